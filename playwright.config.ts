@@ -1,0 +1,33 @@
+import { defineConfig } from "@playwright/test";
+import { existsSync } from "node:fs";
+import { chromiumPath, CHROMIUM_ARGS } from "./tests/browser/chromium";
+
+const PORT = Number(process.env.TEST_PORT || 4173);
+
+export default defineConfig({
+  testDir: "tests/browser",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}/`,
+    browserName: "chromium",
+    viewport: { width: 360, height: 640 },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    trace: "off",
+  },
+  webServer: {
+    // The simulator serves the built client; screen tests script its replies per test,
+    // journeys use it as it is, on a virtual clock the tests move.
+    // TEMPORARY until the simulator lands: a plain static server.
+    command: !existsSync("simulator/main.ts") ? `python3 -m http.server ${PORT} --bind 127.0.0.1 --directory dist` : `npx tsx simulator/main.ts --port ${PORT} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static dist`,
+    url: `http://127.0.0.1:${PORT}/index2.html`,
+    reuseExistingServer: false,
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

@@ -1,0 +1,27 @@
+/** The ten screens: page name, title and how each is framed. */
+export type FrameKind = "none" | "plain" | "title" | "menu";
+
+export interface Page {
+  name: string;
+  title: string;
+  frame: FrameKind;
+  /** Everything from the logos down scrolls inside the column on wide layouts. */
+  scroll?: boolean;
+  /** Extra stylesheets of the screen, under styles/. */
+  styles?: string[];
+  /** The screen module, under src/screens/. */
+  module: string;
+}
+
+export const pages: Page[] = [
+  { name: "index2", title: "Taxi Pasajero", frame: "none", module: "account/index2.ts" },
+  { name: "index", title: "Ingresar", frame: "plain", module: "account/index.ts" },
+  { name: "register", title: "Registro", frame: "plain", scroll: true, module: "account/register.ts" },
+  { name: "forgotPassword", title: "Olvide Clave", frame: "title", module: "account/forgotPassword.ts" },
+  { name: "changePassword", title: "Cambiar contraseña", frame: "menu", module: "account/changePassword.ts" },
+  { name: "main", title: "Solicitar taxi", frame: "menu", module: "requests/main.ts" },
+  { name: "service", title: "Servicio", frame: "menu", scroll: true, module: "requests/service.ts" },
+  { name: "mainServices", title: "Mis servicios", frame: "menu", module: "requests/mainServices.ts" },
+  { name: "map", title: "Mapa", frame: "none", styles: ["map.css"], module: "map/map.ts" },
+  { name: "rateService", title: "Calificar servicio", frame: "menu", module: "rating/rateService.ts" },
+];

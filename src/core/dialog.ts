@@ -1,0 +1,57 @@
+/** The message dialog: a modal layer per message, stacked, each closed by a tap on it. */
+import { create, image } from "./dom";
+
+export type MessageType = "msgError" | "msgInfo" | "msgAlert" | "msgCorrect";
+
+const BOX_WIDTH = 280;
+const ICON_LABEL: Record<MessageType, string> = {
+  msgError: "Error",
+  msgInfo: "Información",
+  msgAlert: "Alerta",
+  msgCorrect: "Correcto",
+};
+
+const layers: HTMLElement[] = [];
+
+/** Opens a new dialog layer above any open one and returns at once. The content is shown as text. */
+export function createWin(type: MessageType, content: string): void {
+  const layer = create("div", "dialog-layer " + type, document.body);
+  layer.style.zIndex = String(1000 + layers.length * 2);
+
+  const mask = create("div", "dialog-mask", layer);
+  mask.style.width = window.innerWidth + "px";
+  mask.style.height = Math.max(document.documentElement.scrollHeight, window.innerHeight) + "px";
+
+  const box = create("div", "dialog-box", layer);
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-live", "assertive");
+  box.style.left = Math.round(window.innerWidth / 2 - BOX_WIDTH / 2) + "px";
+  image("images/" + type + ".png", ICON_LABEL[type], 40, 40, box).className = "dialog-icon";
+  const close = create("button", "dialog-close", box);
+  close.type = "button";
+  close.setAttribute("aria-label", "Cerrar");
+  image("images/close.png", "", 32, 32, close);
+  const text = create("p", "dialog-content", box, content);
+  text.id = "dialog-content-" + layers.length;
+  box.setAttribute("aria-describedby", text.id);
+
+  layer.addEventListener("click", () => closeLayer(layer));
+  layer.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") closeLayer(layer);
+  });
+  layers.push(layer);
+  close.focus({ preventScroll: true });
+}
+
+/** Closes the topmost dialog layer. */
+export function deleteWin(): void {
+  const top = layers[layers.length - 1];
+  if (top) closeLayer(top);
+}
+
+function closeLayer(layer: HTMLElement): void {
+  const index = layers.indexOf(layer);
+  if (index >= 0) layers.splice(index, 1);
+  layer.remove();
+}

@@ -1,0 +1,37 @@
+/** Small DOM helpers: every outside text goes in as text, never as markup. */
+
+/** Creates an element with an optional class and text, appended to a parent when given. */
+export function create<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  parent?: Element | null,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  parent?.appendChild(element);
+  return element;
+}
+
+/** The element with that id; throws when the page lacks it, which is a build fault, not a runtime case. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error("missing element #" + id);
+  return element as T;
+}
+
+/** Creates an image with its size and alternative text. */
+export function image(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
+  const img = create("img", undefined, parent);
+  img.src = src;
+  img.alt = alt;
+  img.width = width;
+  img.height = height;
+  return img;
+}
+
+/** Empties an element. */
+export function clear(element: Element): void {
+  element.replaceChildren();
+}

@@ -1,0 +1,52 @@
+/** Going from screen to screen; screen parameters travel in the page's query. */
+import { isAppMode, userAgent } from "./config";
+import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
+
+export type ScreenName =
+  | "index2" | "index" | "register" | "forgotPassword" | "changePassword"
+  | "main" | "service" | "mainServices" | "map" | "rateService";
+
+/** Screen parameters: a record (its fields in order) or key and value pairs. */
+export type ScreenParams = object | Pairs;
+
+function toPairs(params: ScreenParams): Pairs {
+  return Array.isArray(params) ? (params as Pairs) : recordPairs(params);
+}
+
+/** The address of a screen with its parameters, relative to the current page. */
+export function screenAddress(name: ScreenName, params?: ScreenParams): string {
+  const query = params ? encodeQuery(toPairs(params)) : "";
+  return name + ".html" + (query ? "?" + query : "");
+}
+
+/** Replaces the current screen; it joins the screen history. */
+export function goTo(name: ScreenName, params?: ScreenParams): void {
+  location.assign(screenAddress(name, params));
+}
+
+/** Goes to a screen after a delay; leaving the screen first drops it with the page. */
+export function goLater(delayMs: number, name: ScreenName): void {
+  setTimeout(() => goTo(name), delayMs);
+}
+
+/** Reads a screen parameter: its decoded text, or null when the key is absent. */
+export function getParam(key: string): string | null {
+  return queryValue(location.search, key);
+}
+
+interface DeviceApp { backHistory?: () => void }
+
+/** Returns to the previous screen: the device's history on an Android device in app mode, else the page history. */
+export function onBackKeyDown(): void {
+  const app = (navigator as Navigator & { app?: DeviceApp }).app;
+  if (isAppMode() && userAgent().includes("android") && app?.backHistory) {
+    app.backHistory();
+  } else {
+    history.back();
+  }
+}
+
+/** Goes to a screen in place of the current one, so that going back skips it (the start screen). */
+export function replaceWith(name: ScreenName): void {
+  location.replace(screenAddress(name));
+}

@@ -1,0 +1,39 @@
+/** The session store: the three records that outlive a screen, as JSON text in sessionStorage. */
+import { isRecord } from "./text";
+
+export type RecordKey = "user" | "service" | "user_Temp";
+export type Record_ = Record<string, unknown>;
+
+/** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
+export function readRecord(key: RecordKey): Record_ | null {
+  let text: string | null = null;
+  try {
+    text = sessionStorage.getItem(key);
+  } catch {
+    return null;
+  }
+  if (text === null || text === "") return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeRecord(key: RecordKey, record: object): void {
+  sessionStorage.setItem(key, JSON.stringify(record));
+}
+
+/** Writes a raw text under a key (sign-out first writes the empty text). */
+export function writeText(key: RecordKey, text: string): void {
+  sessionStorage.setItem(key, text);
+}
+
+export function removeKey(key: RecordKey): void {
+  sessionStorage.removeItem(key);
+}
+
+export function isSignedIn(): boolean {
+  return readRecord("user") !== null;
+}

@@ -1,0 +1,31 @@
+/** Build-time settings, injected by the build from `.env` (see README). */
+export interface Settings {
+  /** Dispatch server host, e.g. "fleet.example:8443". Empty: the page's own origin. */
+  dispatchHost: string;
+  /** Android store page behind the side panel's QR code. */
+  storeUrl: string;
+  /** The fleet's web tracking pages, relative to the current screen's address. */
+  trackingUrl: string;
+  /** Map tile URL template ({z}/{x}/{y}); empty: the dispatch host's own tiles. */
+  tileUrl: string;
+  tileAttribution: string;
+  /** "simulator" or "nominatim". */
+  geocoderKind: string;
+  /** Geocoder base address; empty: the dispatch host's own geocoder. */
+  geocoderUrl: string;
+}
+
+declare const __SETTINGS__: Settings | undefined;
+
+const defaults: Settings = {
+  dispatchHost: "",
+  storeUrl: "",
+  trackingUrl: "rastreo/",
+  tileUrl: "",
+  tileAttribution: "",
+  geocoderKind: "simulator",
+  geocoderUrl: "",
+};
+
+export const settings: Settings =
+  typeof __SETTINGS__ === "undefined" ? defaults : { ...defaults, ...__SETTINGS__ };

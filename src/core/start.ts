@@ -1,0 +1,51 @@
+/** The start sequence every screen goes through. */
+import { isAppMode, userAgent } from "./config";
+import { createWin, deleteWin } from "./dialog";
+import { onBackKeyDown } from "./navigation";
+import { expose } from "./system";
+
+/**
+ * Back key in app mode: "back" returns to the previous screen, "ignore" installs an empty
+ * handler, "default" installs none, or a function decides.
+ */
+export type BackKey = "back" | "ignore" | "default" | (() => void);
+
+export interface ScreenStart {
+  backKey: BackKey;
+  /** The screen's own start, run when its content is ready. */
+  ready(): void;
+}
+
+/** The device bridge script for this device, or null: only the app package ships it. */
+export function bridgeScript(agent: string): string | null {
+  if (agent.includes("android")) return "cordova.js";
+  if (agent.includes("iphone") || agent.includes("ipad")) return "cordova-1.5.0.js";
+  return null;
+}
+
+export function startScreen(screen: ScreenStart): void {
+  expose({ createWin, deleteWin });
+  if (isAppMode()) startBridge(screen.backKey);
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", () => screen.ready(), { once: true });
+  } else {
+    screen.ready();
+  }
+}
+
+function startBridge(backKey: BackKey): void {
+  const script = bridgeScript(userAgent());
+  if (script) {
+    const element = document.createElement("script");
+    element.src = script;
+    document.head.appendChild(element);
+  }
+  if (backKey === "default") return;
+  const handler = backKey === "back" ? onBackKeyDown : backKey === "ignore" ? () => {} : backKey;
+  document.addEventListener("deviceready", () => {
+    document.addEventListener("backbutton", (event) => {
+      event.preventDefault();
+      handler();
+    }, false);
+  }, { once: true });
+}

@@ -1,0 +1,67 @@
+/** The menu bar of a signed-in passenger's screens, and its lock `blockMenu`. */
+import { create, image, clear } from "../core/dom";
+import { goTo } from "../core/navigation";
+import { removeKey, writeText } from "../core/session";
+import { expose, systemConfirm } from "../core/system";
+
+let blockMenu = false;
+
+/** Locks or unlocks every menu action; only the service screen locks it, while its request is pending. */
+export function setBlockMenu(value: boolean): void {
+  blockMenu = value;
+}
+
+export function isMenuBlocked(): boolean {
+  return blockMenu;
+}
+
+export function goService(): void {
+  if (!blockMenu) goTo("main");
+}
+
+export function goRateService(): void {
+  if (!blockMenu) goTo("rateService");
+}
+
+export function goChangePassword(): void {
+  if (!blockMenu) goTo("changePassword");
+}
+
+export function goMainServices(): void {
+  if (!blockMenu) goTo("mainServices");
+}
+
+/** Sign-out: asks first; the service record and the guest pickup stay. */
+export function disp_confirm(): void {
+  if (blockMenu) return;
+  if (!systemConfirm("Esta seguro que desea cerrar sesion?")) return;
+  writeText("user", "");
+  removeKey("user");
+  goTo("index");
+}
+
+const BUTTONS: ReadonlyArray<[id: string, icon: string, label: string, action: () => void]> = [
+  ["btnMenuHome", "menuHome", "Solicitar servicio", goService],
+  ["btnMenuStar", "menuStart", "Calificar el servicio", goRateService],
+  ["btnMenuPassword", "menuPassword", "Cambiar contraseña", goChangePassword],
+  ["btnMenuService", "menuService", "Mis servicios", goMainServices],
+  ["btnMenuClose", "menuClose", "Cerrar sesión", disp_confirm],
+];
+
+/** Replaces the bar slot's content with the menu bar. */
+export function drawMenuBar(slot: HTMLElement): void {
+  clear(slot);
+  const bar = create("nav", "menu-bar", slot);
+  bar.setAttribute("aria-label", "Menú");
+  for (const [id, icon, label, action] of BUTTONS) {
+    const button = create("button", "menu-button", bar);
+    button.type = "button";
+    button.id = id;
+    button.title = label;
+    button.setAttribute("aria-label", label);
+    image("images/" + icon + ".png", "", 24, 24, button);
+    button.addEventListener("click", action);
+  }
+  expose({ goService, goRateService, goChangePassword, goMainServices, disp_confirm });
+  Object.defineProperty(window, "blockMenu", { get: () => blockMenu, set: setBlockMenu, configurable: true });
+}
