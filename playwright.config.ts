@@ -3,6 +3,8 @@ import { existsSync } from "node:fs";
 import { chromiumPath, CHROMIUM_ARGS } from "./tests/browser/chromium";
 
 const PORT = Number(process.env.TEST_PORT || 4173);
+// Where the built client is; several builds can be tested side by side.
+const DIST = process.env.BUILD_OUT_DIR || "dist";
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -24,7 +26,7 @@ export default defineConfig({
     // The simulator serves the built client; screen tests script its replies per test,
     // journeys use it as it is, on a virtual clock the tests move.
     // TEMPORARY until the simulator lands: a plain static server.
-    command: !existsSync("simulator/main.ts") ? `python3 -m http.server ${PORT} --bind 127.0.0.1 --directory dist` : `npx tsx simulator/main.ts --port ${PORT} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static dist`,
+    command: !existsSync("simulator/main.ts") ? `python3 -m http.server ${PORT} --bind 127.0.0.1 --directory ${DIST}` : `npx tsx simulator/main.ts --port ${PORT} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static ${DIST}`,
     url: `http://127.0.0.1:${PORT}/index2.html`,
     reuseExistingServer: false,
     stdout: "ignore",

@@ -41,6 +41,12 @@ function loadSettings(): Record<string, string> {
   return settings;
 }
 
+/** A screen's own stylesheet, app/styles/screens/<name>.css, when it has one. */
+function screenStyles(name: string): string | null {
+  const file = join(root, "app/styles/screens", name + ".css");
+  return existsSync(file) ? file : null;
+}
+
 function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => values[key] ?? "");
 }
@@ -48,7 +54,7 @@ function fill(template: string, values: Record<string, string>): string {
 function pageHtml(page: Page, frame: string, bare: string): string {
   const contentFile = join(root, "app/pages", page.name + ".html");
   const content = existsSync(contentFile) ? readFileSync(contentFile, "utf8").trim() : "";
-  const styles = (page.styles ?? []).map((s) => `<link rel="stylesheet" href="styles/${s}">\n`).join("");
+  const styles = screenStyles(page.name) ? `<link rel="stylesheet" href="styles/${page.name}.css">\n` : "";
   const bar = page.frame === "title" || page.frame === "menu" ? '<div id="barSlot" class="bar-slot"></div>\n' : "";
   return fill(page.frame === "none" ? bare : frame, {
     name: page.name,
@@ -78,7 +84,10 @@ async function main(): Promise<void> {
   });
 
   await build({
-    entryPoints: { app: join(root, "app/styles/app.css"), map: join(root, "app/styles/map.css") },
+    entryPoints: {
+      app: join(root, "app/styles/app.css"),
+      ...Object.fromEntries(pages.flatMap((p) => (screenStyles(p.name) ? [[p.name, screenStyles(p.name)!]] : []))),
+    },
     outdir: join(out, "styles"),
     bundle: true,
     minify: true,

@@ -7,8 +7,6 @@ export interface Page {
   frame: FrameKind;
   /** Everything from the logos down scrolls inside the column on wide layouts. */
   scroll?: boolean;
-  /** Extra stylesheets of the screen, under styles/. */
-  styles?: string[];
   /** The screen module, under src/screens/. */
   module: string;
 }
@@ -22,6 +20,6 @@ export const pages: Page[] = [
   { name: "main", title: "Solicitar taxi", frame: "menu", module: "requests/main.ts" },
   { name: "service", title: "Servicio", frame: "menu", scroll: true, module: "requests/service.ts" },
   { name: "mainServices", title: "Mis servicios", frame: "menu", module: "requests/mainServices.ts" },
-  { name: "map", title: "Mapa", frame: "none", styles: ["map.css"], module: "map/map.ts" },
+  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts" },
   { name: "rateService", title: "Calificar servicio", frame: "menu", module: "rating/rateService.ts" },
 ];

@@ -1,0 +1,38 @@
+/**
+ * Screenshots of screens at a phone's and a desktop's size, to look at them as a passenger would.
+ * Usage: npx tsx scripts/screenshots.ts <baseURL> <outDir> <screen[?query]>... [--session '{"user":{...}}']
+ * The pages are served by whatever runs at baseURL (the simulator: npm start).
+ */
+import { chromium } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromiumPath, CHROMIUM_ARGS } from "../tests/browser/chromium";
+
+const args = process.argv.slice(2);
+const sessionAt = args.indexOf("--session");
+const session: Record<string, unknown> = sessionAt >= 0 ? JSON.parse(args.splice(sessionAt, 2)[1]) : {};
+const [baseURL, outDir, ...screens] = args;
+if (!baseURL || !outDir || screens.length === 0) {
+  console.error("usage: screenshots.ts <baseURL> <outDir> <screen[?query]>... [--session JSON]");
+  process.exit(2);
+}
+mkdirSync(outDir, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+for (const [width, height] of [[360, 640], [1280, 800]]) {
+  const page = await browser.newPage({ viewport: { width, height }, baseURL });
+  page.on("dialog", (dialog) => void dialog.dismiss());
+  await page.goto("index2.html");
+  await page.evaluate((records) => {
+    for (const [key, value] of Object.entries(records)) sessionStorage.setItem(key, JSON.stringify(value));
+  }, session);
+  for (const screen of screens) {
+    await page.goto(screen.includes(".html") ? screen : screen.replace(/^([^?]+)/, "$1.html"));
+    await page.waitForTimeout(1200);
+    const file = join(outDir, `${screen.replace(/[^\w-]+/g, "_")}-${width}.png`);
+    await page.screenshot({ path: file });
+    console.log(file);
+  }
+  await page.close();
+}
+await browser.close();
