@@ -1,0 +1,112 @@
+/** Settings: environment variables, each with a matching command-line flag (the flag wins). */
+import { join } from "node:path";
+
+export interface SimOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Explicit database path or ":memory:"; empty means `<dataDir>/simulator.db`. */
+  db: string;
+  staticDir: string;
+  fleetSize: number;
+  speed: number;
+  driverCancelShare: number;
+  seed: number;
+  clock: "real" | "virtual";
+  /** Extra sources for img-src and connect-src in the pages' content policy. */
+  cspExtraSrc: string;
+  log: boolean;
+}
+
+export const DEFAULTS: SimOptions = {
+  host: "127.0.0.1",
+  port: 8080,
+  dataDir: "./data",
+  db: "",
+  staticDir: "./dist",
+  fleetSize: 20,
+  speed: 4,
+  driverCancelShare: 0.1,
+  seed: 20240601,
+  clock: "real",
+  cspExtraSrc: "",
+  log: true,
+};
+
+interface Setting {
+  key: keyof SimOptions;
+  env: string;
+  flag: string;
+  parse(value: string): SimOptions[keyof SimOptions];
+  help: string;
+}
+
+function num(name: string, min: number, max: number, integer: boolean) {
+  return (value: string): number => {
+    const n = Number(value);
+    if (value.trim() === "" || !Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) {
+      throw new Error(`${name}: se esperaba ${integer ? "un entero" : "un número"} entre ${min} y ${max}, no "${value}"`);
+    }
+    return n;
+  };
+}
+
+const text = (value: string): string => value;
+
+export const SETTINGS: Setting[] = [
+  { key: "host", env: "SIM_HOST", flag: "--host", parse: text, help: "dirección de escucha (127.0.0.1)" },
+  { key: "port", env: "SIM_PORT", flag: "--port", parse: num("port", 0, 65535, true), help: "puerto (8080; 0 = libre)" },
+  { key: "dataDir", env: "SIM_DATA_DIR", flag: "--data-dir", parse: text, help: "carpeta de datos (./data)" },
+  { key: "db", env: "SIM_DB", flag: "--db", parse: text, help: "archivo de base de datos o :memory:" },
+  { key: "staticDir", env: "SIM_STATIC_DIR", flag: "--static", parse: text, help: "carpeta del cliente construido (./dist)" },
+  { key: "fleetSize", env: "SIM_FLEET_SIZE", flag: "--fleet-size", parse: num("fleet-size", 1, 100000, true), help: "número de móviles (20)" },
+  { key: "speed", env: "SIM_SPEED", flag: "--speed", parse: num("speed", 0.01, 10000, false), help: "multiplicador de velocidad (4)" },
+  { key: "driverCancelShare", env: "SIM_DRIVER_CANCEL_SHARE", flag: "--driver-cancel-share", parse: num("driver-cancel-share", 0, 1, false), help: "parte cancelada por el conductor, 0..1 (0.1)" },
+  { key: "seed", env: "SIM_SEED", flag: "--seed", parse: num("seed", 0, 2 ** 32 - 1, true), help: "semilla aleatoria" },
+  {
+    key: "clock", env: "SIM_CLOCK", flag: "--clock", help: "real o virtual",
+    parse: (v) => {
+      if (v !== "real" && v !== "virtual") throw new Error(`clock: "real" o "virtual", no "${v}"`);
+      return v;
+    },
+  },
+  { key: "cspExtraSrc", env: "SIM_CSP_EXTRA_SRC", flag: "--csp-extra-src", parse: text, help: "orígenes extra para img-src y connect-src" },
+  {
+    key: "log", env: "SIM_LOG", flag: "--log", help: "registro de peticiones: on u off",
+    parse: (v) => {
+      if (!["on", "off", "1", "0", "true", "false"].includes(v)) throw new Error(`log: "on" u "off", no "${v}"`);
+      return v === "on" || v === "1" || v === "true";
+    },
+  },
+];
+
+/** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */
+export function readOptions(env: NodeJS.ProcessEnv, argv: string[]): SimOptions {
+  const options: SimOptions = { ...DEFAULTS };
+  const set = (s: Setting, value: string) => {
+    (options as unknown as Record<string, unknown>)[s.key] = s.parse(value);
+  };
+  for (const s of SETTINGS) {
+    const value = env[s.env];
+    if (value !== undefined && value !== "") set(s, value);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf("=");
+    const flag = eq >= 0 ? arg.slice(0, eq) : arg;
+    const s = SETTINGS.find((x) => x.flag === flag);
+    if (!s) throw new Error(`opción desconocida: ${arg}`);
+    const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined) throw new Error(`falta el valor de ${flag}`);
+    set(s, value);
+  }
+  return options;
+}
+
+export function dbPath(options: Pick<SimOptions, "db" | "dataDir">): string {
+  return options.db !== "" ? options.db : join(options.dataDir, "simulator.db");
+}
+
+export function usage(): string {
+  return SETTINGS.map((s) => `  ${s.flag.padEnd(22)} ${s.env.padEnd(24)} ${s.help}`).join("\n");
+}

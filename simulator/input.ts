@@ -1,0 +1,78 @@
+/** Reading query values: every rule failure becomes a refusal with a Spanish text. */
+
+export class Refusal extends Error {
+  constructor(readonly description: string) {
+    super(description);
+  }
+}
+
+export const MAX_TEXT = 200;
+export const MAX_LONG_TEXT = 2000;
+
+// Control characters other than tab and line breaks have no place in a form field.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface TextRule {
+  label: string;
+  min?: number;
+  max?: number;
+}
+
+/** A present key's value, trimmed; missing keys, overlong or too short values are refused. */
+export function text(q: URLSearchParams, key: string, rule: TextRule): string {
+  const raw = q.get(key);
+  if (raw === null) throw new Refusal(`Falta el dato ${rule.label}. Actualice la aplicación e intente de nuevo.`);
+  const value = raw.trim();
+  const max = rule.max ?? MAX_TEXT;
+  const min = rule.min ?? 0;
+  if (value.length > max) throw new Refusal(`El dato ${rule.label} es demasiado largo (máximo ${max} caracteres).`);
+  if (CONTROL.test(value)) throw new Refusal(`El dato ${rule.label} tiene caracteres no permitidos.`);
+  if (value.length < min) {
+    throw new Refusal(min <= 1 ? `Ingrese ${rule.label}.` : `El dato ${rule.label} debe tener al menos ${min} caracteres.`);
+  }
+  return value;
+}
+
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate in decimal degrees; null when the value is empty and that is allowed. */
+export function coordinate(q: URLSearchParams, key: string, kind: "lat" | "lng", required: boolean): number | null {
+  const label = kind === "lat" ? "latitud" : "longitud";
+  const value = text(q, key, { label, max: 40 });
+  if (value === "" && !required) return null;
+  if (value === "") throw new Refusal("Falta el punto de recogida. Elija la dirección en el mapa e intente de nuevo.");
+  const n = Number(value);
+  const limit = kind === "lat" ? 90 : 180;
+  if (!NUMBER.test(value) || !Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new Refusal(`La ${label} no es válida. Elija la dirección en el mapa e intente de nuevo.`);
+  }
+  return n;
+}
+
+/** A service number: digits only. */
+export function serviceId(q: URLSearchParams): number {
+  const value = text(q, "serviceId", { label: "número de servicio", min: 1, max: 15 });
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n <= 0) {
+    throw new Refusal("El número de servicio no es válido.");
+  }
+  return n;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function email(q: URLSearchParams, key: string): string {
+  const value = text(q, key, { label: "correo electrónico", min: 1 });
+  if (!EMAIL.test(value)) throw new Refusal("El correo electrónico no es válido. Revíselo e intente de nuevo.");
+  return value;
+}
+
+const PHONE = /^\+?[0-9][0-9 ()-]*$/;
+
+/** A phone number as registered: 7 to 15 characters of digits, spaces, dashes, brackets. */
+export function newPhone(q: URLSearchParams, key: string): string {
+  const value = text(q, key, { label: "teléfono", min: 1, max: 15 });
+  if (value.length < 7) throw new Refusal("El teléfono debe tener entre 7 y 15 caracteres.");
+  if (!PHONE.test(value)) throw new Refusal("El teléfono solo puede tener números.");
+  return value;
+}

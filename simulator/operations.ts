@@ -1,0 +1,305 @@
+/** The dispatch operations: one handler per operation name, query in, reply object out. */
+import { randomBytes, randomUUID } from "node:crypto";
+import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "./city";
+import type { Clock } from "./clock";
+import type { Fleet } from "./fleet";
+import { coordinate, email, MAX_LONG_TEXT, newPhone, Refusal, serviceId, text } from "./input";
+import { burnVerify, hashPassword, type ScryptCost, SignInThrottle, tokenHash, verifyPassword } from "./passwords";
+import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, stateDescription } from "./states";
+import { type DB, sql } from "./store";
+
+export interface OpContext {
+  db: DB;
+  fleet: Fleet;
+  clock: Clock;
+  throttle: SignInThrottle;
+  scryptCost: ScryptCost;
+}
+
+export type Reply = Record<string, unknown> | unknown[];
+export type Operation = (q: URLSearchParams, ctx: OpContext) => Reply | Promise<Reply>;
+
+interface PassengerRow {
+  id: number;
+  identification: string;
+  phone: string;
+  fullname: string;
+  email: string;
+  address: string;
+  unit_residential: string;
+  latitude: number | null;
+  longitude: number | null;
+  password_hash: string;
+}
+
+interface ServiceRow {
+  id: number;
+  address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  ended: number;
+  end_state: number | null;
+  number: string;
+  plate: string;
+}
+
+const MAX_OPEN_SERVICES = 3;
+const RESET_TTL_MS = 60 * 60_000;
+const RESETS_PER_HOUR = 3;
+
+function ok(description: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { type: "OK", description, ...fields };
+}
+
+const NO_ACCOUNT = "No encontramos una cuenta con ese teléfono. Revise el número o regístrese.";
+
+function userRecord(p: PassengerRow, description: string): Record<string, unknown> {
+  return ok(description, {
+    phone: p.phone,
+    fullname: p.fullname,
+    identification: p.identification,
+    address: p.address,
+    unitResidential: p.unit_residential,
+    latitude: p.latitude ?? "",
+    longitude: p.longitude ?? "",
+    email: p.email,
+  });
+}
+
+function byPhone(db: DB, phone: string): PassengerRow | undefined {
+  return sql(db, "SELECT * FROM passengers WHERE phone = ?").get(phone) as PassengerRow | undefined;
+}
+
+const login: Operation = async (q, ctx) => {
+  const phone = text(q, "username", { label: "teléfono" });
+  const password = text(q, "password", { label: "contraseña" });
+  if (phone === "" || password === "") throw new Refusal("Ingrese su teléfono y su contraseña.");
+  const now = ctx.clock.now();
+  if (ctx.throttle.isLocked(phone, now)) {
+    throw new Refusal("Demasiados intentos fallidos. Espere unos minutos e intente de nuevo, o recupere su contraseña.");
+  }
+  // Counted before the slow check, so parallel guesses cannot slip past the limit.
+  ctx.throttle.fail(phone, now);
+  const p = byPhone(ctx.db, phone);
+  const good = p ? await verifyPassword(password, p.password_hash) : (await burnVerify(password, ctx.scryptCost), false);
+  if (!p || !good) throw new Refusal("Teléfono o contraseña incorrectos.");
+  ctx.throttle.succeed(phone);
+  return userRecord(p, `Bienvenido, ${p.fullname}.`);
+};
+
+const DUPLICATE = "Ya existe una cuenta con ese teléfono. Ingrese con su contraseña o recupérela.";
+
+const register: Operation = async (q, ctx) => {
+  const fullname = text(q, "fullName", { label: "nombre", min: 2 });
+  const address = text(q, "address", { label: "dirección" });
+  const unit = text(q, "unitResidential", { label: "unidad residencial" });
+  const phone = newPhone(q, "phone");
+  const mail = email(q, "email");
+  const password = text(q, "password", { label: "contraseña", min: 4 });
+  const longitude = coordinate(q, "xpos", "lng", false);
+  const latitude = coordinate(q, "ypos", "lat", false);
+  if ((longitude === null) !== (latitude === null)) {
+    throw new Refusal("El punto de la dirección está incompleto. Elíjalo de nuevo en el mapa.");
+  }
+  if (byPhone(ctx.db, phone)) throw new Refusal(DUPLICATE);
+  const hash = await hashPassword(password, ctx.scryptCost);
+  try {
+    sql(ctx.db, `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
+      latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(randomUUID(), phone, fullname, mail, address, unit, latitude, longitude, hash, new Date().toISOString());
+  } catch (error) {
+    // Two registrations of one phone at once: the unique index settles it.
+    if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new Refusal(DUPLICATE);
+    throw error;
+  }
+  return userRecord(byPhone(ctx.db, phone)!, `Bienvenido, ${fullname}. Su cuenta ha sido creada.`);
+};
+
+const forgotmypassword: Operation = (q, ctx) => {
+  const phone = text(q, "phone", { label: "teléfono", min: 1 });
+  const p = byPhone(ctx.db, phone);
+  const now = ctx.clock.now();
+  if (p) {
+    const recent = sql(ctx.db, "SELECT COUNT(*) AS n FROM password_resets WHERE passenger_id = ? AND created_sim > ?")
+      .get(p.id, now - RESET_TTL_MS) as { n: number };
+    if (recent.n < RESETS_PER_HOUR) {
+      const token = randomBytes(24).toString("base64url");
+      ctx.db.transaction(() => {
+        sql(ctx.db, "INSERT INTO password_resets (passenger_id, token_hash, expires_sim, created_sim) VALUES (?, ?, ?, ?)")
+          .run(p.id, tokenHash(token), now + RESET_TTL_MS, now);
+        sql(ctx.db, "INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)").run(
+          p.email,
+          "Recuperación de su contraseña",
+          `Hola ${p.fullname}:\n\nRecibimos una solicitud para recuperar la contraseña de la cuenta del teléfono ${p.phone}.\n` +
+            `Su código de recuperación, válido por una hora, es: ${token}\n\n` +
+            "Si usted no hizo esta solicitud, ignore este mensaje; su contraseña no ha cambiado.",
+          new Date().toISOString(),
+        );
+      })();
+    }
+  }
+  // One answer for every phone, so the reply never tells whether an account exists.
+  return ok("Si el teléfono está registrado, enviaremos a su correo las instrucciones para recuperar la contraseña.");
+};
+
+const changemypassword: Operation = async (q, ctx) => {
+  const phone = text(q, "phone", { label: "teléfono", min: 1 });
+  const password = text(q, "newPassword", { label: "nueva contraseña", min: 4, max: 15 });
+  const p = byPhone(ctx.db, phone);
+  if (!p) throw new Refusal(NO_ACCOUNT);
+  const hash = await hashPassword(password, ctx.scryptCost);
+  ctx.db.transaction(() => {
+    sql(ctx.db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, p.id);
+    sql(ctx.db, "DELETE FROM password_resets WHERE passenger_id = ?").run(p.id);
+  })();
+  ctx.throttle.succeed(phone);
+  return ok("Su contraseña ha sido cambiada.");
+};
+
+const service: Operation = (q, ctx) => {
+  const identification = text(q, "username", { label: "identificación", min: 1 });
+  let address = text(q, "address", { label: "dirección" });
+  const longitude = coordinate(q, "longitude", "lng", true)!;
+  const latitude = coordinate(q, "latitude", "lat", true)!;
+  const namePassenger = text(q, "namepassenger", { label: "nombre del pasajero" });
+  const phoneNumber = text(q, "phonenumber", { label: "teléfono" });
+  const isCurrentPosition = text(q, "iscurrentposition", { label: "posición actual" });
+  const residentialUnit = text(q, "residentialunit", { label: "unidad residencial" });
+  const description = text(q, "description", { label: "descripción", max: MAX_LONG_TEXT });
+
+  const p = sql(ctx.db, "SELECT id FROM passengers WHERE identification = ?").get(identification) as { id: number } | undefined;
+  if (!p) throw new Refusal("No reconocemos su cuenta. Cierre la sesión, ingrese de nuevo y vuelva a pedir el servicio.");
+  const grid = toGrid(latitude, longitude);
+  if (!onGrid(grid)) {
+    throw new Refusal("El punto de recogida está fuera de nuestra zona de servicio. Elija otro punto en el mapa.");
+  }
+  const open = sql(ctx.db, "SELECT COUNT(*) AS n FROM services WHERE passenger_id = ? AND ended = 0").get(p.id) as { n: number };
+  if (open.n >= MAX_OPEN_SERVICES) {
+    throw new Refusal(`Ya tiene ${MAX_OPEN_SERVICES} servicios en curso. Cancele uno antes de pedir otro móvil.`);
+  }
+  if (address === "") address = (formattedAddress(latitude, longitude) ?? "").split(",")[0];
+  const result = ctx.fleet.assign({
+    passengerId: p.id, address, residentialUnit, description, namePassenger, phoneNumber, isCurrentPosition,
+    pickupLat: latitude, pickupLng: longitude, pickup: snapToStreet(grid),
+  }, ctx.clock.now());
+  if (!result.ok) throw new Refusal("No hay móviles disponibles en este momento. Intente de nuevo en unos minutos.");
+  const taxi = toLatLng({ x: result.vehicle.x, y: result.vehicle.y });
+  return ok(`El móvil ${result.vehicle.number} va en camino.`, {
+    serviceId: result.serviceId,
+    idmovil: result.vehicle.number,
+    plate: result.vehicle.plate,
+    address,
+    serviceLatitude: latitude,
+    serviceLongitude: longitude,
+    latitudemovil: taxi.lat,
+    longitudemovil: taxi.lng,
+  });
+};
+
+function serviceRow(db: DB, id: number): ServiceRow {
+  const row = sql(db, `SELECT s.id, s.address, s.pickup_lat, s.pickup_lng, s.ended, s.end_state, v.number, v.plate
+    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.id = ?`).get(id) as ServiceRow | undefined;
+  if (!row) throw new Refusal("No encontramos ese servicio. Revise el número de servicio.");
+  return row;
+}
+
+function endedText(stateId: number): string {
+  if (stateId === FINISHED) return "El servicio ya finalizó.";
+  if (stateId === CANCELLED_BY_PASSENGER) return "El servicio fue cancelado.";
+  const reason = DRIVER_CANCEL_REASONS.find(([id]) => id === stateId);
+  return reason ? `El conductor canceló el servicio por: ${reason[1]}.` : "El servicio ya terminó.";
+}
+
+const trackservice: Operation = (q, ctx) => {
+  const id = serviceId(q);
+  const now = ctx.clock.now();
+  ctx.fleet.settle(now);
+  const row = serviceRow(ctx.db, id);
+  const point = ctx.fleet.openPosition(id, now);
+  const stateId = ctx.fleet.openState(id);
+  if (row.ended || point === null || stateId === null) throw new Refusal(endedText(row.end_state ?? 0));
+  const taxi = toLatLng(point);
+  return ok(stateDescription(stateId), {
+    serviceId: row.id,
+    idmovil: row.number,
+    plate: row.plate,
+    address: row.address,
+    serviceLatitude: row.pickup_lat,
+    serviceLongitude: row.pickup_lng,
+    latitudemovil: taxi.lat,
+    longitudemovil: taxi.lng,
+    serviceState: { stateId, serviceDescription: stateDescription(stateId) },
+  });
+};
+
+const END_STATE = "SELECT end_state FROM services WHERE id = ?";
+
+const queryservicestate: Operation = (q, ctx) => {
+  const id = serviceId(q);
+  ctx.fleet.settle(ctx.clock.now());
+  let stateId = ctx.fleet.openState(id);
+  if (stateId === null) {
+    const row = sql(ctx.db, END_STATE).get(id) as { end_state: number | null } | undefined;
+    if (!row || row.end_state === null) throw new Refusal("No encontramos ese servicio. Revise el número de servicio.");
+    stateId = row.end_state;
+  }
+  const serviceDescription = stateDescription(stateId);
+  return ok(serviceDescription, { serviceId: id, serviceState: { stateId, serviceDescription } });
+};
+
+const cancelservice: Operation = (q, ctx) => {
+  const id = serviceId(q);
+  const now = ctx.clock.now();
+  ctx.fleet.settle(now);
+  const row = serviceRow(ctx.db, id);
+  if (row.ended || !ctx.fleet.cancelByPassenger(id, now)) {
+    throw new Refusal(`No se puede cancelar: ${endedText(row.end_state ?? 0).toLowerCase()}`);
+  }
+  return ok("Su servicio ha sido cancelado.");
+};
+
+const serviceshistoryforclient: Operation = (q, ctx) => {
+  const phone = text(q, "clientid", { label: "teléfono" });
+  ctx.fleet.settle(ctx.clock.now());
+  const p = phone === "" ? undefined : byPhone(ctx.db, phone);
+  if (!p) return [];
+  // The latest 200, oldest first.
+  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.address, s.ended, s.end_state, v.number, v.plate
+    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.id DESC LIMIT 200)
+    ORDER BY id`).all(p.id) as ServiceRow[];
+  return rows.map((r) => {
+    const stateId = r.ended ? r.end_state : ctx.fleet.openState(r.id);
+    return {
+      serviceId: r.id,
+      idmovil: r.number,
+      plate: r.plate,
+      address: r.address,
+      serviceState: stateId === null ? null : { stateId, serviceDescription: stateDescription(stateId) },
+    };
+  });
+};
+
+const rateservice: Operation = (q, ctx) => {
+  const phone = text(q, "phone", { label: "teléfono", min: 1 });
+  const rate = text(q, "rate", { label: "calificación", min: 1 });
+  const observation = text(q, "observation", { label: "comentario", max: MAX_LONG_TEXT });
+  if (!/^[1-5]$/.test(rate)) throw new Refusal("La calificación debe ser un número de 1 a 5.");
+  const p = byPhone(ctx.db, phone);
+  if (!p) throw new Refusal(NO_ACCOUNT);
+  sql(ctx.db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)")
+    .run(p.id, Number(rate), observation, new Date().toISOString());
+  return ok("Gracias por sus comentarios.");
+};
+
+export const OPERATIONS: ReadonlyMap<string, Operation> = new Map<string, Operation>([
+  ["login", login],
+  ["register", register],
+  ["forgotmypassword", forgotmypassword],
+  ["changemypassword", changemypassword],
+  ["service", service],
+  ["trackservice", trackservice],
+  ["queryservicestate", queryservicestate],
+  ["cancelservice", cancelservice],
+  ["serviceshistoryforclient", serviceshistoryforclient],
+  ["rateservice", rateservice],
+]);

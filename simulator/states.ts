@@ -1,0 +1,44 @@
+/** State numbers of a service, as the passenger client reads them. */
+
+export const ASSIGNED = 1;
+export const IN_SERVICE = 2;
+export const FINISHED = 3;
+export const CANCELLED_BY_PASSENGER = 4;
+export const APPROACHING = 5;
+export const AT_DOOR = 7;
+
+/** Driver cancellations, by the reason numbers the client knows. */
+export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [
+  [8, "Emergencia"],
+  [9, "Retén"],
+  [10, "Dirección errada"],
+  [11, "Tráfico"],
+  [12, "Cliente ausente"],
+  [13, "Desacuerdo económico"],
+  [14, "Falla mecánica"],
+  [16, "Retrasado"],
+  [17, "Solicitud de móvil más grande"],
+  [18, "Cliente con mascota"],
+  [19, "Silla de ruedas"],
+  [20, "Embriaguez"],
+  [21, "5 pasajeros"],
+  [24, "Cancelado por retraso"],
+];
+
+const DESCRIPTIONS = new Map<number, string>([
+  [ASSIGNED, "Móvil asignado, va en camino"],
+  [APPROACHING, "El móvil se está acercando"],
+  [AT_DOOR, "El móvil llegó y lo está esperando"],
+  [IN_SERVICE, "En servicio"],
+  [FINISHED, "Servicio finalizado"],
+  [CANCELLED_BY_PASSENGER, "Cancelado por el pasajero"],
+  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `Cancelado por el conductor: ${reason}`] as [number, string]),
+]);
+
+export function stateDescription(stateId: number): string {
+  return DESCRIPTIONS.get(stateId) ?? "Servicio terminado";
+}
+
+export function isEnded(stateId: number): boolean {
+  return stateId === FINISHED || stateId === CANCELLED_BY_PASSENGER || DRIVER_CANCEL_REASONS.some(([id]) => id === stateId);
+}

@@ -1,0 +1,87 @@
+/** The built client, served from one folder with no way out of it. */
+import { createReadStream, type Stats } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".json": "application/json; charset=utf-8",
+  ".ico": "image/x-icon",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+export function contentSecurityPolicy(extra: string): string {
+  const more = extra.trim() === "" ? "" : " " + extra.trim();
+  return `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${more}; ` +
+    `connect-src 'self'${more}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
+}
+
+function plain(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...headers });
+  res.end(body);
+}
+
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, path: string, csp: string): Promise<void> {
+  if (path === "/") {
+    res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
+    res.end();
+    return;
+  }
+  let rootReal: string;
+  try {
+    rootReal = await realpath(resolve(root));
+  } catch {
+    plain(res, 503, "El cliente todavía no está construido. Ejecute «npm run build» y vuelva a cargar esta página.\n");
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    plain(res, 400, "Dirección no válida.\n");
+    return;
+  }
+  if (decoded.includes("\0")) {
+    plain(res, 400, "Dirección no válida.\n");
+    return;
+  }
+  const wanted = resolve(rootReal, "." + decoded);
+  let file: string;
+  let info: Stats;
+  try {
+    // Resolving links too: a link inside the folder must not lead out of it.
+    file = await realpath(wanted);
+    if (file !== rootReal && !file.startsWith(rootReal + sep)) throw new Error("outside");
+    info = await stat(file);
+    if (!info.isFile()) throw new Error("not a file");
+  } catch {
+    plain(res, 404, "No encontramos esa página.\n");
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const headers: Record<string, string> = {
+    "Content-Type": type,
+    "Content-Length": String(info.size),
+    "Cache-Control": "no-cache",
+  };
+  if (type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
+  res.writeHead(200, headers);
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on("error", () => res.destroy());
+  stream.pipe(res);
+}
