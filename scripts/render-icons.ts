@@ -83,7 +83,21 @@ async function renderIcon(browser: Browser, icon: Icon, out: Output): Promise<st
   }
 }
 
-// One page showing every PNG on a mid-grey and on a dark strip, to judge
+// The phone frame over a gradient (1x) and a stripe (2x): the page must show
+// through the screen cut-out and around the rounded corners.
+function phones(files: string[]): string {
+  const src = (f: string) => `data:image/png;base64,${readFileSync(join(imageDir, f)).toString("base64")}`;
+  const parts: string[] = [];
+  if (files.includes("phone.png")) {
+    parts.push(`<div style="background:linear-gradient(#3a7bd5,#7fd0a8);width:341px;height:640px"><img src="${src("phone.png")}"></div>`);
+  }
+  if (files.includes("phone@2x.png")) {
+    parts.push(`<div style="background:repeating-linear-gradient(45deg,#f0f0f0 0 10px,#fff 10px 20px)"><img src="${src("phone@2x.png")}" style="width:341px"></div>`);
+  }
+  return parts.length ? `<div class="phones">${parts.join("")}</div>` : "";
+}
+
+// One page showing every PNG at its CSS size on mid-grey, dark and white, to judge
 // them together the way the screens will show them.
 async function contactSheet(browser: Browser, files: string[], target: string): Promise<void> {
   const cell = (file: string) => {
@@ -103,10 +117,7 @@ async function contactSheet(browser: Browser, files: string[], target: string): 
       .phones{display:flex;gap:24px;padding:18px;background:#c9ccd1}
     </style>
     ${strip("#8a8f96")}${strip("#23262b")}${strip("#ffffff")}
-    <div class="phones">
-      <div style="background:linear-gradient(#3a7bd5,#7fd0a8);width:341px;height:640px">${`<img src="data:image/png;base64,${readFileSync(join(imageDir, "phone.png")).toString("base64")}">`}</div>
-      <div style="background:repeating-linear-gradient(45deg,#f0f0f0 0 10px,#fff 10px 20px)">${`<img src="data:image/png;base64,${readFileSync(join(imageDir, "phone@2x.png")).toString("base64")}" style="width:341px">`}</div>
-    </div>`,
+    ${phones(files)}`,
   );
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: 1 });
   try {
