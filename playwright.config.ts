@@ -1,5 +1,4 @@
 import { defineConfig } from "@playwright/test";
-import { existsSync } from "node:fs";
 import { chromiumPath, CHROMIUM_ARGS } from "./tests/browser/chromium";
 
 const PORT = Number(process.env.TEST_PORT || 4173);
@@ -25,8 +24,7 @@ export default defineConfig({
   webServer: {
     // The simulator serves the built client; screen tests script its replies per test,
     // journeys use it as it is, on a virtual clock the tests move.
-    // TEMPORARY until the simulator lands: a plain static server.
-    command: !existsSync("simulator/main.ts") ? `python3 -m http.server ${PORT} --bind 127.0.0.1 --directory ${DIST}` : `npx tsx simulator/main.ts --port ${PORT} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static ${DIST}`,
+    command: `npx tsx simulator/main.ts --port ${PORT} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static ${DIST}`,
     url: `http://127.0.0.1:${PORT}/index2.html`,
     reuseExistingServer: false,
     stdout: "ignore",
