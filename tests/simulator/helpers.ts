@@ -1,0 +1,91 @@
+/** Shared set-up for the simulator tests: a server on port 0, an in-memory store, a virtual clock. */
+import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
+
+// Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
+export const TEST_COST = { N: 1024, r: 8, p: 1 };
+
+export async function startSim(options: CreateOptions = {}): Promise<Simulator> {
+  const sim = createSimulator({
+    db: ":memory:",
+    clock: "virtual",
+    log: false,
+    staticDir: "/nonexistent-client-folder",
+    scryptCost: TEST_COST,
+    driverCancelShare: 0,
+    ...options,
+  });
+  await sim.listen(0, "127.0.0.1");
+  return sim;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+export async function call(sim: Simulator, operation: string, pairs: Array<[string, string]> = []): Promise<Answer> {
+  const query = new URLSearchParams(pairs).toString();
+  const res = await fetch(`${sim.url}/TicketProject/${operation}?${query}`);
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: JSON.parse(text) };
+}
+
+export interface NewUser {
+  fullName?: string;
+  phone?: string;
+  password?: string;
+  lat?: string;
+  lng?: string;
+  email?: string;
+}
+
+let counter = 0;
+
+export function uniquePhone(): string {
+  counter += 1;
+  return `300${String(1000000 + counter).slice(-7)}`;
+}
+
+export function registerPairs(u: NewUser = {}): Array<[string, string]> {
+  return [
+    ["fullName", u.fullName ?? "Ana Pérez"],
+    ["address", "Calle 10 # 43-12"],
+    ["unitResidential", "Torre 2"],
+    ["phone", u.phone ?? uniquePhone()],
+    ["email", u.email ?? "ana@example.com"],
+    ["password", u.password ?? "clave1"],
+    ["xpos", u.lng ?? "-75.572337"],
+    ["ypos", u.lat ?? "6.226547"],
+  ];
+}
+
+export async function register(sim: Simulator, u: NewUser = {}): Promise<any> {
+  const answer = await call(sim, "register", registerPairs(u));
+  if (answer.body.type !== "OK") throw new Error(`register refused: ${answer.body.description}`);
+  return answer.body;
+}
+
+export function servicePairs(user: any, lat = String(user.latitude), lng = String(user.longitude)): Array<[string, string]> {
+  return [
+    ["username", user.identification],
+    ["address", user.address],
+    ["longitude", lng],
+    ["latitude", lat],
+    ["namepassenger", user.fullname],
+    ["phonenumber", user.phone],
+    ["iscurrentposition", ""],
+    ["residentialunit", user.unitResidential],
+    ["description", "Frente a la panadería"],
+  ];
+}
+
+export async function requestService(sim: Simulator, user: any, lat?: string, lng?: string): Promise<any> {
+  const answer = await call(sim, "service", servicePairs(user, lat, lng));
+  return answer.body;
+}
+
+export async function stateOf(sim: Simulator, serviceId: number): Promise<number> {
+  const answer = await call(sim, "queryservicestate", [["serviceId", String(serviceId)]]);
+  return answer.body.serviceState.stateId;
+}
