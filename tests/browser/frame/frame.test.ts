@@ -1,0 +1,75 @@
+import { test, expect, openScreen } from "../support/fixtures";
+
+test.describe("layout by window width", () => {
+  for (const [width, panelShown] of [[640, false], [641, true], [360, false], [1280, true]] as const) {
+    test(`at ${width} px the side panel is ${panelShown ? "shown beside the phone" : "hidden"}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openScreen(page, "rateService");
+      // The panel is loaded at every width; only the layout hides it.
+      await expect(page.locator("#content-left h1")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
+      await expect(page.locator("#content-left")).toBeVisible({ visible: panelShown });
+      const column = (await page.locator("#column").boundingBox())!;
+      if (panelShown) {
+        expect(column.width).toBe(301);
+        expect(column.height).toBe(500);
+        const panel = (await page.locator("#content-left").boundingBox())!;
+        expect(panel.x + panel.width).toBeLessThanOrEqual(column.x);
+        await expect(page.locator(".phone")).toHaveCSS("background-image", /phone\.png/);
+      } else {
+        expect(column.x).toBe(0);
+        expect(column.width).toBe(width);
+      }
+    });
+  }
+
+  test("the frame is centred and at most 1000 px wide", async ({ page }) => {
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await openScreen(page, "rateService");
+    const frame = (await page.locator(".frame").boundingBox())!;
+    expect(frame.width).toBe(1000);
+    expect(frame.x).toBe(300);
+  });
+});
+
+test.describe("fleet logo by window height", () => {
+  for (const [height, file, drawn] of [[599, "logo-small.png", 80], [600, "logo.png", 120]] as const) {
+    test(`at ${height} px high it is ${file}, ${drawn} px high`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height });
+      await openScreen(page, "rateService");
+      const logo = page.locator(".logo-fleet img");
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(new RegExp(file.replace(".", "\\.") + "$"));
+      expect((await logo.boundingBox())!.height).toBe(drawn);
+    });
+  }
+});
+
+test.describe("side panel", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("offers the app by a QR code linking to the store and leads to the tracking pages", async ({ page }) => {
+    await openScreen(page, "rateService");
+    const panel = page.locator("#content-left");
+    await expect(panel.locator(".side-download-text")).toHaveText(
+      "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficiosEscanear el código para descargar",
+    );
+    const qr = panel.getByRole("img", { name: "qr de descarga aplicación móvil" });
+    await expect(qr).toHaveAttribute("src", "images/qr.jpg");
+    expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await qr.boundingBox())!.width).toBe(145);
+    await expect(panel.locator("a.side-qr")).toHaveAttribute("href", /^market:\/\/details\?id=/);
+    const track = panel.getByRole("link", { name: "Rastrear Movil" });
+    await expect(track).toHaveAttribute("href", "rastreo/");
+    await track.hover();
+    await expect(panel.locator(".side-track-button")).toHaveCSS("opacity", "0.6");
+  });
+
+  test("looks the same with or without a user record", async ({ page }) => {
+    await openScreen(page, "forgotPassword");
+    await expect(page.locator("#content-left a")).toHaveCount(2);
+  });
+});
+
+test("the start screen leads to sign-in", async ({ page }) => {
+  await page.goto("index2.html");
+  await expect(page).toHaveURL(/\/index\.html$/);
+});
