@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Simulator } from "../../simulator/server";
+import { startSim } from "./helpers";
+
+let base: string;
+let sim: Simulator;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "sim-static-"));
+  const root = join(base, "dist");
+  mkdirSync(join(root, "images"), { recursive: true });
+  writeFileSync(join(root, "index2.html"), "<!doctype html><title>Inicio</title>");
+  writeFileSync(join(root, "main.js"), "console.log(1)");
+  writeFileSync(join(root, "site.css"), "body{}");
+  writeFileSync(join(root, "images", "taxi Full.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(base, "secreto.txt"), "no debe salir");
+  symlinkSync(join(base, "secreto.txt"), join(root, "enlace.txt"));
+  sim = await startSim({ staticDir: root, cspExtraSrc: "https://tiles.example.org" });
+});
+
+afterAll(async () => {
+  await sim.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** A raw GET, so paths with ".." reach the server as written. */
+function rawGet(path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const { hostname, port } = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("static files", () => {
+  it.each([
+    ["/index2.html", "text/html; charset=utf-8"],
+    ["/main.js", "text/javascript; charset=utf-8"],
+    ["/site.css", "text/css; charset=utf-8"],
+    ["/images/taxi%20Full.png", "image/png"],
+  ])("serves %s as %s", async (path, type) => {
+    const res = await fetch(sim.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("sends the content policy and referrer policy with pages, extended by the setting", async () => {
+    const res = await fetch(sim.url + "/index2.html");
+    const csp = res.headers.get("content-security-policy")!;
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toContain("unsafe-inline");
+    expect(csp).toContain("img-src 'self' data: blob: https://tiles.example.org;");
+    expect(csp).toContain("connect-src 'self' https://tiles.example.org;");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(res.headers.get("referrer-policy")).toBe("origin-when-cross-origin");
+    expect((await fetch(sim.url + "/main.js")).headers.get("content-security-policy")).toBeNull();
+  });
+
+  it("sends / to the start page", async () => {
+    const res = await fetch(sim.url + "/", { redirect: "manual" });
+    expect(res.status).toBe(302);
+    expect(res.headers.get("location")).toBe("/index2.html");
+  });
+
+  it.each([
+    "/../secreto.txt",
+    "/images/../../secreto.txt",
+    "/%2e%2e/secreto.txt",
+    "/..%2fsecreto.txt",
+    "/enlace.txt",
+    "/%00index2.html",
+    "/%E0%A4%A",
+    "/images",
+    "/no-existe.html",
+  ])("does not leave the folder or fail for %s", async (path) => {
+    const res = await rawGet(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body).not.toContain("no debe salir");
+  });
+
+  it("asks for a build when the folder is missing", async () => {
+    const empty = await startSim({ staticDir: join(base, "no-hay-dist") });
+    try {
+      const res = await fetch(empty.url + "/index2.html");
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain("npm run build");
+      // The protocol works without the client.
+      expect((await (await fetch(`${empty.url}/TicketProject/queryservicestate?serviceId=1`)).json()).type).toBe("ERROR");
+    } finally {
+      await empty.close();
+    }
+  });
+});
