@@ -1,5 +1,84 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** Sign-in: phone and password, the server's accepted reply becomes the user record. */
+import { createWin } from "../../core/dialog";
+import { byId } from "../../core/dom";
+import { goTo } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
+import { isSignedIn, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
+import { expose } from "../../core/system";
+import { drawFrame } from "../../frame/frame";
+import { login as sendLogin } from "../../server/operations";
+import { digitsOnly, keyPasses } from "./phoneKeys";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: false }) });
+const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";
+
+let phone: HTMLInputElement;
+let password: HTMLInputElement;
+
+/** Sends the fields exactly as typed; every press sends again. */
+export function login(): void {
+  sendLogin(phone.value, password.value, {
+    accepted(reply) {
+      writeRecord("user", reply);
+      goTo("main");
+    },
+    refused(reply) {
+      createWin("msgError", describeRefusal(reply));
+    },
+    failed() {
+      createWin("msgInfo", NO_CONNECTION);
+    },
+  });
+}
+
+export function openRegister(): void {
+  goTo("register");
+}
+
+export function forgotPassword(): void {
+  goTo("forgotPassword");
+}
+
+/** The phone field's key filter: true when the key may reach the field; a blocked key is cancelled. */
+export function validateNumber(event: KeyboardEvent): boolean {
+  if (keyPasses(event)) return true;
+  event.preventDefault();
+  return false;
+}
+
+/** A paste or a drop is not typing, but it keeps the field a phone number: only its digits go in. */
+function insertDigits(field: HTMLInputElement, text: string): void {
+  const digits = digitsOnly(text);
+  if (!digits) return;
+  const start = field.selectionStart ?? field.value.length;
+  const end = field.selectionEnd ?? start;
+  field.setRangeText(digits, start, end, "end");
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function ready(): void {
+  if (isSignedIn()) {
+    goTo("main");
+    return;
+  }
+  phone = byId<HTMLInputElement>("phone");
+  password = byId<HTMLInputElement>("password");
+  phone.addEventListener("keydown", validateNumber);
+  phone.addEventListener("paste", (event) => {
+    event.preventDefault();
+    insertDigits(phone, event.clipboardData?.getData("text") ?? "");
+  });
+  phone.addEventListener("drop", (event) => {
+    event.preventDefault();
+    phone.focus();
+    insertDigits(phone, event.dataTransfer?.getData("text") ?? "");
+  });
+  byId("btnLogin").addEventListener("click", login);
+  byId("btnRegister").addEventListener("click", openRegister);
+  byId("linkForgotPassword").addEventListener("click", forgotPassword);
+  drawFrame({ menu: false });
+  phone.focus();
+}
+
+expose({ login, openRegister, forgotPassword, validateNumber });
+startScreen({ backKey: "back", ready });

@@ -1,5 +1,236 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** The service screen: sends the request, shows the assigned taxi, follows its state. */
+import { createWin } from "../../core/dialog";
+import { byId, clear, create, image } from "../../core/dom";
+import { getParam, goLater, goTo, onBackKeyDown } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
+import { readRecord, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
+import { every, expose, now, systemAlert } from "../../core/system";
+import { isRecord } from "../../core/text";
+import { drawFrame } from "../../frame/frame";
+import { setBlockMenu } from "../../frame/menuBar";
+import {
+  cancelService, queryServiceState as askServiceState, requestService, trackService,
+} from "../../server/operations";
+import { loadProgress } from "../../widgets/progressBar";
+import { shown } from "./display";
+import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: true }) });
+const POLL_MS = 10_000;
+const WAITING = "Por favor espere estamos ubicando un móvil, "
+  + "recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+
+/** Set once this screen has sent a request; it keeps the back key off from then on. */
+let inService = false;
+
+const area = {
+  message: () => byId("infoMessage"),
+  address: () => byId("infoAddress"),
+  bar: () => byId("progress_bar"),
+  buttons: () => byId("buttonService"),
+  renew: () => byId("renew"),
+};
+
+function showAssignment(record: Record_): void {
+  const message = area.message();
+  clear(message);
+  message.append("Móvil: " + shown(record.idmovil) + " Placa: " + shown(record.plate));
+  create("br", undefined, message);
+  message.append("Id Servicio: " + shown(record.serviceId));
+}
+
+function showWaiting(): void {
+  const message = area.message();
+  clear(message);
+  create("p", "service-waiting", message, WAITING);
+}
+
+function showAddress(address: unknown): void {
+  const line = area.address();
+  line.textContent = "Dirección: " + shown(address);
+  line.style.display = "";
+}
+
+function button(parent: HTMLElement, id: string, label: string, kind: string, action: () => void): void {
+  const element = create("button", "btn " + kind, parent, label);
+  element.type = "button";
+  element.id = id;
+  element.addEventListener("click", action);
+}
+
+function showButtons(): void {
+  const row = area.buttons();
+  clear(row);
+  button(row, "btnTrack", "Rastrear", "btn-confirm", trackMovil);
+  button(row, "btnCancel", "Cancelar", "btn-cancel", cancel);
+}
+
+function showRenew(kind: "other" | "resend"): void {
+  const renew = area.renew();
+  clear(renew);
+  if (kind === "other") button(renew, "btnNewService", "Pedir Otro Movil", "btn-default", () => newService("true"));
+  else button(renew, "btnReloadService", "Reenviar Servicio", "btn-confirm", reloadService);
+}
+
+function fill(): HTMLElement | null {
+  return document.getElementById("ui-progress");
+}
+
+/** A reply too large for the session store must not stop the screen from showing it. */
+function storeService(reply: Record_): void {
+  try {
+    writeRecord("service", reply);
+  } catch {
+    // The screen still shows the assignment; the poll then has nothing stored to ask about.
+  }
+}
+
+/**
+ * Without an argument: shows the stored service, or starts a request when none is stored.
+ * With any argument ("Pedir Otro Movil"): always starts a request.
+ */
+export function newService(isNewService?: unknown): void {
+  const fresh = isNewService !== undefined;
+  const stored = readRecord("service");
+  if (!fresh && stored) {
+    showAssignment(stored);
+    showAddress(stored.address);
+    showRenew("other");
+    showButtons();
+    return;
+  }
+
+  showWaiting();
+  const user = readRecord("user");
+  if (!user) return;
+  clear(area.buttons());
+  showAddress(fresh ? user.address : getParam("address"));
+  loadProgress();
+  inService = true;
+  setBlockMenu(true);
+  requestService({
+    username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
+    namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: user.currentposition,
+    residentialunit: user.unitResidential, description: user.description,
+  }, {
+    accepted(reply) {
+      assignmentPause(now);
+      storeService(reply);
+      showAssignment(reply);
+      showRenew("other");
+      const bar = fill();
+      if (bar) {
+        bar.style.width = "0%";
+        bar.style.display = "none";
+      }
+      area.bar().style.display = "none";
+      showButtons();
+    },
+    refused(reply) {
+      showRenew("resend");
+      createWin("msgError", describeRefusal(reply));
+      const bar = fill();
+      if (bar) bar.style.display = "none";
+    },
+    failed(failure) {
+      systemAlert("error " + failure.kind + " " + failure.detail + " r " + failure.body);
+    },
+    always() {
+      setBlockMenu(false);
+    },
+  });
+  clear(area.renew());
+}
+
+/** "Reenviar Servicio". */
+export function reloadService(): void {
+  newService();
+  clear(area.renew());
+  clear(area.buttons());
+}
+
+/** "Rastrear": the taxi and the pickup point on the map. */
+export function trackMovil(): void {
+  const stored = readRecord("service");
+  if (!stored) return;
+  trackService(stored.serviceId, {
+    accepted(reply) {
+      goTo("map", [
+        ["longitude", shown(reply.serviceLongitude)],
+        ["latitude", shown(reply.serviceLatitude)],
+        ["longitudemovil", shown(reply.longitudemovil)],
+        ["latitudemovil", shown(reply.latitudemovil)],
+      ]);
+    },
+    refused(reply) {
+      createWin("msgInfo", describeRefusal(reply));
+      goLater(1800, "main");
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+/** "Cancelar": the service record stays stored; the poll keeps asking about it. */
+export function cancel(): void {
+  const stored = readRecord("service");
+  if (!stored) return;
+  cancelService(stored.serviceId, {
+    accepted() {
+      const message = area.message();
+      clear(message);
+      const box = create("div", "service-cancelled", message);
+      image("images/cancel.png", "Servicio cancelado", 231, 61, box);
+      clear(area.buttons());
+      clear(area.renew());
+      area.address().style.display = "none";
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+/** One tick of the state poll: asks only while a service record is stored. */
+export function queryServiceState(): void {
+  const stored = readRecord("service");
+  if (!stored) return;
+  askServiceState(stored.serviceId, {
+    accepted(reply) {
+      const state = (reply as Record_).serviceState;
+      if (!isRecord(state)) return;
+      const stateId = stateNumber(state.stateId);
+      if (stateId === FINISHED) {
+        createWin("msgInfo", "El servicio ha sido finalizado.");
+        goLater(3000, "mainServices");
+        return;
+      }
+      const reason = getItemStateService(stateId);
+      if (reason) {
+        createWin("msgInfo", "El servicio ha sido cancelado por motivo : " + reason);
+        goLater(3000, "mainServices");
+      }
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+expose({
+  newService, reloadService, trackMovil, cancel, queryServiceState, getItemStateService, loadProgress,
+  stateCancelService: Object.fromEntries(stateCancelService),
+});
+Object.defineProperty(window, "inService", { get: () => inService, configurable: true });
+
+every(POLL_MS, queryServiceState);
+startScreen({
+  backKey: () => {
+    if (!inService) onBackKeyDown();
+  },
+  ready() {
+    drawFrame({ menu: true });
+    newService();
+  },
+});

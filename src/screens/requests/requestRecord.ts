@@ -1,0 +1,21 @@
+/** The user record that "Solicitar" writes; pure. */
+import { holds } from "./display";
+
+type Record_ = Record<string, unknown>;
+
+/** The texts of the form's fields. */
+export type FormTexts = Record<"phone" | "passenger" | "address" | "unitResidential" | "description", string>;
+
+/** The new user record: field texts, copied values in their own form; a copied field the record lacks is left out. */
+export function requestRecord(source: Record_, texts: FormTexts): Record_ {
+  const record: Record_ = { phone: texts.phone, fullname: texts.passenger };
+  if (holds(source, "identification")) record.identification = source.identification;
+  record.address = texts.address;
+  if (holds(source, "longitude")) record.longitude = source.longitude;
+  if (holds(source, "latitude")) record.latitude = source.latitude;
+  record.currentposition = "true";
+  record.unitResidential = texts.unitResidential;
+  record.description = texts.description;
+  return record;
+}
+
