@@ -190,6 +190,15 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     });
   });
   server.keepAliveTimeout = 5000;
+  // Requests Node cannot even parse (oversized headers, broken request lines) still get a JSON refusal.
+  server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const tooBig = error.code === "HPE_HEADER_OVERFLOW";
+    const body = JSON.stringify(refuse(tooBig ? "La solicitud es demasiado larga." : "La solicitud no es válida."));
+    socket.end(`HTTP/1.1 ${tooBig ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+      "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nAccess-Control-Allow-Origin: *\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  });
 
   const simulator: Simulator = {
     options,

@@ -111,3 +111,12 @@ describe("hostile query values", () => {
     );
   });
 });
+
+describe("requests too large to parse", () => {
+  it("answers an oversized query with a JSON refusal", async () => {
+    const res = await rawGet(`/TicketProject/rateservice?phone=1&rate=5&observation=${"x".repeat(40_000)}`);
+    expect(res.status).toBe(431);
+    expect(JSON.parse(res.body)).toEqual({ type: "ERROR", description: "La solicitud es demasiado larga." });
+    expect((await rawGet("/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+  });
+});
