@@ -1,0 +1,55 @@
+/**
+ * What a phone downloads on a screen's first load: the page, its scripts and stylesheets, gzipped,
+ * with its images counted apart. Exits non-zero when a screen is over its budget.
+ * Usage: npm run build && npx tsx bench/page-weight.ts [distDir]
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { pages } from "../scripts/pages";
+
+const dist = process.argv[2] ?? "dist";
+const KB = 1024;
+const BUDGET = { map: 60 * KB, other: 12 * KB };
+// A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with
+// its theme before any screen code: about 130 KB gzipped, as those libraries are usually shipped.
+const OLDER_STACK = 130 * KB;
+
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function assetsOf(html: string, pattern: RegExp): string[] {
+  return [...html.matchAll(pattern)].map((m) => m[1]).filter((src) => !/^(https?:|data:)/.test(src));
+}
+
+function imagesOf(page: string, html: string): string[] {
+  const js = assetsOf(html, /<script[^>]+src="([^"]+)"/g).map((s) => readFileSync(join(dist, s), "utf8")).join("\n");
+  const css = assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g).map((s) => readFileSync(join(dist, s), "utf8")).join("\n");
+  const found = new Set<string>();
+  for (const m of (html + js).matchAll(/images\/[\w@.-]+\.(?:png|jpg|svg)/g)) found.add(m[0]);
+  for (const m of css.matchAll(/url\(["']?\.\.\/(images\/[\w@.-]+)["']?\)/g)) found.add(m[1]);
+  // The phone picture only shows on wide layouts; a phone never downloads it.
+  if (page !== "map") found.delete("images/phone.png");
+  return [...found].filter((f) => existsSync(join(dist, f)));
+}
+
+let over = 0;
+const rows: string[][] = [];
+for (const page of pages) {
+  const html = readFileSync(join(dist, page.name + ".html"), "utf8");
+  const files = [page.name + ".html", ...assetsOf(html, /<script[^>]+src="([^"]+)"/g), ...assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)];
+  const bytes = files.reduce((sum, f) => sum + gz(join(dist, f)), 0);
+  const images = imagesOf(page.name, html).reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0);
+  const budget = page.name === "map" ? BUDGET.map : BUDGET.other;
+  const ok = bytes <= budget;
+  if (!ok) over++;
+  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0), ok ? "ok" : "OVER", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
+}
+
+const head = ["page", "KB gzip", "budget", "", "images KB", "older stack / page"];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
+console.log(`older hybrid-app stack before any screen code: ${(OLDER_STACK / KB).toFixed(0)} KB gzip`);
+if (over) {
+  console.error(`${over} page(s) over budget`);
+  process.exit(1);
+}
