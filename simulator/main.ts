@@ -4,7 +4,7 @@ import { createSimulator } from "./server";
 
 function main(): void {
   if (process.argv.includes("--help") || process.argv.includes("-h")) {
-    console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\nOpción                 Variable                 \n${usage()}`);
+    console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(22)} ${"Variable".padEnd(24)} Significado\n${usage()}`);
     return;
   }
   let options;
