@@ -22,3 +22,8 @@ export function every(periodMs: number, tick: () => void): void {
 export function expose(actions: Record<string, unknown>): void {
   Object.assign(window, actions);
 }
+
+/** Runs a function once after a delay; the page's end drops it. */
+export function after(delayMs: number, run: () => void): void {
+  setTimeout(run, delayMs);
+}

@@ -1,0 +1,68 @@
+/** Tracking mode: the pickup point and the assigned taxi, moved on request. */
+import L from "leaflet";
+import { createWin } from "../../core/dialog";
+import { onBackKeyDown } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
+import { readRecord } from "../../core/session";
+import { trackService } from "../../server/operations";
+import type { MapScreen } from "./context";
+import { icons } from "./icons";
+import { addButton } from "./panel";
+import { pointOf, type Point } from "./points";
+import { fitPoints, latLngPoint } from "./view";
+
+export const TRACKING_PANEL_HEIGHT = 60;
+
+export interface Tracking {
+  trackMovil(): void;
+}
+
+export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking {
+  const { map, pickup, panel } = screen;
+  // A taxi point that cannot be read leaves the taxi off the map until a refresh gives one.
+  let taxi: L.Marker | null = null;
+
+  function placeTaxi(point: Point): void {
+    if (taxi) taxi.setLatLng([point.lat, point.lng]);
+    else taxi = L.marker([point.lat, point.lng], { title: "Point B", alt: "Taxi", icon: icons.taxi, draggable: false, keyboard: false }).addTo(map);
+  }
+
+  function fitBoth(): void {
+    const points = [latLngPoint(pickup.getLatLng())];
+    if (taxi) points.push(latLngPoint(taxi.getLatLng()));
+    fitPoints(map, points, TRACKING_PANEL_HEIGHT);
+  }
+
+  const tracking: Tracking = {
+    trackMovil() {
+      const service = readRecord("service");
+      if (!service) return;
+      trackService(service.serviceId, {
+        accepted(reply) {
+          // A reply without a readable point keeps the taxi where it was.
+          const point = pointOf(reply?.latitudemovil, reply?.longitudemovil);
+          if (point) placeTaxi(point);
+          fitBoth();
+        },
+        refused(reply) {
+          createWin("msgError", describeRefusal(reply));
+        },
+        failed() {
+          createWin("msgError", "Error");
+        },
+      });
+    },
+  };
+
+  if (taxiAt) placeTaxi(taxiAt);
+  fitBoth();
+  panel.root.style.height = TRACKING_PANEL_HEIGHT + "px";
+  panel.root.classList.add("is-tracking");
+  document.body.classList.add("is-tracking");
+  addButton(panel.trackingRow, "btnUpdate", "confirm", "Actualizar", tracking.trackMovil);
+  addButton(panel.trackingRow, "btnReturn", "cancel", "Regresar", onBackKeyDown);
+  panel.addressArea.hidden = true;
+  panel.confirmRow.hidden = true;
+  panel.input.hidden = true;
+  return tracking;
+}
