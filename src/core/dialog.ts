@@ -25,6 +25,7 @@ export function createWin(type: MessageType, content: string): void {
   const box = create("div", "dialog-box", layer);
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-label", ICON_LABEL[type]);
   box.setAttribute("aria-live", "assertive");
   box.style.left = Math.round(window.innerWidth / 2 - BOX_WIDTH / 2) + "px";
   image("images/" + type + ".png", ICON_LABEL[type], 40, 40, box).className = "dialog-icon";
