@@ -25,7 +25,7 @@ const require = createRequire(join(TOOL_DIR, "node_modules/"));
 const lighthouse = await import(pathToFileURL(require.resolve("lighthouse")).href);
 const puppeteer = (await import(pathToFileURL(require.resolve("puppeteer-core")).href)).default;
 
-const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off"], { stdio: "ignore" });
+const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off"], { stdio: "ignore", detached: true });
 try {
   await waitFor(BASE + "/index2.html");
   const user = await op("register", { fullName: "Ana Gómez", address: "Calle 10 # 43-12", unitResidential: "", phone: "3001234567", email: "ana@correo.co", password: "clave123", xpos: "-75.572337", ypos: "6.226547" });
@@ -63,7 +63,8 @@ try {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
 } finally {
-  sim.kill();
+  // The simulator runs under npx; end the whole group.
+  process.kill(-sim.pid!, "SIGTERM");
 }
 
 async function waitFor(url: string): Promise<void> {
