@@ -17,10 +17,10 @@ export function loadProgress(): void {
   }
   fill.classList.add("ui-progress");
   bar.classList.add("progress-bar");
-  bar.style.display = "";
+  bar.hidden = false;
   bar.setAttribute("role", "progressbar");
   bar.setAttribute("aria-label", "Buscando un móvil");
-  fill.style.display = "";
+  fill.hidden = false;
   fill.style.width = "100%";
   // Restarting the class restarts the animation from an empty bar.
   fill.classList.remove("filling");

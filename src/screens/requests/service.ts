@@ -48,7 +48,7 @@ function showWaiting(): void {
 function showAddress(address: unknown): void {
   const line = area.address();
   line.textContent = "Dirección: " + shown(address);
-  line.style.display = "";
+  line.hidden = false;
 }
 
 function button(parent: HTMLElement, id: string, label: string, kind: string, action: () => void): void {
@@ -121,16 +121,16 @@ export function newService(isNewService?: unknown): void {
       const bar = fill();
       if (bar) {
         bar.style.width = "0%";
-        bar.style.display = "none";
+        bar.hidden = true;
       }
-      area.bar().style.display = "none";
+      area.bar().hidden = true;
       showButtons();
     },
     refused(reply) {
       showRenew("resend");
       createWin("msgError", describeRefusal(reply));
       const bar = fill();
-      if (bar) bar.style.display = "none";
+      if (bar) bar.hidden = true;
     },
     failed(failure) {
       systemAlert("error " + failure.kind + " " + failure.detail + " r " + failure.body);
@@ -184,7 +184,7 @@ export function cancel(): void {
       image("images/cancel.png", "Servicio cancelado", 231, 61, box);
       clear(area.buttons());
       clear(area.renew());
-      area.address().style.display = "none";
+      area.address().hidden = true;
     },
     failed() {
       createWin("msgError", "Error");
