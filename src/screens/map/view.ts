@@ -45,14 +45,23 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
   tiles.addTo(map);
   tiles.getContainer()?.style.setProperty("filter", tileFilter(type));
   container.dataset.mapType = typeId;
+  map.on("zoomanim", () => zooming.add(map));
+  map.on("zoomend", () => zooming.delete(map));
   return { map, currentType: typeId };
 }
+
+/** Maps in the middle of an animated zoom, which would end on its own target and undo a fit. */
+const zooming = new WeakSet<L.Map>();
 
 /** Fits the view to the smallest area holding the points, with room for the controls and the panel. */
 export function fitPoints(map: L.Map, points: Point[], panelHeight: number): void {
   const bounds = L.latLngBounds([]);
   for (const point of points) bounds.extend([point.lat, point.lng]);
   if (!bounds.isValid()) return;
+  if (zooming.has(map)) {
+    map.once("zoomend", () => fitPoints(map, points, panelHeight));
+    return;
+  }
   map.fitBounds(bounds, {
     paddingTopLeft: [60, 60],
     paddingBottomRight: [60, panelHeight + 40],

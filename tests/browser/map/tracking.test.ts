@@ -1,0 +1,189 @@
+import type { Page } from "@playwright/test";
+import { dialogs } from "../support/fixtures";
+import { address, dominantColour, drag, expect, fixes, markerSpot, openMap, pickupMarker, taxiMarker, test } from "./mapFixtures";
+
+const PICKUP = { lat: 6.2265, lng: -75.5723 };
+/** About 7 km from the pickup: no zoom 17 view holds both. */
+const FAR_TAXI = { lat: 6.2801, lng: -75.6102 };
+
+function trackingParams(pickup: { lat: number; lng: number } | null, taxi: { lat: number; lng: number }): [string, string][] {
+  const pairs: [string, string][] = pickup ? [["longitude", String(pickup.lng)], ["latitude", String(pickup.lat)]] : [];
+  return [...pairs, ["longitudemovil", String(taxi.lng)], ["latitudemovil", String(taxi.lat)]];
+}
+
+/** True when the marker stands inside the window and clear of the panel. */
+async function inView(page: Page, title: "Point A" | "Point B"): Promise<boolean> {
+  const spot = await markerSpot(page, title);
+  const size = page.viewportSize()!;
+  return spot.x > 0 && spot.x < size.width && spot.y > 0 && spot.y < size.height - 70;
+}
+
+const service = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
+
+test.describe("tracking view at start", () => {
+  test("fits both markers far apart, asks for no fix and looks nothing up", async ({ page, geo, tiles }) => {
+    await openMap(page, { params: trackingParams(PICKUP, FAR_TAXI) });
+    await expect(taxiMarker(page)).toHaveAttribute("src", "images/point_taxi.png");
+    await expect(pickupMarker(page)).toHaveAttribute("src", "images/servicio.png");
+    expect(await inView(page, "Point A")).toBe(true);
+    expect(await inView(page, "Point B")).toBe(true);
+    const zooms = new Set(tiles.map((t) => Number(t.split("/")[2])));
+    expect(Math.max(...zooms)).toBeLessThan(17);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await fixes(page)).toEqual([]);
+    expect(geo.lookups).toEqual([]);
+  });
+
+  test("shows the 60 px panel with Actualizar and Regresar, and hides the address", async ({ page }) => {
+    await openMap(page, { params: trackingParams(PICKUP, FAR_TAXI) });
+    const panel = (await page.locator("#infoPanel").boundingBox())!;
+    expect(panel).toMatchObject({ width: 280, height: 60, y: 640 - 10 - 60 });
+    const update = page.getByRole("button", { name: "Actualizar" });
+    const back = page.getByRole("button", { name: "Regresar" });
+    expect((await update.boundingBox())!.width).toBe(130);
+    expect((await back.boundingBox())!.width).toBe(130);
+    expect(await dominantColour(page, "#btnUpdate")).toBe("green");
+    expect(await dominantColour(page, "#btnReturn")).toBe("red");
+    await expect(page.locator("#inputAddress")).toBeHidden();
+    await expect(page.locator("#addressArea")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Confirmar" })).toHaveCount(0);
+    await expect(page.locator("#CurrentPositionControl")).toBeVisible();
+  });
+
+  test("neither marker can be dragged, and a map drag looks nothing up", async ({ page, geo }) => {
+    await openMap(page, { params: trackingParams(PICKUP, { lat: 6.2275, lng: -75.5733 }) });
+    const before = await markerSpot(page, "Point A");
+    await drag(page, { x: before.x, y: before.y - 20 }, 40, 40);
+    const after = await markerSpot(page, "Point A");
+    // The map moved under the pointer and the marker with it: the pickup kept its point.
+    const taxiAfter = await markerSpot(page, "Point B");
+    await drag(page, { x: taxiAfter.x, y: taxiAfter.y }, -30, 20);
+    const pickupLast = await markerSpot(page, "Point A");
+    const taxiLast = await markerSpot(page, "Point B");
+    expect(taxiLast.x - pickupLast.x).toBeCloseTo(taxiAfter.x - after.x, 0);
+    expect(taxiLast.y - pickupLast.y).toBeCloseTo(taxiAfter.y - after.y, 0);
+    expect(geo.lookups).toEqual([]);
+  });
+
+  test("without a pickup point the pickup marker stands at the default centre", async ({ page, context }) => {
+    const taxi = { lat: 6.2301, lng: -75.5801 };
+    await openMap(page, { params: trackingParams(null, taxi) });
+    const withoutPickup = [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")];
+    const other = await context.newPage();
+    await openMap(other, { params: trackingParams({ lat: 6.226547, lng: -75.572337 }, taxi) });
+    expect([await markerSpot(other, "Point A"), await markerSpot(other, "Point B")]).toEqual(withoutPickup);
+  });
+
+  test("a taxi point that cannot be read shows the pickup alone, without failing", async ({ page }) => {
+    await openMap(page, { params: [["latitude", String(PICKUP.lat)], ["longitude", String(PICKUP.lng)], ["longitudemovil", "x"], ["latitudemovil", ""]] });
+    await expect(taxiMarker(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
+    expect(await inView(page, "Point A")).toBe(true);
+  });
+});
+
+test.describe("refresh", () => {
+  test("accepted: asks trackservice with the service id, moves the taxi and fits both again", async ({ page, dispatch }) => {
+    const near = { lat: 6.2271, lng: -75.5731 };
+    dispatch.reply("trackservice", { json: { ...service, latitudemovil: String(FAR_TAXI.lat), longitudemovil: FAR_TAXI.lng } });
+    await openMap(page, { session: { service }, params: trackingParams(PICKUP, near) });
+    const nearGap = Math.abs((await markerSpot(page, "Point B")).x - (await markerSpot(page, "Point A")).x);
+    // The passenger's own zoom is undone by the refresh.
+    await page.locator(".leaflet-control-zoom-out").click();
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+    expect(dispatch.sent("trackservice")[0].pairs).toEqual([["serviceId", "812"]]);
+    await expect.poll(() => inView(page, "Point B")).toBe(true);
+    expect(await inView(page, "Point A")).toBe(true);
+    const farGap = Math.abs((await markerSpot(page, "Point B")).x - (await markerSpot(page, "Point A")).x);
+    expect(farGap).toBeGreaterThan(nearGap / 4);
+    await expect(dialogs(page)).toHaveCount(0);
+  });
+
+  test("accepted with an unchanged taxi: the marker stays and the view is fitted again after a drag", async ({ page, dispatch }) => {
+    const taxi = { lat: 6.2291, lng: -75.5751 };
+    dispatch.reply("trackservice", { json: { ...service, latitudemovil: taxi.lat, longitudemovil: taxi.lng } });
+    await openMap(page, { session: { service }, params: trackingParams(PICKUP, taxi) });
+    const fitted = [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")];
+    await drag(page, { x: 100, y: 150 }, 80, 120);
+    expect((await markerSpot(page, "Point A")).x).not.toBeCloseTo(fitted[0].x, 0);
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect.poll(async () => [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")]).toEqual(fitted);
+  });
+
+  for (const [label, reply] of [
+    ["a reply without a point", { json: { ...service } }],
+    ["a reply with words for the point", { json: { ...service, latitudemovil: "norte", longitudemovil: null } }],
+  ] as const) {
+    test(`accepted, ${label}: the taxi stays where it was`, async ({ page, dispatch }) => {
+      const taxi = { lat: 6.2291, lng: -75.5751 };
+      dispatch.reply("trackservice", reply);
+      await openMap(page, { session: { service }, params: trackingParams(PICKUP, taxi) });
+      const before = [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")];
+      await page.getByRole("button", { name: "Actualizar" }).click();
+      await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+      expect([await markerSpot(page, "Point A"), await markerSpot(page, "Point B")]).toEqual(before);
+      await expect(dialogs(page)).toHaveCount(0);
+    });
+  }
+
+  test("refused: the server's description as an error, markers and view unchanged", async ({ page, dispatch }) => {
+    const description = "El servicio <b>ya</b> terminó & no se puede rastrear";
+    dispatch.reply("trackservice", { json: { type: "ERROR", description, latitudemovil: 6.3, longitudemovil: -75.7 } });
+    await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI) });
+    const before = [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")];
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect(dialogs(page)).toHaveClass(/msgError/);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(description);
+    expect([await markerSpot(page, "Point A"), await markerSpot(page, "Point B")]).toEqual(before);
+  });
+
+  for (const [label, reply] of [
+    ["an HTTP error", { json: { type: "OK" }, status: 500 }],
+    ["an error page", { body: "<html>Proxy error</html>" }],
+    ["no connection", { abort: true }],
+  ] as const) {
+    test(`failed (${label}): "Error", nothing moves`, async ({ page, dispatch }) => {
+      dispatch.reply("trackservice", reply);
+      await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI) });
+      const before = [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")];
+      await page.getByRole("button", { name: "Actualizar" }).click();
+      await expect(dialogs(page)).toHaveClass(/msgError/);
+      await expect(dialogs(page).locator(".dialog-content")).toHaveText("Error");
+      expect([await markerSpot(page, "Point A"), await markerSpot(page, "Point B")]).toEqual(before);
+    });
+  }
+
+  for (const [label, session] of [
+    ["no service record", {}],
+    ["a service record that does not parse", { service: "{roto" }],
+  ] as const) {
+    test(`${label}: no request and no message`, async ({ page, dispatch }) => {
+      await openMap(page, { session, params: trackingParams(PICKUP, FAR_TAXI) });
+      await page.getByRole("button", { name: "Actualizar" }).click();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+      expect(dispatch.sent("trackservice")).toEqual([]);
+      await expect(dialogs(page)).toHaveCount(0);
+    });
+  }
+
+  test("the position control moves the pickup, looks it up, and the next refresh fits the new pair", async ({ page, dispatch, geo }) => {
+    const device = { lat: 6.1902, lng: -75.5402 };
+    geo.reply(address("Calle 1"));
+    dispatch.reply("trackservice", { json: { ...service, latitudemovil: FAR_TAXI.lat, longitudemovil: FAR_TAXI.lng } });
+    await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI), position: device });
+    await page.locator("#CurrentPositionControl").click();
+    await expect.poll(() => geo.lookups).toEqual([device]);
+    expect(await fixes(page)).toHaveLength(1);
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect.poll(() => inView(page, "Point B")).toBe(true);
+    expect(await inView(page, "Point A")).toBe(true);
+  });
+
+  test("Regresar goes back to the previous screen", async ({ page }) => {
+    await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI) });
+    await page.getByRole("button", { name: "Regresar" }).click();
+    await expect(page).toHaveURL(/__blank\.html/);
+  });
+});
