@@ -23,7 +23,9 @@ const assignment = (r: { idmovil: unknown; plate: unknown; serviceId: unknown })
   `Móvil: ${r.idmovil} Placa: ${r.plate}Id Servicio: ${r.serviceId}`;
 
 async function open(page: Page, session: Record<string, unknown>, params: [string, string][] = PARAMS) {
-  await page.clock.install();
+  // A paused clock moves only by runFor, so "not yet" checks hold exactly.
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
   await openScreen(page, "service", { session, params });
 }
 
