@@ -1,5 +1,66 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** Password change of the signed-in passenger; the user record stays as it was. */
+import { createWin } from "../../core/dialog";
+import { byId } from "../../core/dom";
+import { goLater, goTo } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
+import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
+import { expose } from "../../core/system";
+import { barSlot } from "../../frame/frame";
+import { drawMenuBar } from "../../frame/menuBar";
+import { loadSidePanel } from "../../frame/sidePanel";
+import { changeMyPassword } from "../../server/operations";
+import { attachValidator } from "../../widgets/validator";
+import { descriptionOr } from "./messages";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: true }) });
+const LEAVE_MS = 1800;
+const RULE = { required: true, minLength: 4, maxLength: 15 };
+
+const field = (id: string) => byId<HTMLInputElement>(id);
+
+/** Runs once both fields keep their rules: the two texts must match exactly. */
+export function changePassword(): void {
+  const newPassword = field("newPassword");
+  const confirmPassword = field("confirmPassword");
+  if (newPassword.value !== confirmPassword.value) {
+    createWin("msgError", "Las contraseñas son diferentes, intente nuevamente.");
+    newPassword.value = "";
+    confirmPassword.value = "";
+    return;
+  }
+  const user = readRecord("user");
+  // Signed out in the meantime (another window of the session): nobody to change it for.
+  if (!user) {
+    goTo("index2");
+    return;
+  }
+  changeMyPassword(user.phone, newPassword.value, {
+    accepted(reply) {
+      createWin("msgInfo", descriptionOr(reply, "Contraseña cambiada."));
+      goLater(LEAVE_MS, "main");
+    },
+    refused(reply) {
+      createWin("msgError", describeRefusal(reply));
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+function ready(): void {
+  if (!readRecord("user")) {
+    goTo("index2");
+    return;
+  }
+  loadSidePanel();
+  attachValidator(byId<HTMLFormElement>("formChangePassword"), {
+    rules: { newPassword: RULE, confirmPassword: RULE },
+    onValid: changePassword,
+  });
+  const slot = barSlot();
+  if (slot) drawMenuBar(slot);
+}
+
+expose({ changePassword });
+startScreen({ backKey: "back", ready });

@@ -1,5 +1,49 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** Password recovery: the server mails the account of a phone number. */
+import { createWin } from "../../core/dialog";
+import { byId } from "../../core/dom";
+import { goLater, goTo } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
 import { startScreen } from "../../core/start";
+import { expose } from "../../core/system";
+import { barSlot, drawFrame } from "../../frame/frame";
+import { drawTitleBar } from "../../frame/titleBar";
+import { forgotMyPassword } from "../../server/operations";
+import { attachValidator } from "../../widgets/validator";
+import { descriptionOr } from "./messages";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: false }) });
+const LEAVE_MS = 1800;
+
+/** Sends the phone as typed; a refusal is told as information too, the screen stays. */
+export function getPasswordOnEmail(): void {
+  forgotMyPassword(byId<HTMLInputElement>("phone").value, {
+    accepted(reply) {
+      createWin("msgInfo", descriptionOr(reply, "Solicitud enviada."));
+      goLater(LEAVE_MS, "index2");
+    },
+    refused(reply) {
+      createWin("msgInfo", describeRefusal(reply));
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+/** "Regresar": back to sign-in, whatever the field holds. */
+export function backButton(): void {
+  goTo("index");
+}
+
+function ready(): void {
+  const slot = barSlot();
+  if (slot) drawTitleBar(slot, "Olvide Clave", () => goTo("index2"));
+  drawFrame({ menu: false });
+  attachValidator(byId<HTMLFormElement>("formForgotPassword"), {
+    rules: { phone: { required: true, minLength: 2, maxLength: 15 } },
+    onValid: getPasswordOnEmail,
+  });
+  byId("btnReturn").addEventListener("click", backButton);
+}
+
+expose({ getPasswordOnEmail, backButton });
+startScreen({ backKey: "back", ready });

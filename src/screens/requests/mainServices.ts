@@ -1,5 +1,66 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** The service history: the passenger's services with their state icons, refreshed every 10 s. */
+import { createWin } from "../../core/dialog";
+import { byId, clear } from "../../core/dom";
+import { goTo } from "../../core/navigation";
+import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
+import { every, expose } from "../../core/system";
+import { drawFrame } from "../../frame/frame";
+import { servicesHistoryForClient, trackService } from "../../server/operations";
+import { historyEntry } from "./historyEntry";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: true }) });
+const REFRESH_MS = 10_000;
+
+/** One refresh; without a user record nothing is sent. Each reply replaces the whole list. */
+export function getHistoryService(): void {
+  const user = readRecord("user");
+  if (!user) return;
+  servicesHistoryForClient(user.phone, {
+    accepted(reply) {
+      showHistory(Array.isArray(reply) ? reply : []);
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+/** Rebuilds the list: items without a state are skipped, the last kept item ends on top. */
+function showHistory(items: unknown[]): void {
+  const list = byId("services");
+  const built = document.createDocumentFragment();
+  for (const item of items) {
+    const listed = historyEntry(item);
+    if (!listed) continue;
+    listed.entry.addEventListener("click", () => serviceState(listed.serviceId));
+    built.prepend(listed.entry);
+  }
+  clear(list);
+  list.append(built);
+}
+
+/** Reopens a service: its tracking reply becomes the service record, then the service screen. */
+export function serviceState(serviceId: unknown): void {
+  trackService(serviceId, {
+    accepted(reply) {
+      writeRecord("service", reply);
+      goTo("service");
+    },
+    refused() {
+      createWin("msgInfo", "El servicio ha sido finalizado.");
+    },
+    failed() {
+      createWin("msgError", "Error");
+    },
+  });
+}
+
+expose({ getHistoryService, serviceState });
+every(REFRESH_MS, getHistoryService);
+startScreen({
+  backKey: "default",
+  ready() {
+    getHistoryService();
+    drawFrame({ menu: true });
+  },
+});
