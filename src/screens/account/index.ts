@@ -46,14 +46,16 @@ export function validateNumber(event: KeyboardEvent): boolean {
   return false;
 }
 
-/** A paste or a drop is not typing, but it keeps the field a phone number: only its digits go in. */
-function insertDigits(field: HTMLInputElement, text: string): void {
-  const digits = digitsOnly(text);
-  if (!digits) return;
-  const start = field.selectionStart ?? field.value.length;
-  const end = field.selectionEnd ?? start;
-  field.setRangeText(digits, start, end, "end");
-  field.dispatchEvent(new Event("input", { bubbles: true }));
+/**
+ * A paste or a drop is not typing, but it keeps the field a phone number: only its digits stay.
+ * Filtering after the insertion (not cancelling the paste) keeps pasting itself available.
+ */
+function keepDigitsAfterPaste(field: HTMLInputElement, event: Event): void {
+  const kind = (event as InputEvent).inputType;
+  if (kind !== "insertFromPaste" && kind !== "insertFromDrop") return;
+  const caret = digitsOnly(field.value.slice(0, field.selectionStart ?? field.value.length)).length;
+  field.value = digitsOnly(field.value);
+  field.setSelectionRange(caret, caret);
 }
 
 function ready(): void {
@@ -64,15 +66,7 @@ function ready(): void {
   phone = byId<HTMLInputElement>("phone");
   password = byId<HTMLInputElement>("password");
   phone.addEventListener("keydown", validateNumber);
-  phone.addEventListener("paste", (event) => {
-    event.preventDefault();
-    insertDigits(phone, event.clipboardData?.getData("text") ?? "");
-  });
-  phone.addEventListener("drop", (event) => {
-    event.preventDefault();
-    phone.focus();
-    insertDigits(phone, event.dataTransfer?.getData("text") ?? "");
-  });
+  phone.addEventListener("input", (event) => keepDigitsAfterPaste(phone, event));
   byId("btnLogin").addEventListener("click", login);
   byId("btnRegister").addEventListener("click", openRegister);
   byId("linkForgotPassword").addEventListener("click", forgotPassword);
