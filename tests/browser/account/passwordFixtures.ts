@@ -1,0 +1,21 @@
+import type { Page } from "@playwright/test";
+
+/** Stands in for the start screen, which would move on to sign-in at once: the test sees where it landed. */
+export async function holdStartScreen(page: Page): Promise<void> {
+  await page.route(/\/index2\.html(\?.*)?$/, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>index2</title>" }));
+}
+
+/** A paused clock, so a timed change of screen comes exactly when the test moves it. */
+export async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
+}
+
+/** The fields followed by the required-field mark. */
+export function markedFields(page: Page): Promise<string[]> {
+  return page.locator("img.mark").evaluateAll((marks) => marks.map((m) => {
+    const field = m.previousElementSibling as HTMLInputElement | null;
+    return m.getAttribute("src") === "images/requerid.png" && field ? field.id : "?";
+  }));
+}
