@@ -51,9 +51,13 @@ try {
     const lhr = result.lhr;
     const score = (c: string) => String(Math.round((lhr.categories[c]?.score ?? 0) * 100));
     rows.push([screen, score("performance"), score("accessibility"), score("best-practices"), lhr.audits["largest-contentful-paint"].displayValue ?? ""]);
-    type Audit = { score: number | null; title: string; scoreDisplayMode: string; details?: { items?: { node?: { snippet?: string } }[] } };
-    const failing = Object.values(lhr.audits as Record<string, Audit>)
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === "binary")
+    type Audit = { score: number | null; title: string; details?: { items?: { node?: { snippet?: string } }[] } };
+    // What keeps an audited category from its full score, with a few of the elements concerned.
+    const refs = ["accessibility", "best-practices"].flatMap((c) => (lhr.categories[c]?.auditRefs ?? []) as { id: string; weight: number }[]);
+    const failing = refs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id] as Audit)
+      .filter((a) => a.score !== null && a.score < 1)
       .map((a) => a.title + (a.details?.items ?? []).slice(0, 3).map((i) => (i.node?.snippet ? " " + i.node.snippet : "")).join(""));
     if (failing.length) console.log(`${screen}: ${failing.join("; ")}`);
     await page.close();
