@@ -1,0 +1,74 @@
+import type { APIRequestContext } from "@playwright/test";
+import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
+
+// On the simulator's street grid: "Calle 10 # 43-12".
+const PICKUP = { lat: "6.226547", lng: "-75.572337" };
+
+async function operation(request: APIRequestContext, op: string, query: Record<string, string>) {
+  const reply = await request.get(`TicketProject/${op}?` + new URLSearchParams(query));
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+test("a finished trip in the history, rated, then a new password that signs in", async ({ page, request }) => {
+  const phone = "31" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
+  const password = "vieja-" + phone.slice(-4);
+  const newPassword = "nueva&#" + phone.slice(-4);
+  expect((await operation(request, "register", {
+    fullName: "Luz Historia", address: "Calle 10 # 43-12", unitResidential: "", phone,
+    email: `luz${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
+  })).type).toBe("OK");
+  const user = await operation(request, "login", { username: phone, password });
+  const service = await operation(request, "service", {
+    username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
+    namepassenger: "Luz Historia", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
+  });
+  expect(service.type).toBe("OK");
+  // Two hours of simulated city: the taxi arrives, carries the passenger and finishes.
+  for (let minutes = 0; minutes < 120; minutes += 10) await request.post("__sim/advance?ms=600000");
+
+  await page.clock.install();
+  await openScreen(page, "index", { session: {} });
+  await page.locator("#phone").pressSequentially(phone);
+  await page.locator("#password").fill(password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page).toHaveURL(/\/main\.html$/);
+
+  await page.locator("#btnMenuService").click();
+  await expect(page).toHaveURL(/\/mainServices\.html$/);
+  const entry = page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"]`);
+  await expect(entry.locator("img")).toHaveAttribute("src", "images/taxiGray.png");
+  await expect(entry.locator(".history-line").first()).toHaveText(`${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`);
+
+  await page.locator("#btnMenuStar").click();
+  await expect(page).toHaveURL(/\/rateService\.html$/);
+  await page.locator('[id="4"]').hover();
+  await page.locator("#observation").fill("Puntual & amable #4");
+  await page.getByRole("button", { name: "Enviar", exact: true }).click();
+  await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("Gracias por sus comentarios.");
+  await page.clock.runFor(1800);
+  await expect(page).toHaveURL(/\/main\.html$/);
+
+  await page.locator("#btnMenuPassword").click();
+  await expect(page).toHaveURL(/\/changePassword\.html$/);
+  const record = await sessionRecord(page, "user");
+  await page.locator("#newPassword").fill(newPassword);
+  await page.locator("#confirmPassword").fill(newPassword);
+  await page.getByRole("button", { name: "Cambiar", exact: true }).click();
+  await expect(page.locator(".dialog-layer.msgInfo")).toHaveCount(1);
+  await page.clock.runFor(1800);
+  await expect(page).toHaveURL(/\/main\.html$/);
+  expect(await sessionRecord(page, "user")).toEqual(record);
+
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.locator("#btnMenuClose").click();
+  await expect(page).toHaveURL(/\/index\.html$/);
+  expect(await sessionRecord(page, "user")).toBeNull();
+
+  expect((await operation(request, "login", { username: phone, password })).type).not.toBe("OK");
+  await page.locator("#phone").pressSequentially(phone);
+  await page.locator("#password").fill(newPassword);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page).toHaveURL(/\/main\.html$/);
+  expect(await sessionRecord(page, "user")).toMatchObject({ type: "OK", phone });
+});
