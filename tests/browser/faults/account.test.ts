@@ -1,28 +1,15 @@
 /** Bad replies to the account screens' operations: sign-in, password recovery, password change. */
 import type { Page } from "@playwright/test";
-import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
-import {
-  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, refusedCases, storeFrom, storeOf, systemDialogs,
-} from "./badReplies";
+import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
+import { expectSafeText, HUGE, MARKUP, storeFrom, storeOf } from "./badReplies";
+import { formFaults, type FormScreen } from "./formFaults";
 
 const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";
 const USER = { type: "OK", description: "Bienvenido", phone: "3001234567", fullname: "Ana María", address: "Calle 10 # 43-12" };
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 5" };
 const GUEST = { address: "Cra 7 - ", longitude: -75.57, latitude: 6.22, currentposition: true };
 
-interface AccountScreen {
-  screen: string;
-  op: string;
-  session: Record<string, unknown>;
-  /** Fills the form and sends it once. */
-  send(page: Page): Promise<void>;
-  /** What the form must still hold after a refusal or a failure. */
-  kept(page: Page): Promise<void>;
-  failed: { type: string; text: string };
-  refusedType: string;
-}
-
-const SCREENS: AccountScreen[] = [
+const SCREENS: FormScreen[] = [
   {
     screen: "index", op: "login", session: { service: SERVICE, user_Temp: GUEST },
     async send(page) {
@@ -63,48 +50,7 @@ const SCREENS: AccountScreen[] = [
   },
 ];
 
-for (const s of SCREENS) {
-  test.describe(`${s.op} on ${s.screen}`, () => {
-    for (const bad of FAILED) {
-      test(`${bad.name}: "${s.failed.text}" in ${s.failed.type}, the form and the store kept`, async ({ page, dispatch }) => {
-        const alerts = systemDialogs(page);
-        dispatch.reply(s.op, bad.reply);
-        await openScreen(page, s.screen, { session: s.session });
-        await s.send(page);
-        await expectOneDialog(page, s.failed.type, s.failed.text);
-        await s.kept(page);
-        expect(screenOf(page)).toBe(s.screen);
-        expect(await storeOf(page)).toEqual(storeFrom(s.session));
-        expect(alerts).toEqual([]);
-      });
-    }
-
-    for (const bad of refusedCases()) {
-      test(`refused, ${bad.name}: shown as text in ${s.refusedType}`, async ({ page, dispatch }) => {
-        dispatch.reply(s.op, bad.reply);
-        await openScreen(page, s.screen, { session: s.session });
-        await s.send(page);
-        await expectOneDialog(page, s.refusedType, bad.shows);
-        await s.kept(page);
-        await expectSafeText(page);
-        expect(screenOf(page)).toBe(s.screen);
-        expect(await storeOf(page)).toEqual(storeFrom(s.session));
-      });
-    }
-
-    test("a reply that never comes shows nothing, and the next send is answered", async ({ page, dispatch }) => {
-      dispatch.reply(s.op, { hang: true }, { json: { type: "ERROR", description: "Segundo intento" } });
-      await openScreen(page, s.screen, { session: s.session });
-      await s.send(page);
-      await expect.poll(() => dispatch.sent(s.op).length).toBe(1);
-      await expect(dialogs(page)).toHaveCount(0);
-      await s.send(page);
-      await expectOneDialog(page, s.refusedType, "Segundo intento");
-      await s.kept(page);
-      expect(await storeOf(page)).toEqual(storeFrom(s.session));
-    });
-  });
-}
+for (const s of SCREENS) formFaults(s);
 
 test.describe("accepted replies with odd fields", () => {
   const odd = {
