@@ -1,5 +1,114 @@
-// Screen under construction: see its issue.
-import { drawFrame } from "../../frame/frame";
+/** Registration: the account's fields, the pickup chosen on the map, and a drawn shape. */
+import { createWin } from "../../core/dialog";
+import { byId } from "../../core/dom";
+import { goTo } from "../../core/navigation";
+import { describeRefusal } from "../../core/outcome";
+import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
+import { expose } from "../../core/system";
+import { textOf } from "../../core/text";
+import { loadSidePanel } from "../../frame/sidePanel";
+import { register } from "../../server/operations";
+import { startCaptcha, type Captcha } from "../../widgets/captcha/captcha";
+import { SHAPES } from "../../widgets/captcha/templates";
+import type { Rule } from "../../widgets/rules";
+import { attachValidator, validate } from "../../widgets/validator";
 
-startScreen({ backKey: "back", ready: () => drawFrame({ menu: false }) });
+const RULES: Record<string, Rule> = {
+  fullName: { required: true, minLength: 2 },
+  address: { required: true, minLength: 2 },
+  phone: { required: true, minLength: 7, maxLength: 15 },
+  email: { required: true, email: true },
+  password: { required: true, minLength: 4 },
+  validacionCaptchap: { required: true, minLength: 2 },
+};
+
+const CAPTCHA_FIELD = "validacionCaptchap";
+
+let form: HTMLFormElement;
+let captcha: Captcha | null = null;
+
+const value = (name: string) => byId<HTMLInputElement>(name).value;
+
+/** The map, without parameters: with nobody signed in it hands the point back as the guest pickup. */
+export function goMap(): void {
+  goTo("map");
+}
+
+/** Sends the form's fields as they are, untrimmed; the captcha field stays here. */
+export function registerUser(): void {
+  register({
+    fullName: value("fullName"), address: value("address"), unitResidential: value("unitResidential"),
+    phone: value("phone"), email: value("email"), password: value("password"),
+    xpos: value("xpos"), ypos: value("ypos"),
+  }, {
+    accepted(reply) {
+      writeRecord("user", reply);
+      goTo("main");
+    },
+    refused(reply) {
+      createWin("msgError", describeRefusal(reply));
+    },
+    // No usable reply: nothing is said, the passenger may send again.
+    failed() {},
+  });
+}
+
+/** "Regresar": back to sign-in, the form neither tested nor sent. */
+export function backButton(): void {
+  goTo("index");
+}
+
+function refreshCaptcha(event: Event): void {
+  event.preventDefault();
+  captcha?.refresh();
+}
+
+/** The guest pickup is the only way the address and the point get a value. */
+function prefill(): void {
+  const pickup = readRecord("user_Temp");
+  if (!pickup) return;
+  byId<HTMLInputElement>("address").value = textOf(pickup.address);
+  byId<HTMLInputElement>("xpos").value = textOf(pickup.longitude);
+  byId<HTMLInputElement>("ypos").value = textOf(pickup.latitude);
+}
+
+function formFailed(): void {
+  for (const input of Array.from(form.querySelectorAll("input"))) input.blur();
+  createWin("msgInfo", "Verifique la información ingresada");
+}
+
+function ready(): void {
+  form = byId<HTMLFormElement>("formRegister");
+  loadSidePanel();
+  byId("refreshCaptcha").addEventListener("click", refreshCaptcha);
+  prefill();
+  attachValidator(form, { rules: RULES, onValid: registerUser, onInvalid: formFailed });
+  const field = byId<HTMLInputElement>(CAPTCHA_FIELD);
+  captcha = startCaptcha({
+    canvas: byId<HTMLCanvasElement>("captchaCanvas"),
+    field,
+    status: byId("captchaStatus"),
+    // A mark already shown goes as soon as a drawing passes.
+    onChange() {
+      if (field.getAttribute("aria-invalid") === "true") validate(form, { [CAPTCHA_FIELD]: RULES[CAPTCHA_FIELD] });
+    },
+  }, SHAPES);
+
+  const address = byId<HTMLInputElement>("address");
+  // The field keeps no focus, so the window's coming back to the front cannot reopen the map.
+  const openMap = () => {
+    address.blur();
+    goMap();
+  };
+  address.addEventListener("click", openMap);
+  address.addEventListener("focus", openMap);
+  byId("btnReturn").addEventListener("click", backButton);
+  // Coming back from the map through the history may show this page from memory: read the pickup again.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) prefill();
+  });
+}
+
+expose({ goMap, registerUser, backButton });
+startScreen({ backKey: "back", ready });

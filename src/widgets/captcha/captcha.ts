@@ -1,0 +1,214 @@
+/**
+ * The shape captcha: a drawing area that asks for one shape, follows one stroke of a mouse, finger
+ * or pen, and fills the captcha field once the stroke is recognised as the asked shape.
+ */
+import { ACCEPT_SCORE, recognize, type Point } from "./recognizer";
+import { SPANISH_NAMES, examplePath, type ShapeName } from "./templates";
+
+export const WIDTH = 220;
+export const HEIGHT = 154;
+
+export const ACCEPTED_TEXT = "Figura correcta";
+export const MISSED_TEXT = "No reconocimos la figura, intente de nuevo";
+
+export interface CaptchaParts {
+  canvas: HTMLCanvasElement;
+  /** The captcha field: it holds a text of 2 or more characters once the drawing passed. */
+  field: HTMLInputElement;
+  /** Where the verdict is said in words (read out by screen readers). */
+  status: HTMLElement;
+  /** Runs when the field's value changes (a pass, or a new shape that empties it). */
+  onChange?(): void;
+}
+
+export interface Captcha {
+  /** The shape asked for now. */
+  readonly asked: ShapeName;
+  /** Starts again with another shape of the list and empties the field. */
+  refresh(): void;
+}
+
+type State = "waiting" | "drawing" | "accepted" | "missed";
+
+// Room for the request line at the top of the area.
+const TOP = 26;
+const MARGIN = 12;
+
+export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], random: () => number = Math.random): Captcha {
+  const { canvas, field, status } = parts;
+  const context = canvas.getContext("2d");
+  const scale = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+  canvas.width = WIDTH * scale;
+  canvas.height = HEIGHT * scale;
+
+  let asked = shapes[Math.floor(random() * shapes.length)] ?? shapes[0];
+  let state: State = "waiting";
+  let stroke: Point[] = [];
+  let pointer: number | null = null;
+
+  function show(next: State): void {
+    state = next;
+    canvas.dataset.state = next;
+    status.textContent = next === "accepted" ? ACCEPTED_TEXT : next === "missed" ? MISSED_TEXT : "";
+    status.className = "captcha-status" + (next === "accepted" ? " captcha-ok" : next === "missed" ? " captcha-miss" : "");
+    draw();
+  }
+
+  function setField(value: string): void {
+    if (field.value === value) return;
+    field.value = value;
+    parts.onChange?.();
+  }
+
+  function begin(shape: ShapeName): void {
+    asked = shape;
+    stroke = [];
+    pointer = null;
+    canvas.dataset.shape = shape;
+    canvas.setAttribute("aria-label", "Dibuje: " + SPANISH_NAMES[shape] + ", en un solo trazo, desde el punto verde");
+    setField("");
+    show("waiting");
+  }
+
+  function draw(): void {
+    if (!context) return;
+    context.setTransform(scale, 0, 0, scale, 0, 0);
+    context.clearRect(0, 0, WIDTH, HEIGHT);
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, WIDTH, HEIGHT);
+    context.fillStyle = "#2b2f36";
+    context.font = "600 13px system-ui, sans-serif";
+    context.textBaseline = "middle";
+    context.fillText("Dibuje: " + SPANISH_NAMES[asked], 8, 14);
+    drawExample(context, examplePath(asked));
+    if (stroke.length > 1) {
+      context.strokeStyle = state === "accepted" ? "#1a7f45" : state === "missed" ? "#c62f2f" : "#1b5fc1";
+      context.lineWidth = 3;
+      context.lineCap = "round";
+      context.lineJoin = "round";
+      context.beginPath();
+      context.moveTo(stroke[0].x, stroke[0].y);
+      for (const p of stroke.slice(1)) context.lineTo(p.x, p.y);
+      context.stroke();
+    }
+    if (state === "accepted") drawTick(context);
+  }
+
+  function at(event: PointerEvent): Point {
+    const box = canvas.getBoundingClientRect();
+    const sx = box.width ? WIDTH / box.width : 1;
+    const sy = box.height ? HEIGHT / box.height : 1;
+    return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
+  }
+
+  function judge(): void {
+    const { name, score } = recognize(stroke);
+    if (name === asked && score >= ACCEPT_SCORE) {
+      setField("figura-" + asked);
+      show("accepted");
+    } else {
+      show("missed");
+    }
+  }
+
+  canvas.addEventListener("pointerdown", (event) => {
+    if (state === "accepted" || pointer !== null) return;
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    event.preventDefault();
+    pointer = event.pointerId;
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; the stroke still follows it.
+    }
+    stroke = [at(event)];
+    show("drawing");
+  });
+
+  canvas.addEventListener("pointermove", (event) => {
+    if (event.pointerId !== pointer) return;
+    event.preventDefault();
+    const events = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
+    for (const e of events.length ? events : [event]) stroke.push(at(e));
+    draw();
+  });
+
+  const end = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    judge();
+  };
+  canvas.addEventListener("pointerup", end);
+  // The system took the pointer (a call, a gesture of its own): the stroke is dropped, not judged.
+  const drop = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    stroke = [];
+    show("waiting");
+  };
+  canvas.addEventListener("pointercancel", drop);
+  canvas.addEventListener("lostpointercapture", drop);
+
+  begin(asked);
+
+  return {
+    get asked() {
+      return asked;
+    },
+    refresh() {
+      const others = shapes.filter((shape) => shape !== asked);
+      begin(others.length ? others[Math.floor(random() * others.length)] ?? others[0] : asked);
+    },
+  };
+}
+
+/** The faint example of the asked shape, fitted under the request line, with its start marked. */
+function drawExample(context: CanvasRenderingContext2D, path: Point[]): void {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const p of path) {
+    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+  }
+  const roomW = WIDTH - 2 * MARGIN;
+  const roomH = HEIGHT - TOP - MARGIN;
+  const k = Math.min(roomW / (maxX - minX || 1), roomH / (maxY - minY || 1)) * 0.85;
+  const ox = (WIDTH - (maxX - minX) * k) / 2 - minX * k;
+  const oy = TOP + (roomH - (maxY - minY) * k) / 2 - minY * k;
+  const place = (p: Point) => ({ x: ox + p.x * k, y: oy + p.y * k });
+  context.strokeStyle = "rgba(43, 47, 54, 0.18)";
+  context.lineWidth = 8;
+  context.lineCap = "round";
+  context.lineJoin = "round";
+  context.beginPath();
+  const first = place(path[0]);
+  context.moveTo(first.x, first.y);
+  for (const p of path.slice(1)) {
+    const q = place(p);
+    context.lineTo(q.x, q.y);
+  }
+  context.stroke();
+  // Where to start, and which way to go.
+  const second = place(path[Math.min(path.length - 1, Math.max(1, Math.floor(path.length / 12)))]);
+  const angle = Math.atan2(second.y - first.y, second.x - first.x);
+  context.fillStyle = "rgba(26, 127, 69, 0.8)";
+  context.beginPath();
+  context.arc(first.x, first.y, 5, 0, 2 * Math.PI);
+  context.fill();
+  const tip = { x: first.x + 18 * Math.cos(angle), y: first.y + 18 * Math.sin(angle) };
+  context.beginPath();
+  context.moveTo(tip.x, tip.y);
+  context.lineTo(tip.x - 8 * Math.cos(angle - 0.5), tip.y - 8 * Math.sin(angle - 0.5));
+  context.lineTo(tip.x - 8 * Math.cos(angle + 0.5), tip.y - 8 * Math.sin(angle + 0.5));
+  context.closePath();
+  context.fill();
+}
+
+function drawTick(context: CanvasRenderingContext2D): void {
+  context.strokeStyle = "#1a7f45";
+  context.lineWidth = 4;
+  context.beginPath();
+  context.moveTo(WIDTH - 34, 14);
+  context.lineTo(WIDTH - 26, 22);
+  context.lineTo(WIDTH - 12, 6);
+  context.stroke();
+}

@@ -1,0 +1,141 @@
+/**
+ * A unistroke recognizer: the stroke is resampled, rotated to its indicative angle, scaled to a
+ * square and moved to the origin, then compared with every template by path distance, with a
+ * golden-section search over a small rotation. Pure: points in, best shape and score out.
+ */
+import { centroid, distance, pathDistance, pathLength, rotateBy, type Point } from "./geometry";
+import { SHAPES, templatePaths, type ShapeName } from "./templates";
+
+export type { Point } from "./geometry";
+export type { ShapeName } from "./templates";
+
+export interface Recognition {
+  name: ShapeName;
+  /** 0 (nothing alike) to 1 (the template itself). */
+  score: number;
+}
+
+/** A drawing of the asked shape with at least this score passes the captcha. */
+export const ACCEPT_SCORE = 0.8;
+
+const N = 64;
+const SIZE = 250;
+const HALF_DIAGONAL = 0.5 * Math.sqrt(2 * SIZE * SIZE);
+const ANGLE_RANGE = (45 * Math.PI) / 180;
+const ANGLE_PRECISION = (2 * Math.PI) / 180;
+const PHI = 0.5 * (-1 + Math.sqrt(5));
+// Below this ratio of its sides a stroke is nearly a line: scaling it to a square would blow up its wobble.
+const THIN = 0.1;
+
+/** Evenly spaced points along the path, `n` of them. */
+export function resample(points: readonly Point[], n = N): Point[] {
+  const interval = pathLength(points) / (n - 1);
+  const out: Point[] = [{ ...points[0] }];
+  let carried = 0;
+  let previous = points[0];
+  for (let i = 1; i < points.length; i++) {
+    const current = points[i];
+    let segment = distance(previous, current);
+    while (carried + segment >= interval && out.length < n) {
+      const t = (interval - carried) / segment;
+      const q = { x: previous.x + t * (current.x - previous.x), y: previous.y + t * (current.y - previous.y) };
+      out.push(q);
+      segment -= interval - carried;
+      previous = q;
+      carried = 0;
+    }
+    carried += segment;
+    previous = current;
+  }
+  // Rounding may leave the last point out.
+  while (out.length < n) out.push({ ...points[points.length - 1] });
+  return out;
+}
+
+function indicativeAngle(points: readonly Point[]): number {
+  const c = centroid(points);
+  return Math.atan2(c.y - points[0].y, c.x - points[0].x);
+}
+
+function scaleToSquare(points: readonly Point[]): Point[] {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const p of points) {
+    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+  }
+  let w = maxX - minX;
+  let h = maxY - minY;
+  const longest = Math.max(w, h);
+  if (Math.min(w, h) < THIN * longest) w = h = longest;
+  return points.map((p) => ({ x: ((p.x - minX) * SIZE) / w, y: ((p.y - minY) * SIZE) / h }));
+}
+
+function translateToOrigin(points: readonly Point[]): Point[] {
+  const c = centroid(points);
+  return points.map((p) => ({ x: p.x - c.x, y: p.y - c.y }));
+}
+
+/** The normalised form that strokes and templates are compared in. */
+export function normalise(points: readonly Point[]): Point[] {
+  const resampled = resample(points);
+  const upright = rotateBy(resampled, -indicativeAngle(resampled));
+  return translateToOrigin(scaleToSquare(upright));
+}
+
+function distanceAtBestAngle(points: readonly Point[], template: readonly Point[]): number {
+  let a = -ANGLE_RANGE;
+  let b = ANGLE_RANGE;
+  let x1 = PHI * a + (1 - PHI) * b;
+  let f1 = pathDistance(rotateBy(points, x1), template);
+  let x2 = (1 - PHI) * a + PHI * b;
+  let f2 = pathDistance(rotateBy(points, x2), template);
+  while (Math.abs(b - a) > ANGLE_PRECISION) {
+    if (f1 < f2) {
+      b = x2; x2 = x1; f2 = f1;
+      x1 = PHI * a + (1 - PHI) * b;
+      f1 = pathDistance(rotateBy(points, x1), template);
+    } else {
+      a = x1; x1 = x2; f1 = f2;
+      x2 = (1 - PHI) * a + PHI * b;
+      f2 = pathDistance(rotateBy(points, x2), template);
+    }
+  }
+  return Math.min(f1, f2);
+}
+
+interface Template { name: ShapeName; points: Point[] }
+
+const TEMPLATES: Template[] = SHAPES.flatMap((name) =>
+  templatePaths(name).map((path) => ({ name, points: normalise(path) })));
+
+/** Keeps the points with finite coordinates and drops repeats of the same spot. */
+function usable(points: unknown): Point[] {
+  if (!Array.isArray(points)) return [];
+  const out: Point[] = [];
+  for (const p of points as unknown[]) {
+    if (typeof p !== "object" || p === null) continue;
+    const { x, y } = p as { x?: unknown; y?: unknown };
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const last = out[out.length - 1];
+    if (!last || last.x !== x || last.y !== y) out.push({ x, y });
+  }
+  return out;
+}
+
+/** The best matching shape of a stroke, points in drawing order; a stroke with no extent scores 0. */
+export function recognize(points: readonly Point[]): Recognition {
+  const stroke = usable(points);
+  if (stroke.length < 2 || pathLength(stroke) === 0) return { name: SHAPES[0], score: 0 };
+  const candidate = normalise(stroke);
+  let best = TEMPLATES[0];
+  let bestDistance = Infinity;
+  for (const template of TEMPLATES) {
+    const d = distanceAtBestAngle(candidate, template.points);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = template;
+    }
+  }
+  const score = Number.isFinite(bestDistance) ? Math.max(0, 1 - bestDistance / HALF_DIAGONAL) : 0;
+  return { name: best.name, score };
+}
