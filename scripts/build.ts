@@ -51,19 +51,22 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => values[key] ?? "");
 }
 
-function pageHtml(page: Page, frame: string, bare: string): string {
+function pageHtml(page: Page, templates: { head: string; frame: string; bare: string }): string {
   const contentFile = join(root, "app/pages", page.name + ".html");
   const content = existsSync(contentFile) ? readFileSync(contentFile, "utf8").trim() : "";
   const styles = screenStyles(page.name) ? `<link rel="stylesheet" href="styles/${page.name}.css">\n` : "";
   const bar = page.frame === "title" || page.frame === "menu" ? '<div id="barSlot" class="bar-slot"></div>\n' : "";
-  return fill(page.frame === "none" ? bare : frame, {
+  const values = {
     name: page.name,
     title: page.title,
     styles,
     bar,
     content,
     areaClass: page.scroll ? "scroll-area" : "screen-area",
-  });
+  };
+  // The head is a template of its own, shared by framed and bare pages.
+  const head = fill(templates.head, values);
+  return fill(page.frame === "none" ? templates.bare : templates.frame, { ...values, head });
 }
 
 async function main(): Promise<void> {
@@ -95,9 +98,9 @@ async function main(): Promise<void> {
     logLevel: "warning",
   });
 
-  const frame = readFileSync(join(root, "app/frame.html"), "utf8");
-  const bare = readFileSync(join(root, "app/bare.html"), "utf8");
-  for (const page of pages) writeFileSync(join(out, page.name + ".html"), pageHtml(page, frame, bare));
+  const template = (name: string) => readFileSync(join(root, "app", name + ".html"), "utf8");
+  const templates = { head: template("head").trimEnd(), frame: template("frame"), bare: template("bare") };
+  for (const page of pages) writeFileSync(join(out, page.name + ".html"), pageHtml(page, templates));
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
   // The QR must scan to the store address actually set, so it is drawn at every build.
