@@ -1,7 +1,7 @@
 /** Plain point geometry for the stroke recognizer; no DOM. */
 export interface Point { x: number; y: number }
 
-export const distance = (a: Point, b: Point): number => Math.hypot(b.x - a.x, b.y - a.y);
+export const distance = (a: Point, b: Point): number => Math.sqrt((b.x - a.x) ** 2 + (b.y - a.y) ** 2);
 
 export function pathLength(points: readonly Point[]): number {
   let length = 0;
@@ -27,11 +27,4 @@ export function rotateBy(points: readonly Point[], radians: number): Point[] {
     x: (p.x - c.x) * cos - (p.y - c.y) * sin + c.x,
     y: (p.x - c.x) * sin + (p.y - c.y) * cos + c.y,
   }));
-}
-
-/** Mean distance between corresponding points of two paths of equal length. */
-export function pathDistance(a: readonly Point[], b: readonly Point[]): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += distance(a[i], b[i]);
-  return sum / a.length;
 }

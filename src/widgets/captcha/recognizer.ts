@@ -3,7 +3,7 @@
  * square and moved to the origin, then compared with every template by path distance, with a
  * golden-section search over a small rotation. Pure: points in, best shape and score out.
  */
-import { centroid, distance, pathDistance, pathLength, rotateBy, type Point } from "./geometry";
+import { centroid, distance, pathLength, rotateBy, type Point } from "./geometry";
 import { SHAPES, templatePaths, type ShapeName } from "./templates";
 
 export type { Point } from "./geometry";
@@ -82,22 +82,37 @@ export function normalise(points: readonly Point[]): Point[] {
   return translateToOrigin(scaleToSquare(upright));
 }
 
+/** Path distance with the stroke turned about the origin (its centroid), without building new points. */
+function distanceAt(points: readonly Point[], template: readonly Point[], radians: number): number {
+  const cos = Math.cos(radians);
+  const sin = Math.sin(radians);
+  let sum = 0;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    const q = template[i];
+    const dx = p.x * cos - p.y * sin - q.x;
+    const dy = p.x * sin + p.y * cos - q.y;
+    sum += Math.sqrt(dx * dx + dy * dy);
+  }
+  return sum / points.length;
+}
+
 function distanceAtBestAngle(points: readonly Point[], template: readonly Point[]): number {
   let a = -ANGLE_RANGE;
   let b = ANGLE_RANGE;
   let x1 = PHI * a + (1 - PHI) * b;
-  let f1 = pathDistance(rotateBy(points, x1), template);
+  let f1 = distanceAt(points, template, x1);
   let x2 = (1 - PHI) * a + PHI * b;
-  let f2 = pathDistance(rotateBy(points, x2), template);
+  let f2 = distanceAt(points, template, x2);
   while (Math.abs(b - a) > ANGLE_PRECISION) {
     if (f1 < f2) {
       b = x2; x2 = x1; f2 = f1;
       x1 = PHI * a + (1 - PHI) * b;
-      f1 = pathDistance(rotateBy(points, x1), template);
+      f1 = distanceAt(points, template, x1);
     } else {
       a = x1; x1 = x2; f1 = f2;
       x2 = (1 - PHI) * a + PHI * b;
-      f2 = pathDistance(rotateBy(points, x2), template);
+      f2 = distanceAt(points, template, x2);
     }
   }
   return Math.min(f1, f2);
