@@ -1,0 +1,35 @@
+import type { Page } from "@playwright/test";
+import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
+import { seeded, strokeOf } from "../../unit/captcha/strokes";
+
+/** The shape the drawing area asks for. */
+export async function askedShape(page: Page): Promise<ShapeName> {
+  return (await page.locator("#captchaCanvas").getAttribute("data-shape")) as ShapeName;
+}
+
+/** Draws a stroke with the mouse inside the drawing area, fitted to it with a margin. */
+export async function drawStroke(page: Page, stroke: Point[]): Promise<void> {
+  const canvas = page.locator("#captchaCanvas");
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  const xs = stroke.map((p) => p.x);
+  const ys = stroke.map((p) => p.y);
+  const minX = Math.min(...xs), minY = Math.min(...ys);
+  const k = Math.min(170 / (Math.max(...xs) - minX || 1), 100 / (Math.max(...ys) - minY || 1));
+  const place = (p: Point) => ({ x: box.x + 25 + (p.x - minX) * k, y: box.y + 35 + (p.y - minY) * k });
+  const [first, ...rest] = stroke.map(place);
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (const p of rest) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+}
+
+/** A hand-drawn stroke of the shape, the same one every run. */
+export function handDrawn(shape: ShapeName, seed = 1): Point[] {
+  return strokeOf(shape, seeded(seed), { noise: 0.01, maxRotation: 8 });
+}
+
+/** Draws the asked shape as a person would. */
+export async function passCaptcha(page: Page): Promise<void> {
+  await drawStroke(page, handDrawn(await askedShape(page)));
+}
