@@ -1,23 +1,11 @@
-import type { APIRequestContext } from "@playwright/test";
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-
-// On the simulator's street grid: "Calle 10 # 43-12".
-const PICKUP = { lat: "6.226547", lng: "-75.572337" };
-
-async function operation(request: APIRequestContext, op: string, query: Record<string, string>) {
-  const reply = await request.get(`TicketProject/${op}?` + new URLSearchParams(query));
-  expect(reply.ok()).toBe(true);
-  return reply.json();
-}
+import { finishTrips, newPhone, operation, PICKUP, registerPassenger, signIn } from "./simulatorSteps";
 
 test("a finished trip in the history, rated, then a new password that signs in", async ({ page, request }) => {
-  const phone = "31" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
+  const phone = newPhone("31");
   const password = "vieja-" + phone.slice(-4);
   const newPassword = "nueva&#" + phone.slice(-4);
-  expect((await operation(request, "register", {
-    fullName: "Luz Historia", address: "Calle 10 # 43-12", unitResidential: "", phone,
-    email: `luz${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
-  })).type).toBe("OK");
+  await registerPassenger(request, phone, password, "Luz Historia");
   const user = await operation(request, "login", { username: phone, password });
   const service = await operation(request, "service", {
     username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
@@ -25,14 +13,11 @@ test("a finished trip in the history, rated, then a new password that signs in",
   });
   expect(service.type).toBe("OK");
   // Two hours of simulated city: the taxi arrives, carries the passenger and finishes.
-  for (let minutes = 0; minutes < 120; minutes += 10) await request.post("__sim/advance?ms=600000");
+  await finishTrips(request);
 
   await page.clock.install();
   await openScreen(page, "index", { session: {} });
-  await page.locator("#phone").pressSequentially(phone);
-  await page.locator("#password").fill(password);
-  await page.getByRole("button", { name: "Ingresar" }).click();
-  await expect(page).toHaveURL(/\/main\.html$/);
+  await signIn(page, phone, password);
 
   await page.locator("#btnMenuService").click();
   await expect(page).toHaveURL(/\/mainServices\.html$/);
@@ -66,9 +51,6 @@ test("a finished trip in the history, rated, then a new password that signs in",
   expect(await sessionRecord(page, "user")).toBeNull();
 
   expect((await operation(request, "login", { username: phone, password })).type).not.toBe("OK");
-  await page.locator("#phone").pressSequentially(phone);
-  await page.locator("#password").fill(newPassword);
-  await page.getByRole("button", { name: "Ingresar" }).click();
-  await expect(page).toHaveURL(/\/main\.html$/);
+  await signIn(page, phone, newPassword);
   expect(await sessionRecord(page, "user")).toMatchObject({ type: "OK", phone });
 });

@@ -1,23 +1,14 @@
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-
-// On the simulator's street grid: the map's default centre, "Calle 10 # 43-12".
-const PICKUP = { lat: "6.226547", lng: "-75.572337" };
+import { finishTrips, newPhone, PICKUP, registerPassenger, signIn } from "./simulatorSteps";
 
 test("a taxi requested end to end: sign in, request, assignment, tracking, finish, history", async ({ page, request }) => {
-  const phone = "3" + String(Math.floor(Math.random() * 1e9)).padStart(9, "0");
+  const phone = newPhone("3");
   const password = "clave-" + phone.slice(-4);
-  const registration = await request.get("TicketProject/register?" + new URLSearchParams({
-    fullName: "Ana Viajera", address: "Calle 10 # 43-12", unitResidential: "Torre 1", phone,
-    email: `ana${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
-  }));
-  expect((await registration.json()).type).toBe("OK");
+  await registerPassenger(request, phone, password, "Ana Viajera", "Torre 1");
 
   await page.clock.install();
   await openScreen(page, "index", { session: {} });
-  await page.locator("#phone").pressSequentially(phone);
-  await page.locator("#password").fill(password);
-  await page.getByRole("button", { name: "Ingresar" }).click();
-  await expect(page).toHaveURL(/\/main\.html$/);
+  await signIn(page, phone, password);
   await expect(page.locator("#passenger")).toHaveValue("Ana Viajera");
   await expect(page.locator("#address")).toHaveValue("Calle 10 # 43-12");
 
@@ -42,13 +33,14 @@ test("a taxi requested end to end: sign in, request, assignment, tracking, finis
   await page.goBack();
   await expect(page).toHaveURL(/\/service\.html/);
   await expect(page.locator("#infoMessage")).toContainText(`Id Servicio: ${service.serviceId}`);
-  for (let minutes = 0; minutes < 120; minutes += 10) await request.post("__sim/advance?ms=600000");
+  await finishTrips(request);
   await page.clock.runFor(10_000);
   await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
   await page.clock.runFor(3_000);
   await expect(page).toHaveURL(/\/mainServices\.html$/);
 
-  const history = (await (await request.get("TicketProject/serviceshistoryforclient?clientid=" + phone)).json()) as
-    { serviceId: unknown; serviceState: { stateId: unknown } | null }[];
-  expect(history.find((item) => String(item.serviceId) === String(service.serviceId))?.serviceState?.stateId).toBe(3);
+  // The finished trip is in the history, with the finished state's icon.
+  const entry = page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"]`);
+  await expect(entry.locator("img")).toHaveAttribute("src", "images/taxiGray.png");
+  await expect(entry.locator(".history-line").first()).toHaveText(`${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`);
 });

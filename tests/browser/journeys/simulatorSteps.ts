@@ -1,0 +1,41 @@
+/** Steps the journeys share: talking to the simulator directly, and signing in on the screen. */
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "../support/fixtures";
+
+/** On the simulator's street grid: the map's default centre, "Calle 10 # 43-12". */
+export const PICKUP = { lat: "6.226547", lng: "-75.572337", address: "Calle 10 # 43-12" };
+
+/** One simulator serves every test of a run, so each journey uses a phone of its own. */
+export function newPhone(prefix: string): string {
+  return prefix + String(Math.floor(Math.random() * 10 ** (10 - prefix.length))).padStart(10 - prefix.length, "0");
+}
+
+/** Sends one operation straight to the simulator and returns its reply. */
+export async function operation(request: APIRequestContext, op: string, query: Record<string, string>) {
+  const reply = await request.get(`TicketProject/${op}?` + new URLSearchParams(query));
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Registers a passenger on the simulator, outside the screens. */
+export async function registerPassenger(request: APIRequestContext, phone: string, password: string, fullName: string, unitResidential = "") {
+  const reply = await operation(request, "register", {
+    fullName, address: PICKUP.address, unitResidential, phone,
+    email: `p${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
+  });
+  expect(reply.type).toBe("OK");
+  return reply;
+}
+
+/** Moves the simulator's clock on two hours, in ten-minute steps: any trip has ended by then. */
+export async function finishTrips(request: APIRequestContext): Promise<void> {
+  for (let minutes = 0; minutes < 120; minutes += 10) await request.post("__sim/advance?ms=600000");
+}
+
+/** Signs in on the sign-in screen and lands on the request form. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.locator("#phone").pressSequentially(phone);
+  await page.locator("#password").fill(password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page).toHaveURL(/\/main\.html$/);
+}
