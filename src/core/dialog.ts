@@ -1,5 +1,6 @@
 /** The message dialog: a modal layer per message, stacked, each closed by a tap on it. */
 import { create, image } from "./dom";
+import { describeRefusal } from "./outcome";
 
 export type MessageType = "msgError" | "msgInfo" | "msgAlert" | "msgCorrect";
 
@@ -55,4 +56,14 @@ function closeLayer(layer: HTMLElement): void {
   const index = layers.indexOf(layer);
   if (index >= 0) layers.splice(index, 1);
   layer.remove();
+}
+
+/** The usual report of a refusal: the server's `description` in an error dialog. */
+export function showRefusal(reply: unknown): void {
+  createWin("msgError", describeRefusal(reply));
+}
+
+/** The usual report of a request that got no usable reply. */
+export function showFailure(): void {
+  createWin("msgError", "Error");
 }

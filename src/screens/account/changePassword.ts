@@ -1,8 +1,7 @@
 /** Password change of the signed-in passenger; the user record stays as it was. */
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater, goTo } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -39,12 +38,8 @@ export function changePassword(): void {
       createWin("msgInfo", descriptionOr(reply, "Contraseña cambiada."));
       goLater(LEAVE_MS, "main");
     },
-    refused(reply) {
-      createWin("msgError", describeRefusal(reply));
-    },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    refused: showRefusal,
+    failed: showFailure,
   });
 }
 

@@ -1,5 +1,5 @@
 /** Password recovery: the server mails the account of a phone number. */
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater, goTo } from "../../core/navigation";
 import { describeRefusal } from "../../core/outcome";
@@ -23,9 +23,7 @@ export function getPasswordOnEmail(): void {
     refused(reply) {
       createWin("msgInfo", describeRefusal(reply));
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 

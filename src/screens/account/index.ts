@@ -1,8 +1,7 @@
 /** Sign-in: phone and password, the server's accepted reply becomes the user record. */
-import { createWin } from "../../core/dialog";
+import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goTo } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
 import { isSignedIn, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -22,9 +21,7 @@ export function login(): void {
       writeRecord("user", reply);
       goTo("main");
     },
-    refused(reply) {
-      createWin("msgError", describeRefusal(reply));
-    },
+    refused: showRefusal,
     failed() {
       createWin("msgInfo", NO_CONNECTION);
     },

@@ -1,8 +1,7 @@
 /** Registration: the account's fields, the pickup chosen on the map, and a drawn shape. */
-import { createWin } from "../../core/dialog";
+import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goTo } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
 import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -46,9 +45,7 @@ export function registerUser(): void {
       writeRecord("user", reply);
       goTo("main");
     },
-    refused(reply) {
-      createWin("msgError", describeRefusal(reply));
-    },
+    refused: showRefusal,
     // No usable reply: nothing is said, the passenger may send again.
     failed() {},
   });

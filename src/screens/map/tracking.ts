@@ -1,8 +1,7 @@
 /** Tracking mode: the pickup point and the assigned taxi, moved on request. */
 import L from "leaflet";
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { onBackKeyDown } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { trackService } from "../../server/operations";
 import type { MapScreen } from "./context";
@@ -44,12 +43,8 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
           if (point) placeTaxi(point);
           fitBoth();
         },
-        refused(reply) {
-          createWin("msgError", describeRefusal(reply));
-        },
-        failed() {
-          createWin("msgError", "Error");
-        },
+        refused: showRefusal,
+        failed: showFailure,
       });
     },
   };

@@ -1,8 +1,7 @@
 /** The rating screen: one to five taxis and a comment, sent in the passenger's name. */
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -49,12 +48,8 @@ export function rateService(): void {
       createWin("msgInfo", "Gracias por sus comentarios.");
       goLater(LEAVE_MS, "main");
     },
-    refused(reply) {
-      createWin("msgError", describeRefusal(reply));
-    },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    refused: showRefusal,
+    failed: showFailure,
   });
 }
 

@@ -1,5 +1,5 @@
 /** The service history: the passenger's services with their state icons, refreshed every 10 s. */
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure } from "../../core/dialog";
 import { byId, clear } from "../../core/dom";
 import { goTo } from "../../core/navigation";
 import { readRecord, writeRecord } from "../../core/session";
@@ -19,9 +19,7 @@ export function getHistoryService(): void {
     accepted(reply) {
       showHistory(Array.isArray(reply) ? reply : []);
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 
@@ -49,9 +47,7 @@ export function serviceState(serviceId: unknown): void {
     refused() {
       createWin("msgInfo", "El servicio ha sido finalizado.");
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 

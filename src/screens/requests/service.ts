@@ -1,5 +1,5 @@
 /** The service screen: sends the request, shows the assigned taxi, follows its state. */
-import { createWin } from "../../core/dialog";
+import { createWin, showFailure } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
 import { getParam, goLater, goTo, onBackKeyDown } from "../../core/navigation";
 import { describeRefusal } from "../../core/outcome";
@@ -166,9 +166,7 @@ export function trackMovil(): void {
       createWin("msgInfo", describeRefusal(reply));
       goLater(1800, "main");
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 
@@ -186,9 +184,7 @@ export function cancel(): void {
       clear(area.renew());
       area.address().hidden = true;
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 
@@ -212,9 +208,7 @@ export function queryServiceState(): void {
         goLater(3000, "mainServices");
       }
     },
-    failed() {
-      createWin("msgError", "Error");
-    },
+    failed: showFailure,
   });
 }
 

@@ -3,21 +3,13 @@
  * templates): the corners wander, sides are uneven, the pen speeds up and slows down, and the
  * whole stroke lands at any size, place and small rotation.
  */
+import { mulberry32 } from "../../../simulator/rng";
 import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
 
 export type Rng = () => number;
 
-/** A small seeded generator (mulberry32), so every run draws the same strokes. */
-export function seeded(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The simulator's small seeded generator, so every run draws the same strokes. */
+export const seeded: (seed: number) => Rng = mulberry32;
 
 const between = (rng: Rng, low: number, high: number) => low + (high - low) * rng();
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
