@@ -397,13 +397,18 @@ test.describe("back key in app mode", () => {
     document.dispatchEvent(new Event("backbutton"));
   });
 
-  test("goes back on a screen opened on a stored service", async ({ page }) => {
+  /** The service screen as a file: page, opened from another one, on a stored service. */
+  async function openStoredFromFile(page: Page): Promise<void> {
     await page.goto(file("register"));
     await page.evaluate((s) => {
       sessionStorage.setItem("user", JSON.stringify(s.user));
       sessionStorage.setItem("service", JSON.stringify(s.service));
     }, { user: USER, service: STORED });
     await page.goto(file("service"));
+  }
+
+  test("goes back on a screen opened on a stored service", async ({ page }) => {
+    await openStoredFromFile(page);
     await expect(page.locator("#infoMessage")).toHaveText(assignment(STORED));
     await pressBack(page);
     await expect(page).toHaveURL(/\/register\.html$/);
@@ -411,12 +416,7 @@ test.describe("back key in app mode", () => {
 
   test("does nothing once the screen has sent a request", async ({ page }) => {
     page.on("dialog", (dialog) => void dialog.accept());
-    await page.goto(file("register"));
-    await page.evaluate((s) => {
-      sessionStorage.setItem("user", JSON.stringify(s.user));
-      sessionStorage.setItem("service", JSON.stringify(s.service));
-    }, { user: USER, service: STORED });
-    await page.goto(file("service"));
+    await openStoredFromFile(page);
     await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu)).toBe(false);
     await pressBack(page);
