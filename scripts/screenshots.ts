@@ -27,7 +27,9 @@ for (const [width, height] of [[360, 640], [1280, 800]]) {
     for (const [key, value] of Object.entries(records)) sessionStorage.setItem(key, JSON.stringify(value));
   }, session);
   for (const screen of screens) {
-    await page.goto(screen.includes(".html") ? screen : screen.replace(/^([^?]+)/, "$1.html"));
+    // A screen name gets ".html"; a page given by file or by folder ("rastreo/") is opened as written.
+    const path = screen.split("?")[0];
+    await page.goto(path.includes(".html") || path.endsWith("/") ? screen : screen.replace(/^([^?]+)/, "$1.html"));
     await page.waitForTimeout(1200);
     const file = join(outDir, `${screen.replace(/[^\w-]+/g, "_")}-${width}.png`);
     await page.screenshot({ path: file });

@@ -8,7 +8,7 @@ import { Fleet } from "./fleet";
 import { Refusal } from "./input";
 import { OPERATIONS, type OpContext } from "./operations";
 import { DEFAULT_COST, type ScryptCost, SignInThrottle } from "./passwords";
-import { contentSecurityPolicy, serveStatic } from "./static";
+import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking } from "./static";
 import { getMeta, openStore, setMeta, type DB } from "./store";
 import { renderTile, validTile } from "./tiles";
 
@@ -170,6 +170,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "origin-when-cross-origin");
+    if (isTrackingPath(path)) return serveTracking(req, res, path, query, csp);
     await serveStatic(req, res, options.staticDir, path, csp);
   }
 

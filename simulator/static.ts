@@ -1,8 +1,9 @@
-/** The built client, served from one folder with no way out of it. */
+/** The built client and the web tracking page, each served from one folder with no way out of it. */
 import { createReadStream, type Stats } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -32,30 +33,24 @@ function plain(res: ServerResponse, status: number, body: string, headers: Recor
   res.end(body);
 }
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, path: string, csp: string): Promise<void> {
-  if (path === "/") {
-    res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
-    res.end();
-    return;
-  }
-  let rootReal: string;
-  try {
-    rootReal = await realpath(resolve(root));
-  } catch {
-    plain(res, 503, "El cliente todavía no está construido. Ejecute «npm run build» y vuelva a cargar esta página.\n");
-    return;
-  }
+/** The request path decoded, or null (after a 400 reply) when it cannot name a file. */
+function decodedPath(res: ServerResponse, path: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
     plain(res, 400, "Dirección no válida.\n");
-    return;
+    return null;
   }
   if (decoded.includes("\0")) {
     plain(res, 400, "Dirección no válida.\n");
-    return;
+    return null;
   }
+  return decoded;
+}
+
+/** Sends one file of a folder (already resolved, links included); anything outside it is a 404. */
+async function serveFile(req: IncomingMessage, res: ServerResponse, rootReal: string, decoded: string, csp: string): Promise<void> {
   const wanted = resolve(rootReal, "." + decoded);
   let file: string;
   let info: Stats;
@@ -84,4 +79,55 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   const stream = createReadStream(file);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
+}
+
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, path: string, csp: string): Promise<void> {
+  if (path === "/") {
+    res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
+    res.end();
+    return;
+  }
+  let rootReal: string;
+  try {
+    rootReal = await realpath(resolve(root));
+  } catch {
+    plain(res, 503, "El cliente todavía no está construido. Ejecute «npm run build» y vuelva a cargar esta página.\n");
+    return;
+  }
+  const decoded = decodedPath(res, path);
+  if (decoded === null) return;
+  await serveFile(req, res, rootReal, decoded, csp);
+}
+
+/** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
+export const TRACKING_PATH = "/rastreo";
+export const TRACKING_DIR = fileURLToPath(new URL("./tracking/", import.meta.url));
+
+export function isTrackingPath(path: string): boolean {
+  return path === TRACKING_PATH || path.startsWith(TRACKING_PATH + "/");
+}
+
+/**
+ * The web tracking page: `/rastreo` goes on to `/rastreo/` (keeping the query, so
+ * `?serviceId=N` still starts the tracking), `/rastreo/` is its index.html, and the other
+ * files come from the same folder under the same rules as the built client.
+ */
+export async function serveTracking(req: IncomingMessage, res: ServerResponse, path: string, query: string, csp: string): Promise<void> {
+  if (path === TRACKING_PATH) {
+    // Re-encoded, so whatever the query held, the header carries plain ASCII.
+    const kept = new URLSearchParams(query).toString();
+    res.writeHead(302, { Location: TRACKING_PATH + "/" + (kept === "" ? "" : "?" + kept), "Cache-Control": "no-store" });
+    res.end();
+    return;
+  }
+  const decoded = decodedPath(res, path.slice(TRACKING_PATH.length));
+  if (decoded === null) return;
+  let rootReal: string;
+  try {
+    rootReal = await realpath(TRACKING_DIR);
+  } catch {
+    plain(res, 404, "No encontramos esa página.\n");
+    return;
+  }
+  await serveFile(req, res, rootReal, decoded === "/" ? "/index.html" : decoded, csp);
 }

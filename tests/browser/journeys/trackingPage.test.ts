@@ -1,0 +1,90 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { newPhone, operation, PICKUP, registerPassenger } from "./simulatorSteps";
+
+/** The next reply the page itself gets from trackservice. */
+function nextTrackReply(page: Page) {
+  return page.waitForResponse((r) => r.url().includes("/TicketProject/trackservice?"), { timeout: 5_000 })
+    .then((r) => r.json());
+}
+
+test("the web tracking page follows a requested service and refreshes it", async ({ page, request }) => {
+  const phone = newPhone("32");
+  const password = "rastreo-" + phone.slice(-4);
+  await registerPassenger(request, phone, password, "Eva Rastreo");
+  const user = await operation(request, "login", { username: phone, password });
+  await page.clock.install();
+
+  // Every journey shares the simulator's clock, and others move it on by hours: a trip can end
+  // before the page first asks. Then the page shows the refusal, and a fresh service is taken.
+  let service: any;
+  let first: any;
+  for (let attempt = 0; attempt < 5 && first?.type !== "OK"; attempt += 1) {
+    service = await operation(request, "service", {
+      username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
+      namepassenger: "Eva Rastreo", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
+    });
+    expect(service.type).toBe("OK");
+    const reply = nextTrackReply(page);
+    await page.goto(`rastreo/?serviceId=${service.serviceId}`);
+    first = await reply;
+    if (first.type !== "OK") await expect(page.locator("#message")).toHaveText(first.description);
+  }
+  expect(first.type).toBe("OK");
+  await expect(page.getByRole("heading", { name: "Rastreo de su servicio" })).toBeVisible();
+  await expect(page.getByLabel("Número de servicio")).toHaveValue(String(service.serviceId));
+  await expect(page.locator("#vehicle")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}`);
+  expect(first.serviceState.serviceDescription).toBeTruthy();
+  await expect(page.locator("#state")).toHaveText(first.serviceState.serviceDescription);
+  await expect(page.locator("#pickup")).toHaveText("Calle 10 # 43-12");
+  await expect(page.locator("#position")).toHaveText(`${first.latitudemovil.toFixed(5)}, ${first.longitudemovil.toFixed(5)}`);
+  await expect(page.locator("#message")).toBeHidden();
+
+  // The taxi drives on until its state changes; ten seconds later the page asks again and shows it.
+  let now = first.serviceState.stateId;
+  for (let step = 0; step < 60 && now === first.serviceState.stateId; step += 1) {
+    await request.post("__sim/advance?ms=5000");
+    const state = await operation(request, "queryservicestate", { serviceId: String(service.serviceId) });
+    now = state.serviceState.stateId;
+  }
+  expect(now).not.toBe(first.serviceState.stateId);
+  const refreshed = nextTrackReply(page);
+  await page.clock.runFor(10_000);
+  const second = await refreshed;
+  if (second.type === "OK") {
+    expect(second.serviceState.serviceDescription).not.toBe(first.serviceState.serviceDescription);
+    await expect(page.locator("#state")).toHaveText(second.serviceState.serviceDescription);
+    await expect(page.locator("#position")).toHaveText(`${second.latitudemovil.toFixed(5)}, ${second.longitudemovil.toFixed(5)}`);
+    await expect(page.locator("#vehicle")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}`);
+  } else {
+    // Another journey's clock ended the trip meanwhile: the refusal replaces the answer.
+    await expect(page.locator("#message")).toHaveText(second.description);
+    await expect(page.locator("#result")).toBeHidden();
+  }
+
+  // Back to the app: its start page, which goes on to the sign-in screen.
+  const back = page.getByRole("link", { name: "Volver a la aplicación" });
+  expect(new URL(await back.evaluate((a) => (a as HTMLAnchorElement).href)).pathname).toBe("/index2.html");
+  await back.click();
+  await expect(page).toHaveURL(/\/index\.html$/);
+});
+
+test("the web tracking page shows the server's refusal, a failure, and asks for digits", async ({ page }) => {
+  await page.goto("rastreo/");
+  const field = page.getByLabel("Número de servicio");
+  const message = page.locator("#message");
+
+  await field.fill("12a");
+  await page.getByRole("button", { name: "Rastrear" }).click();
+  await expect(message).toHaveText("Escriba el número de servicio, solo con dígitos.");
+  await expect(page.locator("#result")).toBeHidden();
+
+  await field.fill("987654321");
+  await page.getByRole("button", { name: "Rastrear" }).click();
+  await expect(message).toHaveText("No encontramos ese servicio. Revise el número de servicio.");
+  expect(new URL(page.url()).searchParams.get("serviceId")).toBe("987654321");
+
+  await page.route(/\/TicketProject\/trackservice/, (route) => route.abort("failed"));
+  await page.getByRole("button", { name: "Rastrear" }).click();
+  await expect(message).toHaveText("No se pudo consultar el servicio, intente de nuevo.");
+});

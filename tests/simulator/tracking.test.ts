@@ -1,0 +1,134 @@
+import { readFileSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Simulator } from "../../simulator/server";
+import { contentSecurityPolicy, TRACKING_DIR } from "../../simulator/static";
+import { startSim } from "./helpers";
+
+let sim: Simulator;
+
+beforeAll(async () => {
+  // No built client at all: the tracking page does not depend on it.
+  sim = await startSim();
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+/** A raw request, so paths with ".." reach the server as written. */
+function raw(path: string, method = "GET"): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const { hostname, port } = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const onDisk = (name: string) => readFileSync(join(TRACKING_DIR, name), "utf8");
+
+describe("the web tracking page", () => {
+  it("serves /rastreo/ as the page, with the content policy", async () => {
+    const res = await fetch(sim.url + "/rastreo/");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(""));
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("origin-when-cross-origin");
+    const html = await res.text();
+    expect(html).toBe(onDisk("index.html"));
+    expect(html).toContain("Rastreo de su servicio");
+    expect(html).toContain('<script src="tracking.js" defer></script>');
+    expect(html).toContain('href="tracking.css"');
+    expect(html).toContain('href="../index2.html"');
+  });
+
+  it("keeps scripts and styles out of the page, as the content policy demands", () => {
+    const html = onDisk("index.html");
+    const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const tag of scripts) expect(tag).toMatch(/\ssrc="/);
+    expect(html).not.toMatch(/<script\b[^>]*>[^<]+<\/script>/i);
+    expect(html).not.toMatch(/<style\b/i);
+    expect(html).not.toMatch(/\sstyle\s*=/i);
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+  });
+
+  it("shows what the server sends as text, never as markup", () => {
+    const script = onDisk("tracking.js");
+    expect(script).toContain("textContent");
+    expect(script).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function/);
+  });
+
+  it("serves /rastreo/index.html and answers HEAD without a body", async () => {
+    const page = await fetch(sim.url + "/rastreo/index.html");
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(onDisk("index.html"));
+    const head = await raw("/rastreo/", "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe(String(Buffer.byteLength(onDisk("index.html"))));
+    expect(head.body).toBe("");
+  });
+
+  it.each([
+    ["/rastreo", "/rastreo/"],
+    ["/rastreo?serviceId=12", "/rastreo/?serviceId=12"],
+    ["/rastreo?serviceId=%3Cb%3E&x", "/rastreo/?serviceId=%3Cb%3E&x="],
+  ])("sends %s on to %s", async (from, to) => {
+    const res = await fetch(sim.url + from, { redirect: "manual" });
+    expect(res.status).toBe(302);
+    expect(res.headers.get("location")).toBe(to);
+  });
+
+  it.each([
+    ["tracking.js", "text/javascript; charset=utf-8"],
+    ["tracking.css", "text/css; charset=utf-8"],
+  ])("serves %s as %s", async (name, type) => {
+    const res = await fetch(`${sim.url}/rastreo/${name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-security-policy")).toBeNull();
+    expect(await res.text()).toBe(onDisk(name));
+  });
+
+  it.each([
+    "/rastreo/../static.ts",
+    "/rastreo/%2e%2e/static.ts",
+    "/rastreo/..%2fserver.ts",
+    "/rastreo/%2e%2e%2f%2e%2e%2fpackage.json",
+    "/rastreo/..%5cstatic.ts",
+    "/rastreo/%00index.html",
+    "/rastreo/index.html%00.css",
+    "/rastreo/%E0%A4%A",
+    "/rastreo/no-existe.js",
+    "/rastreo//",
+  ])("does not leave the folder or fail for %s", async (path) => {
+    const res = await raw(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body).not.toContain("createSimulator");
+    expect(res.body).not.toContain("serveTracking");
+    expect(res.body).not.toContain("taxi-passenger-client");
+    // The simulator is still there.
+    expect((await fetch(sim.url + "/rastreo/")).status).toBe(200);
+  });
+
+  it("leaves other addresses to the built client", async () => {
+    const res = await fetch(sim.url + "/rastreos/index.html");
+    // The client is not built in these tests, so the client's folder answers, not the tracking page.
+    expect(res.status).toBe(503);
+    expect(await res.text()).toContain("npm run build");
+  });
+
+  it("refuses other methods on the page", async () => {
+    const res = await fetch(sim.url + "/rastreo/", { method: "POST" });
+    expect(res.status).toBe(405);
+  });
+});
