@@ -21,6 +21,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: "off",
   },
+  projects: [
+    { name: "screens", testIgnore: "journeys/**" },
+    // Journeys share the simulator and its one virtual clock, which each of them moves: one at a time.
+    { name: "journeys", testMatch: "journeys/**/*.test.ts", workers: 1 },
+  ],
   webServer: {
     // The simulator serves the built client; screen tests script its replies per test,
     // journeys use it as it is, on a virtual clock the tests move.

@@ -15,21 +15,15 @@ test("the web tracking page follows a requested service and refreshes it", async
   const user = await operation(request, "login", { username: phone, password });
   await page.clock.install();
 
-  // Every journey shares the simulator's clock, and others move it on by hours: a trip can end
-  // before the page first asks. Then the page shows the refusal, and a fresh service is taken.
-  let service: any;
-  let first: any;
-  for (let attempt = 0; attempt < 5 && first?.type !== "OK"; attempt += 1) {
-    service = await operation(request, "service", {
-      username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
-      namepassenger: "Eva Rastreo", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
-    });
-    expect(service.type).toBe("OK");
-    const reply = nextTrackReply(page);
-    await page.goto(`rastreo/?serviceId=${service.serviceId}`);
-    first = await reply;
-    if (first.type !== "OK") await expect(page.locator("#message")).toHaveText(first.description);
-  }
+  // Journeys run one at a time, so nobody else moves the simulator's clock meanwhile.
+  const service = await operation(request, "service", {
+    username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
+    namepassenger: "Eva Rastreo", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
+  });
+  expect(service.type).toBe("OK");
+  const reply = nextTrackReply(page);
+  await page.goto(`rastreo/?serviceId=${service.serviceId}`);
+  const first = await reply;
   expect(first.type).toBe("OK");
   await expect(page.getByRole("heading", { name: "Rastreo de su servicio" })).toBeVisible();
   await expect(page.getByLabel("Número de servicio")).toHaveValue(String(service.serviceId));
@@ -51,16 +45,11 @@ test("the web tracking page follows a requested service and refreshes it", async
   const refreshed = nextTrackReply(page);
   await page.clock.runFor(10_000);
   const second = await refreshed;
-  if (second.type === "OK") {
-    expect(second.serviceState.serviceDescription).not.toBe(first.serviceState.serviceDescription);
-    await expect(page.locator("#state")).toHaveText(second.serviceState.serviceDescription);
-    await expect(page.locator("#position")).toHaveText(`${second.latitudemovil.toFixed(5)}, ${second.longitudemovil.toFixed(5)}`);
-    await expect(page.locator("#vehicle")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}`);
-  } else {
-    // Another journey's clock ended the trip meanwhile: the refusal replaces the answer.
-    await expect(page.locator("#message")).toHaveText(second.description);
-    await expect(page.locator("#result")).toBeHidden();
-  }
+  expect(second.type).toBe("OK");
+  expect(second.serviceState.serviceDescription).not.toBe(first.serviceState.serviceDescription);
+  await expect(page.locator("#state")).toHaveText(second.serviceState.serviceDescription);
+  await expect(page.locator("#position")).toHaveText(`${second.latitudemovil.toFixed(5)}, ${second.longitudemovil.toFixed(5)}`);
+  await expect(page.locator("#vehicle")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}`);
 
   // Back to the app: its start page, which goes on to the sign-in screen.
   const back = page.getByRole("link", { name: "Volver a la aplicación" });
