@@ -1,4 +1,5 @@
 /** Shared set-up for the simulator tests: a server on port 0, an in-memory store, a virtual clock. */
+import { request } from "node:http";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
 
 // Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
@@ -88,4 +89,25 @@ export async function requestService(sim: Simulator, user: any, lat?: string, ln
 export async function stateOf(sim: Simulator, serviceId: number): Promise<number> {
   const answer = await call(sim, "queryservicestate", [["serviceId", String(serviceId)]]);
   return answer.body.serviceState.stateId;
+}
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** A raw request, so paths with ".." or broken encodings reach the server exactly as written. */
+export function raw(sim: Simulator, path: string, method = "GET"): Promise<RawAnswer> {
+  const { hostname, port } = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }

@@ -1,8 +1,7 @@
 import fc from "fast-check";
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { register, startSim } from "./helpers";
+import { register, startSim, raw } from "./helpers";
 
 let sim: Simulator;
 let phone: string;
@@ -32,19 +31,6 @@ const KEYS: Record<string, string[]> = {
   rateservice: ["phone", "rate", "observation"],
 };
 
-function rawGet(path: string): Promise<{ status: number; type: string; body: string }> {
-  const { hostname, port } = new URL(sim.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method: "GET" }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 const hostile = fc.oneof(
   fc.string({ maxLength: 30 }),
@@ -83,9 +69,9 @@ describe("hostile query values", () => {
             return present ? `${key}=${v}` : "";
           }).filter(Boolean);
           for (const [k, v] of extra) pairs.push(`${encodeURIComponent(k)}=${v}`);
-          const res = await rawGet(`/TicketProject/${op}?${pairs.join("&")}`);
+          const res = await raw(sim, `/TicketProject/${op}?${pairs.join("&")}`);
           expect(res.status).toBe(200);
-          expect(res.type).toBe("application/json; charset=utf-8");
+          expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
           const body = JSON.parse(res.body);
           if (Array.isArray(body)) return;
           expect(typeof body.type).toBe("string");
@@ -96,14 +82,14 @@ describe("hostile query values", () => {
       { numRuns: 300 },
     );
     // Still alive and answering after the storm.
-    const res = await rawGet(`/TicketProject/queryservicestate?serviceId=1`);
+    const res = await raw(sim, `/TicketProject/queryservicestate?serviceId=1`);
     expect(res.status).toBe(200);
   });
 
   it("the geocoder answers a results list for any input", async () => {
     await fc.assert(
       fc.asyncProperty(encoded, encoded, async (lat, lng) => {
-        const res = await rawGet(`/geo/reverse?lat=${lat}&lng=${lng}`);
+        const res = await raw(sim, `/geo/reverse?lat=${lat}&lng=${lng}`);
         expect(res.status).toBe(200);
         expect(Array.isArray(JSON.parse(res.body).results)).toBe(true);
       }),
@@ -114,9 +100,9 @@ describe("hostile query values", () => {
 
 describe("requests too large to parse", () => {
   it("answers an oversized query with a JSON refusal", async () => {
-    const res = await rawGet(`/TicketProject/rateservice?phone=1&rate=5&observation=${"x".repeat(40_000)}`);
+    const res = await raw(sim, `/TicketProject/rateservice?phone=1&rate=5&observation=${"x".repeat(40_000)}`);
     expect(res.status).toBe(431);
     expect(JSON.parse(res.body)).toEqual({ type: "ERROR", description: "La solicitud es demasiado larga." });
-    expect((await rawGet("/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+    expect((await raw(sim, "/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
   });
 });

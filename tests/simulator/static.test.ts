@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { startSim } from "./helpers";
+import { startSim, raw } from "./helpers";
 
 let base: string;
 let sim: Simulator;
@@ -27,20 +26,6 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-/** A raw GET, so paths with ".." reach the server as written. */
-function rawGet(path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  const { hostname, port } = new URL(sim.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method: "GET" }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 describe("static files", () => {
   it.each([
@@ -84,7 +69,7 @@ describe("static files", () => {
     "/images",
     "/no-existe.html",
   ])("does not leave the folder or fail for %s", async (path) => {
-    const res = await rawGet(path);
+    const res = await raw(sim, path);
     expect([400, 404]).toContain(res.status);
     expect(res.body).not.toContain("no debe salir");
   });

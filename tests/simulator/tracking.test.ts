@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy, TRACKING_DIR } from "../../simulator/static";
-import { startSim } from "./helpers";
+import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
 
@@ -17,20 +16,6 @@ afterAll(async () => {
   await sim.close();
 });
 
-/** A raw request, so paths with ".." reach the server as written. */
-function raw(path: string, method = "GET"): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-  const { hostname, port } = new URL(sim.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 const onDisk = (name: string) => readFileSync(join(TRACKING_DIR, name), "utf8");
 
@@ -71,7 +56,7 @@ describe("the web tracking page", () => {
     const page = await fetch(sim.url + "/rastreo/index.html");
     expect(page.status).toBe(200);
     expect(await page.text()).toBe(onDisk("index.html"));
-    const head = await raw("/rastreo/", "HEAD");
+    const head = await raw(sim, "/rastreo/", "HEAD");
     expect(head.status).toBe(200);
     expect(head.headers["content-length"]).toBe(String(Buffer.byteLength(onDisk("index.html"))));
     expect(head.body).toBe("");
@@ -111,7 +96,7 @@ describe("the web tracking page", () => {
     "/rastreo/no-existe.js",
     "/rastreo//",
   ])("does not leave the folder or fail for %s", async (path) => {
-    const res = await raw(path);
+    const res = await raw(sim, path);
     expect([400, 404]).toContain(res.status);
     expect(res.body).not.toContain("createSimulator");
     expect(res.body).not.toContain("serveTracking");
