@@ -14,7 +14,7 @@ const ICON_LABEL: Record<MessageType, string> = {
 
 const layers: HTMLElement[] = [];
 
-/** Opens a new dialog layer above any open one and returns at once. The content is shown as text. */
+/** Opens a new dialog layer above any open one and returns at once. The content is shown as text, never as markup. */
 export function createWin(type: MessageType, content: string): void {
   const layer = create("div", "dialog-layer " + type, document.body);
   layer.style.zIndex = String(1000 + layers.length * 2);
@@ -34,7 +34,7 @@ export function createWin(type: MessageType, content: string): void {
   close.type = "button";
   close.setAttribute("aria-label", "Cerrar");
   image("images/close.png", "", 32, 32, close);
-  const text = create("p", "dialog-content", box, content);
+  const text = create("p", "dialog-content", box, decodeEntities(content));
   text.id = "dialog-content-" + layers.length;
   box.setAttribute("aria-describedby", text.id);
 
@@ -44,6 +44,25 @@ export function createWin(type: MessageType, content: string): void {
   });
   layers.push(layer);
   close.focus({ preventScroll: true });
+}
+
+const ENTITY = /&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi;
+const decoded = new Map<string, string>();
+
+/**
+ * Character entities in a message stand for their letters ("informaci&oacute;n"). Each entity is
+ * decoded by itself in an inert document, so any tag in the message stays plain characters.
+ */
+function decodeEntities(content: string): string {
+  if (!content.includes("&")) return content;
+  return content.replace(ENTITY, (entity) => {
+    let letter = decoded.get(entity);
+    if (letter === undefined) {
+      letter = new DOMParser().parseFromString(entity, "text/html").documentElement.textContent ?? entity;
+      decoded.set(entity, letter);
+    }
+    return letter;
+  });
 }
 
 /** Closes the topmost dialog layer. */

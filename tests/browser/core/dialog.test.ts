@@ -39,11 +39,34 @@ test.describe("message dialog", () => {
   });
 
   test("shows markup from the server as characters", async ({ page }) => {
-    const markup = '<img src=x onerror="window.__hacked=1"><b>negrita</b> &oacute;';
-    await show(page, "msgError", markup);
-    await expect(page.getByRole("dialog").locator(".dialog-content")).toHaveText(markup);
+    const markup = '<img src=x onerror="window.__hacked=1"><b>negrita</b></textarea><img src=y onerror="window.__hacked=2">';
+    await show(page, "msgError", markup + " &oacute;");
+    await expect(page.getByRole("dialog").locator(".dialog-content")).toHaveText(markup + " ó");
     await expect(page.locator(".dialog-content img, .dialog-content b")).toHaveCount(0);
+    await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as any).__hacked)).toBeUndefined();
+  });
+
+  for (const [content, shown] of [
+    ["Verifique la informaci&oacute;n ingresada", "Verifique la información ingresada"],
+    ["&Aacute;rea &amp; zona &#8211; &#x00F1;", "Área & zona – ñ"],
+    ["&amp;lt;b&amp;gt;", "&lt;b&gt;"],
+    ["A & B; &noexiste; &", "A & B; &noexiste; &"],
+  ]) {
+    test(`shows ${JSON.stringify(content)} with its entities as letters`, async ({ page }) => {
+      await show(page, "msgInfo", content);
+      await expect(page.locator(".dialog-content")).toHaveText(shown);
+    });
+  }
+
+  test("lies above every element of the screen, the map's panel too", async ({ page }) => {
+    await page.goto("map.html");
+    const confirm = page.getByRole("button", { name: "Confirmar" });
+    await expect(confirm).toBeVisible();
+    await show(page, "msgInfo", "Encima");
+    const box = (await confirm.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".dialog-layer") !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
   });
 
   test("stacks a second message on top and closes one layer at a time", async ({ page }) => {
