@@ -25,6 +25,11 @@ export function bridgeScript(agent: string): string | null {
 
 export function startScreen(screen: ScreenStart): void {
   expose({ createWin, deleteWin });
+  // A screen restored from the browser's back-forward cache would show what it held when it was
+  // left; every arrival at a screen opens it afresh instead.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) location.reload();
+  });
   if (isAppMode()) startBridge(screen.backKey);
   if (document.readyState === "loading") {
     document.addEventListener("DOMContentLoaded", () => screen.ready(), { once: true });

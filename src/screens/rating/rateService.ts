@@ -54,6 +54,8 @@ export function rateService(): void {
 }
 
 function ready(): void {
+  // The comment lives with the screen only, even if the browser would put it back.
+  byId<HTMLTextAreaElement>("observation").value = "";
   for (let n = 1; n <= STARS; n++) {
     const element = star(n);
     light(element, false);

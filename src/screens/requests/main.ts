@@ -45,6 +45,8 @@ function ready(): void {
   field("address").value = shown(loaded.address);
   field("passenger").value = shown(loaded.fullname);
   field("unitResidential").value = shown(loaded.unitResidential);
+  // The browser may put back what was typed before; every arrival starts with an empty description.
+  field("description").value = "";
   const address = field("address");
   address.addEventListener("click", goMap);
   address.addEventListener("focus", goMap);

@@ -82,6 +82,18 @@ test.describe("opening the map", () => {
   }
 });
 
+test("coming back to the form opens it afresh: the typed description is gone, the record's unit is back", async ({ page }) => {
+  await openScreen(page, "main", { session: { user: SIGNED_IN } });
+  await page.locator("#unitResidential").fill("Torre 9");
+  await page.locator("#description").fill("Portón azul");
+  await page.locator("#address").click();
+  await expect(page).toHaveURL(/\/map\.html\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main\.html$/);
+  await expect(page.locator("#unitResidential")).toHaveValue("Torre 2");
+  await expect(page.locator("#description")).toHaveValue("");
+});
+
 test.describe("Solicitar", () => {
   const NINE = ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"];
   const cases = [
