@@ -22,6 +22,7 @@ export function passes(value: string, rule: Rule): boolean {
   const length = characterCount(value);
   if (rule.minLength !== undefined && length < rule.minLength) return false;
   if (rule.maxLength !== undefined && length > rule.maxLength) return false;
-  if (rule.email && !EMAIL.test(value)) return false;
+  // Blanks typed around an address do not make it another address; the value itself goes out as typed.
+  if (rule.email && !EMAIL.test(value.trim())) return false;
   return true;
 }

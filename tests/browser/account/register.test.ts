@@ -50,10 +50,12 @@ test("the form's fields, in order, with their names, kinds and placeholders", as
     ["address", "address", "text", "Direccción Origen", true],
     ["unitResidential", "unitResidential", "text", "Unidad Residencial", false],
     ["phone", "phone", "tel", "Teléfono", false],
-    ["email", "email", "email", "Correo Electrónico", false],
+    ["email", "email", "text", "Correo Electrónico", false],
     ["password", "password", "password", "Contraseña", false],
-    ["validacionCaptchap", "validacionCaptchap", "text", "", true],
+    ["validacionCaptchap", "validacionCaptchap", "text", "", false],
   ]);
+  // A text field with the e-mail keyboard: an e-mail field would trim what is sent.
+  await expect(page.locator("#email")).toHaveAttribute("inputmode", "email");
   await expect(page.locator(".register-address img").first()).toHaveAttribute("src", "images/point.png");
   for (const id of ["fullName", "address", "unitResidential", "phone", "email", "password"]) {
     await expect(page.locator(`label[for="${id}"]`)).toHaveCount(1);
@@ -283,13 +285,13 @@ test.describe("sending", () => {
   test("the eight keys in order, untrimmed, the pickup's point as xpos and ypos, no captcha", async ({ page, dispatch }) => {
     dispatch.reply("register", { json: { type: "ERROR", description: "x" } });
     await open(page);
-    await fill(page, { fullName: "  Ana  ", email: "ana@correo.co", password: " clave= 50% " });
+    await fill(page, { fullName: "  Ana  ", email: " ana@correo.co ", password: " clave= 50% " });
     await passCaptcha(page);
     await send(page);
     await expect(dialogs(page)).toHaveCount(1);
     expect(dispatch.sent("register").map((r) => r.pairs)).toEqual([[
       ["fullName", "  Ana  "], ["address", PICKUP.address], ["unitResidential", GOOD.unitResidential],
-      ["phone", GOOD.phone], ["email", "ana@correo.co"], ["password", " clave= 50% "],
+      ["phone", GOOD.phone], ["email", " ana@correo.co "], ["password", " clave= 50% "],
       ["xpos", "-75.572337"], ["ypos", "6.226547"],
     ]]);
   });

@@ -37,6 +37,8 @@ describe("e-mail rule", () => {
     ["ana@correo", false],
     ["ana maria@correo.co", false],
     ["ana@correo..co", false],
+    [" ana@correo.co ", true],
+    ["   ", false],
   ])("%j passes: %s", (value, ok) => {
     expect(passes(value, email)).toBe(ok);
   });
