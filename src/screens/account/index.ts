@@ -64,6 +64,10 @@ function ready(): void {
   password = byId<HTMLInputElement>("password");
   phone.addEventListener("keydown", validateNumber);
   phone.addEventListener("input", (event) => keepDigitsAfterPaste(phone, event));
+  // Soft keyboards often name their keys "Unidentified": what they type is judged as it goes in.
+  phone.addEventListener("beforeinput", (event) => {
+    if (event.inputType === "insertText" && event.data && digitsOnly(event.data) !== event.data) event.preventDefault();
+  });
   byId("btnLogin").addEventListener("click", login);
   byId("btnRegister").addEventListener("click", openRegister);
   byId("linkForgotPassword").addEventListener("click", forgotPassword);

@@ -64,6 +64,14 @@ test.describe("phone key filter", () => {
     expect(results).toEqual([true, false, true, true, true, false, false]);
   });
 
+  test("text from a soft keyboard that names no key goes in only as digits", async ({ page }) => {
+    await openScreen(page, "index");
+    const phone = page.locator("#phone");
+    await phone.focus();
+    for (const text of ["3", "a", "0", "+", " ", "0"]) await page.keyboard.insertText(text);
+    await expect(phone).toHaveValue("300");
+  });
+
   test("a pasted text keeps only its digits, at the caret", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openScreen(page, "index");
