@@ -81,7 +81,7 @@ function storeService(reply: Record_): void {
   try {
     writeRecord("service", reply);
   } catch {
-    // The screen still shows the assignment; the poll then has nothing stored to ask about.
+    // The screen still shows the assignment; the poll goes on asking about whatever record stays stored.
   }
 }
 
@@ -89,8 +89,9 @@ function storeService(reply: Record_): void {
  * Without an argument: shows the stored service, or starts a request when none is stored.
  * With any argument ("Pedir Otro Movil"): always starts a request.
  */
-export function newService(isNewService?: unknown): void {
-  const fresh = isNewService !== undefined;
+export function newService(...isNewService: unknown[]): void {
+  // Any argument counts, an explicit undefined too.
+  const fresh = isNewService.length > 0;
   const stored = readRecord("service");
   if (!fresh && stored) {
     showAssignment(stored);

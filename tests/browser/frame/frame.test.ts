@@ -14,6 +14,7 @@ test.describe("layout by window width", () => {
         expect(column.height).toBe(500);
         const panel = (await page.locator("#content-left").boundingBox())!;
         expect(panel.x + panel.width).toBeLessThanOrEqual(column.x);
+        expect(panel.y).toBe(80);
         await expect(page.locator(".phone")).toHaveCSS("background-image", /phone\.png/);
       } else {
         expect(column.x).toBe(0);
