@@ -95,6 +95,23 @@ test.describe("opening", () => {
     expect(dispatch.sent("service")).toEqual([]);
   });
 
+  for (const [width, height] of [[1280, 800], [360, 640]]) {
+    test(`at ${width} px the buttons keep their widths: 130 px side by side, 280 px below`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await open(page, { user: USER, service: STORED });
+      for (const [id, wide] of [["btnTrack", 130], ["btnCancel", 130], ["btnNewService", 280]] as const) {
+        expect((await page.locator("#" + id).boundingBox())!.width).toBe(wide);
+      }
+    });
+  }
+
+  test("newService with an explicit undefined still starts a request", async ({ page, dispatch }) => {
+    dispatch.reply("service", { hang: true });
+    await open(page, { user: USER, service: STORED });
+    await page.evaluate(() => (window as unknown as { newService(...a: unknown[]): void }).newService(undefined));
+    await expect.poll(() => dispatch.sent("service").length).toBe(1);
+  });
+
   test("a stored service with odd fields shows empty texts", async ({ page }) => {
     await open(page, { user: USER, service: { serviceId: null, idmovil: { n: 1 }, plate: null, address: ["x"] } });
     await expectDisplay(page, { ...SHOWING(STORED, ""), message: "Móvil:  Placa: Id Servicio: " });
