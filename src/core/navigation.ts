@@ -1,5 +1,6 @@
 /** Going from screen to screen; screen parameters travel in the page's query. */
 import { isAppMode, userAgent } from "./config";
+import { after } from "./system";
 import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
 
 export type ScreenName =
@@ -26,7 +27,7 @@ export function goTo(name: ScreenName, params?: ScreenParams): void {
 
 /** Goes to a screen after a delay; leaving the screen first drops it with the page. */
 export function goLater(delayMs: number, name: ScreenName): void {
-  setTimeout(() => goTo(name), delayMs);
+  after(delayMs, () => goTo(name));
 }
 
 /** Reads a screen parameter: its decoded text, or null when the key is absent. */

@@ -10,6 +10,13 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** How a record value shows on a screen: plain values as their text, anything odd as nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
 export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
 /** A record's fields, in its own order, as key and value pairs. */

@@ -7,7 +7,7 @@ import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
 import { rateService as sendRating } from "../../server/operations";
-import { shown } from "../requests/display";
+import { shown } from "../../core/text";
 
 const STARS = 5;
 const LEAVE_MS = 1800;

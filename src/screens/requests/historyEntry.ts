@@ -1,7 +1,6 @@
 /** One entry of the service history: icon by state, two lines of the server's texts, all as text. */
 import { create, image } from "../../core/dom";
-import { isRecord } from "../../core/text";
-import { shown } from "./display";
+import { isRecord, shown } from "../../core/text";
 import { stateNumber } from "./serviceStates";
 
 export type StateIcon = "taxiGray" | "taxiGreen" | "taxiYellow" | "taxiRed";

@@ -5,7 +5,7 @@ import { readRecord, removeKey, writeRecord, type Record_ } from "../../core/ses
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
-import { shown } from "./display";
+import { shown } from "../../core/text";
 import { requestRecord } from "./requestRecord";
 
 /** The user record as read at opening: it fills the form and travels as screen parameters. */

@@ -1,5 +1,4 @@
 /** The user record that "Solicitar" writes; pure. */
-import { holds } from "./display";
 
 type Record_ = Record<string, unknown>;
 
@@ -19,3 +18,7 @@ export function requestRecord(source: Record_, texts: FormTexts): Record_ {
   return record;
 }
 
+/** True when the record itself holds the field (a parsed record never holds undefined). */
+function holds(record: object, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, field);
+}

@@ -6,14 +6,13 @@ import { describeRefusal } from "../../core/outcome";
 import { readRecord, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { every, expose, now, systemAlert } from "../../core/system";
-import { isRecord } from "../../core/text";
+import { isRecord, shown } from "../../core/text";
 import { drawFrame } from "../../frame/frame";
 import { setBlockMenu } from "../../frame/menuBar";
 import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
 } from "../../server/operations";
 import { loadProgress } from "../../widgets/progressBar";
-import { shown } from "./display";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 
 const POLL_MS = 10_000;
