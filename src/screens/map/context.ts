@@ -21,6 +21,13 @@ export const POSITION_MESSAGES: Record<number, string> = {
 export const FIX_OPTIONS = { maximumAge: 30000, timeout: 30000, enableHighAccuracy: true };
 
 export class MapScreen {
+  /** The number of the latest lookup asked for; only its result may set the box and the icon. */
+  private latestLookup = 0;
+  /** Position fixes asked for and not yet answered. */
+  private pendingFixes = 0;
+  /** Told whether a position fix is pending, so the position control can show it is searching. */
+  onSearching: (searching: boolean) => void = () => {};
+
   constructor(
     readonly map: L.Map,
     readonly pickup: L.Marker,
@@ -33,9 +40,15 @@ export class MapScreen {
     this.panel.input.value = text;
   }
 
-  /** One address lookup; each result sets the box and the icon when it arrives, whatever point it was for. */
+  /**
+   * One address lookup. A result that arrives after a newer lookup was asked for is dropped, so
+   * the box always describes the point asked about last, whatever order the replies come in.
+   */
   geocodePosition(point: Point): void {
-    this.geocoder.reverse({ lat: point.lat, lng: point.lng }, (results) => this.showAddress(results));
+    const lookup = ++this.latestLookup;
+    this.geocoder.reverse({ lat: point.lat, lng: point.lng }, (results) => {
+      if (lookup === this.latestLookup) this.showAddress(results);
+    });
   }
 
   private showAddress(results: GeocodeResult[]): void {
@@ -50,11 +63,23 @@ export class MapScreen {
 
   /** One position fix; success moves the pickup marker and the view there and looks the point up. */
   setCurrentPosition(): void {
+    this.fixPending(+1);
     getCurrentPosition(
       FIX_OPTIONS,
-      (lat, lng) => this.onGetCurrentPositionSuccess({ lat, lng }),
-      (code) => this.onGetCurrentPositionError(code),
+      (lat, lng) => {
+        this.fixPending(-1);
+        this.onGetCurrentPositionSuccess({ lat, lng });
+      },
+      (code) => {
+        this.fixPending(-1);
+        this.onGetCurrentPositionError(code);
+      },
     );
+  }
+
+  private fixPending(change: number): void {
+    this.pendingFixes = Math.max(0, this.pendingFixes + change);
+    this.onSearching(this.pendingFixes > 0);
   }
 
   onGetCurrentPositionSuccess(point: Point): void {

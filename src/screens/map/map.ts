@@ -11,7 +11,7 @@ import { icons } from "./icons";
 import { panControl } from "./panControl";
 import { findPanel, type Panel } from "./panel";
 import { pointOf, startPoint, type Point } from "./points";
-import { buildPositionControl, positionControl } from "./positionControl";
+import { buildPositionControl, positionControl, showSearching } from "./positionControl";
 import { startSelection, type Selection } from "./selection";
 import { startTracking, type Tracking } from "./tracking";
 import { createMapView } from "./view";
@@ -34,11 +34,13 @@ function initialize(): void {
 
   const { map } = createMapView(document.getElementById("map_canvas")!, start, "map_style");
   const pickup = L.marker([start.lat, start.lng], { title: "Point A", alt: "Punto de recogida", icon: icons.pickup, draggable: false }).addTo(map);
-  positionControl("topright", 1, (container) => CurrentPositionControl(container, map)).addTo(map);
+  let positionBox: HTMLElement | null = null;
+  positionControl("topright", 1, (container) => { positionBox = CurrentPositionControl(container, map); }).addTo(map);
   panControl("topright").addTo(map);
 
   const geocoder = geocoderFor(settings.geocoderKind, settings.geocoderUrl, serverRoot() + "/geo/reverse");
   screen = new MapScreen(map, pickup, panel, geocoder);
+  screen.onSearching = (searching) => { if (positionBox) showSearching(positionBox, searching); };
   if (longitudemovil !== null) tracking = startTracking(screen, pointOf(latitudemovil, longitudemovil));
   else selection = startSelection(screen, start);
 }

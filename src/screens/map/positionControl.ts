@@ -20,6 +20,13 @@ export function buildPositionControl(container: HTMLElement, onTap: () => void):
   return box;
 }
 
+/** Shows on the control that a position fix is pending; its text stays as it is. */
+export function showSearching(box: HTMLElement, searching: boolean): void {
+  box.classList.toggle("is-searching", searching);
+  if (searching) box.setAttribute("aria-busy", "true");
+  else box.removeAttribute("aria-busy");
+}
+
 /** The control as the map places it, at a corner with an order index among the screen's own controls. */
 export function positionControl(position: L.ControlPosition, index: number, build: (container: HTMLElement) => void): L.Control {
   const control = new L.Control({ position });

@@ -55,7 +55,14 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   panel.root.classList.add("is-tracking");
   document.body.classList.add("is-tracking");
   addButton(panel.trackingRow, "btnUpdate", "confirm", "Actualizar", tracking.trackMovil);
-  addButton(panel.trackingRow, "btnReturn", "cancel", "Regresar", onBackKeyDown);
+  // Once the screen is on its way back a second tap must not step back twice.
+  let leaving = false;
+  addEventListener("pageshow", () => { leaving = false; });
+  addButton(panel.trackingRow, "btnReturn", "cancel", "Regresar", () => {
+    if (leaving) return;
+    leaving = true;
+    onBackKeyDown();
+  });
   panel.addressArea.hidden = true;
   panel.confirmRow.hidden = true;
   panel.input.hidden = true;

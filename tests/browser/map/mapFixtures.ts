@@ -16,7 +16,9 @@ export type GeoReply =
   | { json: unknown }
   | { status: number }
   | { body: string }
-  | { abort: true };
+  | { abort: true }
+  /** Answers only once `until` settles, with `reply`: replies can come late or out of order. */
+  | { until: Promise<unknown>; reply: GeoReply };
 
 type GeoScript = GeoReply | ((lookup: Lookup) => GeoReply);
 
@@ -33,7 +35,12 @@ export class Geocoder {
     const url = new URL(route.request().url());
     const lookup = { lat: Number(url.searchParams.get("lat")), lng: Number(url.searchParams.get("lng")) };
     this.lookups.push(lookup);
-    const reply = typeof this.script === "function" ? this.script(lookup) : this.script;
+    let reply = typeof this.script === "function" ? this.script(lookup) : this.script;
+    while ("until" in reply) {
+      const { until, reply: later } = reply;
+      await until;
+      reply = later;
+    }
     if ("abort" in reply) return route.abort("failed");
     if ("status" in reply) return route.fulfill({ status: reply.status, body: "fallo" });
     if ("body" in reply) return route.fulfill({ contentType: "application/json", body: reply.body });
@@ -67,7 +74,9 @@ export async function stubPosition(page: Page, answer: PositionAnswer): Promise<
       const position = (lat: number, lng: number) => ({ coords: { latitude: lat, longitude: lng, accuracy: 5 }, timestamp: Date.now() });
       const error = (code: number) => ({ code, message: "stub" });
       if (answer === "wait") {
-        w.__pendingFix = { succeed: (lat: number, lng: number) => ok(position(lat, lng)), fail: (code: number) => fail(error(code)) };
+        // Every fix asked for waits for the test; __pendingFix is the latest one.
+        w.__pendingFixes = w.__pendingFixes || [];
+        w.__pendingFixes.push(w.__pendingFix = { succeed: (lat: number, lng: number) => ok(position(lat, lng)), fail: (code: number) => fail(error(code)) });
       } else if (answer === "timeout") {
         setTimeout(() => fail(error(3)), options.timeout);
       } else if ("code" in answer) {
@@ -78,6 +87,13 @@ export async function stubPosition(page: Page, answer: PositionAnswer): Promise<
     };
     Object.defineProperty(Geolocation.prototype, "getCurrentPosition", { value: fix, configurable: true });
   }, answer);
+}
+
+/** A gate a scripted reply can wait behind: `open()` lets it through. */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const until = new Promise<void>((resolve) => { open = resolve; });
+  return { until, open };
 }
 
 export async function fixes(page: Page): Promise<FixRequest[]> {

@@ -1,12 +1,21 @@
 import { dialogs, sessionRecord } from "../support/fixtures";
+import type { Page } from "@playwright/test";
 import {
-  address, DEFAULT, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
+  address, DEFAULT, gate, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
 } from "./mapFixtures";
 
 const START = { lat: 6.2301, lng: -75.5689 };
 const startParams: [string, string][] = [["latitude", String(START.lat)], ["longitude", String(START.lng)]];
 /** A spot on the map clear of the marker, the controls and the panel (360 x 640 window). */
 const FREE = { x: 90, y: 420 };
+
+/** Lets a held geocoder reply through and waits until the page has had it. */
+async function answerLate(page: Page, open: () => void): Promise<void> {
+  const answered = page.waitForResponse(/\/geo\/reverse/);
+  open();
+  await (await answered).finished();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
 
 test.describe("opening the map", () => {
   test("without parameters: default centre at zoom 17, marker there, a fix asked for at once, start point looked up", async ({ page, geo, tiles }) => {
@@ -119,6 +128,40 @@ test.describe("position fix", () => {
     });
   }
 
+  test.describe("the position control shows that it is searching while a fix is pending", () => {
+    for (const [label, answer] of [
+      ["a granted fix", () => (window as any).__pendingFixes.forEach((f: any) => f.succeed(6.2405, -75.5801))],
+      ["a refused fix", () => (window as any).__pendingFixes.forEach((f: any) => f.fail(1))],
+    ] as const) {
+      test(`until ${label} ends it; the text stays`, async ({ page, geo }) => {
+        geo.reply(address("Calle 3"));
+        await openMap(page, { position: "wait" });
+        const control = page.locator("#CurrentPositionControl");
+        await expect(control).toHaveAttribute("aria-busy", "true");
+        await expect(control).toHaveClass(/is-searching/);
+        await expect(control).toHaveText("Posición Actual");
+        // A tap while the first fix is pending: searching until both have ended.
+        await control.click();
+        await page.evaluate(() => (window as any).__pendingFixes.shift().fail(2));
+        await expect(control).toHaveAttribute("aria-busy", "true");
+        await page.evaluate(answer);
+        await expect(control).not.toHaveAttribute("aria-busy", /.*/);
+        await expect(control).not.toHaveClass(/is-searching/);
+        await expect(control).toHaveText("Posición Actual");
+      });
+    }
+
+    test("until the 30000 ms time-out", async ({ page }) => {
+      await page.clock.install();
+      await openMap(page, { position: "timeout" });
+      const control = page.locator("#CurrentPositionControl");
+      await page.clock.runFor(29_000);
+      await expect(control).toHaveAttribute("aria-busy", "true");
+      await page.clock.runFor(1_000);
+      await expect(control).not.toHaveAttribute("aria-busy", /.*/);
+    });
+  });
+
   test("an unknown error code shows nothing", async ({ page, geo }) => {
     geo.reply(address("Calle 12"));
     await openMap(page, { position: { code: 7 } });
@@ -176,6 +219,35 @@ test.describe("address lookup", () => {
       await expect(pickupMarker(page)).toHaveAttribute("src", "images/servicio.png");
     });
   }
+
+  // The start point's lookup is answered late, after the device position's lookup was asked for.
+  const DEVICE = { lat: 6.2405, lng: -75.5801 };
+  const NOT_FOUND = "No se encontro direccion,ubiquese en otro punto cercano";
+  for (const [label, startReply, deviceReply, box, icon] of [
+    ["an address for the start point comes after the device's address", address("Calle 1 # 2-3"), address("Carrera 50 # 20-10"), "Carrera 50 # 20 - ", "images/servicio.png"],
+    ["nothing found for the start point comes after the device's address", { results: [] }, address("Carrera 50 # 20-10"), "Carrera 50 # 20 - ", "images/servicio.png"],
+    ["an address for the start point comes after nothing found for the device", address("Calle 1 # 2-3"), { results: [] }, NOT_FOUND, "images/noencontro.png"],
+  ] as const) {
+    test(`${label}: the box and the icon keep the device's answer`, async ({ page, geo }) => {
+      const late = gate();
+      geo.reply((at) => (at.lat === START.lat ? { until: late.until, reply: startReply } : deviceReply));
+      await openMap(page, { params: startParams, position: "wait" });
+      await expect.poll(() => geo.lookups).toEqual([START]);
+      await page.evaluate((d) => (window as any).__pendingFix.succeed(d.lat, d.lng), DEVICE);
+      await expect(page.locator("#inputAddress")).toHaveValue(box);
+      await answerLate(page, late.open);
+      await expect(page.locator("#inputAddress")).toHaveValue(box);
+      await expect(pickupMarker(page)).toHaveAttribute("src", icon);
+    });
+  }
+
+  test("replies in the order asked: the last one sets the box", async ({ page, geo }) => {
+    geo.reply((at) => address(at.lat === START.lat ? "Calle 1 # 2-3" : "Carrera 50 # 20-10"));
+    await openMap(page, { params: startParams, position: "wait" });
+    await expect(page.locator("#inputAddress")).toHaveValue("Calle 1 # 2 - ");
+    await page.evaluate((d) => (window as any).__pendingFix.succeed(d.lat, d.lng), DEVICE);
+    await expect(page.locator("#inputAddress")).toHaveValue("Carrera 50 # 20 - ");
+  });
 
   test("an address with markup or of great length goes into the box as text", async ({ page, geo }) => {
     const markup = '<img src=x onerror="window.__hacked=1">Calle 1';

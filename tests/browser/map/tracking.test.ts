@@ -181,9 +181,18 @@ test.describe("refresh", () => {
     expect(await inView(page, "Point A")).toBe(true);
   });
 
-  test("Regresar goes back to the previous screen", async ({ page }) => {
-    await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI) });
-    await page.getByRole("button", { name: "Regresar" }).click();
-    await expect(page).toHaveURL(/__blank\.html/);
-  });
+  for (const [label, tap] of [
+    ["a tap", (page: Page) => page.getByRole("button", { name: "Regresar" }).click()],
+    ["a double tap", (page: Page) => page.getByRole("button", { name: "Regresar" }).dblclick()],
+  ] as const) {
+    test(`Regresar on ${label} goes back one screen`, async ({ page }) => {
+      await page.goto("__blank.html?two-back");
+      await openMap(page, { session: { service }, params: trackingParams(PICKUP, FAR_TAXI) });
+      await tap(page);
+      await expect(page).toHaveURL(/__blank\.html$/);
+      await page.waitForLoadState();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(page).toHaveURL(/__blank\.html$/);
+    });
+  }
 });
