@@ -22,7 +22,9 @@ export default defineConfig({
     trace: "off",
   },
   projects: [
-    { name: "screens", testIgnore: "journeys/**" },
+    { name: "screens", testIgnore: ["journeys/**", "package/**"] },
+    // The app package built by the platform's own tool, once, then walked.
+    { name: "package", testMatch: "package/**/*.test.ts", workers: 1 },
     // Journeys share the simulator and its one virtual clock, which each of them moves: one at a time.
     { name: "journeys", testMatch: "journeys/**/*.test.ts", workers: 1 },
   ],

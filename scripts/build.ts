@@ -4,42 +4,13 @@
  */
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import QRCode from "qrcode";
 import { pages, type Page } from "./pages";
+import { loadSettings } from "./settings";
 
 const root = new URL("..", import.meta.url).pathname;
-const out = join(root, process.env.BUILD_OUT_DIR || "dist");
-
-const SETTING_NAMES = {
-  dispatchHost: "DISPATCH_HOST",
-  storeUrl: "STORE_URL",
-  trackingUrl: "TRACKING_URL",
-  tileUrl: "TILE_URL",
-  tileAttribution: "TILE_ATTRIBUTION",
-  geocoderKind: "GEOCODER_KIND",
-  geocoderUrl: "GEOCODER_URL",
-} as const;
-
-/** Reads KEY=value lines; blank lines and # comments are skipped. */
-export function parseEnv(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=(.*)$/.exec(line);
-    if (match) values[match[1]] = match[2].trim().replace(/^"(.*)"$/, "$1");
-  }
-  return values;
-}
-
-function loadSettings(): Record<string, string> {
-  const envFile = join(root, ".env");
-  const file = existsSync(envFile) ? parseEnv(readFileSync(envFile, "utf8")) : {};
-  const settings: Record<string, string> = {};
-  for (const [key, name] of Object.entries(SETTING_NAMES)) {
-    settings[key] = process.env[name] ?? file[name] ?? "";
-  }
-  return settings;
-}
+const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
 
 /** A screen's own stylesheet, app/styles/screens/<name>.css, when it has one. */
 function screenStyles(name: string): string | null {
@@ -70,7 +41,7 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const settings = loadSettings(root);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "js"), { recursive: true });
 
@@ -104,8 +75,12 @@ async function main(): Promise<void> {
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
   // The QR must scan to the store address actually set, so it is drawn at every build.
-  const qr = await QRCode.toBuffer(settings.storeUrl || "about:blank", { type: "png", width: 290, margin: 2 });
-  writeFileSync(join(out, "images/qr.jpg"), qr);
+  if (settings.storeUrl) {
+    const qr = await QRCode.toBuffer(settings.storeUrl, { type: "png", width: 290, margin: 2 });
+    writeFileSync(join(out, "images/qr.jpg"), qr);
+  } else {
+    console.warn("STORE_URL is empty: the side panel gets no QR code and its download picture links nowhere.");
+  }
   console.log(`built ${pages.length} pages into ${out}`);
 }
 

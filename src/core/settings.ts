@@ -2,9 +2,9 @@
 export interface Settings {
   /** Dispatch server host, e.g. "fleet.example:8443". Empty: the page's own origin. */
   dispatchHost: string;
-  /** Android store page behind the side panel's QR code. */
+  /** The app's store page behind the side panel's QR code; empty: no download link. */
   storeUrl: string;
-  /** The fleet's web tracking pages, relative to the current screen's address. */
+  /** The fleet's web tracking pages, relative to the current screen's address (or absolute). */
   trackingUrl: string;
   /** Map tile URL template ({z}/{x}/{y}); empty: the dispatch host's own tiles. */
   tileUrl: string;
@@ -13,6 +13,11 @@ export interface Settings {
   geocoderKind: string;
   /** Geocoder base address; empty: the dispatch host's own geocoder. */
   geocoderUrl: string;
+  /**
+   * The app package's own local origins (e.g. "https://localhost app://localhost"), set only when
+   * the packaging script builds the screens; empty in a web build.
+   */
+  appOrigins: string;
 }
 
 declare const __SETTINGS__: Settings | undefined;
@@ -25,6 +30,7 @@ const defaults: Settings = {
   tileAttribution: "",
   geocoderKind: "simulator",
   geocoderUrl: "",
+  appOrigins: "",
 };
 
 export const settings: Settings =

@@ -15,7 +15,7 @@ export function loadSidePanel(area: HTMLElement | null = document.getElementById
   create("br", undefined, text);
   create("small", undefined, text, "Escanear el código para descargar");
   const store = create("a", "side-qr", download);
-  store.href = settings.storeUrl || "#";
+  if (settings.storeUrl) store.href = settings.storeUrl;
   image("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
 
   const track = create("a", "side-track", area);

@@ -57,7 +57,7 @@ test.describe("side panel", () => {
     await expect(qr).toHaveAttribute("src", "images/qr.jpg");
     expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect((await qr.boundingBox())!.width).toBe(145);
-    await expect(panel.locator("a.side-qr")).toHaveAttribute("href", /^market:\/\/details\?id=/);
+    await expect(panel.locator("a.side-qr")).toHaveAttribute("href", /^https:\/\/\S+$/);
     const track = panel.getByRole("link", { name: "Rastrear Movil" });
     await expect(track).toHaveAttribute("href", "rastreo/");
     await track.hover();
