@@ -163,6 +163,14 @@ test.describe("the browser platform's build, walked as an Android phone", () => 
     expect(index).not.toMatch(/<script>(?!<\/script>)|<script\s+(?![^>]*\bsrc=)[^>]*>/);
     expect(existsSync(join(project("browser"), "platforms/browser/www/cordova.js"))).toBe(true);
   });
+
+  test("the side panel of a tablet links to absolute tracking and store addresses", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(browserPage("rateService"));
+    const panel = page.locator("#content-left");
+    await expect(panel.getByRole("link", { name: "Rastrear Movil" })).toHaveAttribute("href", "https://rastreo.flota.example/mapa/");
+    await expect(panel.locator("a.side-qr")).toHaveAttribute("href", "https://tienda.flota.example/taxi-pasajero");
+  });
 });
 
 test.describe("Android, prepared by the platform", () => {
