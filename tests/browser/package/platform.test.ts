@@ -14,7 +14,8 @@ import { newPhone, PICKUP, registerPassenger, signIn } from "../journeys/simulat
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36";
 const PORT = Number(process.env.TEST_PORT || 4173);
-const work = mkdtempSync(join(tmpdir(), "taxi-paquete-"));
+// Made when the tests run, not when the runner lists them.
+let work = "";
 const project = (platform: string) => join(work, platform);
 
 /** Runs the packaging script for one platform and step; resolves with its output, rejects on failure. */
@@ -42,9 +43,12 @@ function packageFor(platform: string, step: string): Promise<string> {
 test.describe.configure({ mode: "serial" });
 test.beforeAll(async () => {
   test.setTimeout(240_000);
+  work = mkdtempSync(join(tmpdir(), "taxi-paquete-"));
   await Promise.all([packageFor("browser", "build"), packageFor("android", "prepare"), packageFor("ios", "prepare")]);
 });
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
+test.afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
 
 const read = (...path: string[]) => readFileSync(join(work, ...path), "utf8");
 const browserPage = (name: string) => pathToFileURL(join(project("browser"), "platforms/browser/www", name + ".html")).href;
