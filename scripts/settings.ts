@@ -10,6 +10,7 @@ export const SETTING_NAMES = {
   tileAttribution: "TILE_ATTRIBUTION",
   geocoderKind: "GEOCODER_KIND",
   geocoderUrl: "GEOCODER_URL",
+  citySpeedKmh: "CITY_SPEED_KMH",
   // Written by the packaging script only: the app package's own local origins.
   appOrigins: "APP_ORIGINS",
 } as const;

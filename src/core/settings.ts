@@ -18,6 +18,8 @@ export interface Settings {
    * the packaging script builds the screens; empty in a web build.
    */
   appOrigins: string;
+  /** A taxi's average speed in the city, km/h, for the tracking view's rough time; empty: 20. */
+  citySpeedKmh: string;
 }
 
 declare const __SETTINGS__: Settings | undefined;
@@ -31,6 +33,7 @@ const defaults: Settings = {
   geocoderKind: "simulator",
   geocoderUrl: "",
   appOrigins: "",
+  citySpeedKmh: "",
 };
 
 export const settings: Settings =

@@ -5,6 +5,7 @@ import { onBackKeyDown } from "../../core/navigation";
 import { readRecord } from "../../core/session";
 import { trackService } from "../../server/operations";
 import type { MapScreen } from "./context";
+import { distanceLabel } from "./distanceLabel";
 import { icons } from "./icons";
 import { addButton } from "./panel";
 import { pointOf, type Point } from "./points";
@@ -20,10 +21,12 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   const { map, pickup, panel } = screen;
   // A taxi point that cannot be read leaves the taxi off the map until a refresh gives one.
   let taxi: L.Marker | null = null;
+  const label = distanceLabel(pickup);
 
   function placeTaxi(point: Point): void {
     if (taxi) taxi.setLatLng([point.lat, point.lng]);
     else taxi = L.marker([point.lat, point.lng], { title: "Point B", alt: "Taxi", icon: icons.taxi, draggable: false, keyboard: false }).addTo(map);
+    label.follow(taxi);
   }
 
   function fitBoth(): void {
@@ -41,6 +44,7 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
           // A reply without a readable point keeps the taxi where it was.
           const point = pointOf(reply?.latitudemovil, reply?.longitudemovil);
           if (point) placeTaxi(point);
+          else label.forget();
           fitBoth();
         },
         refused: showRefusal,

@@ -15,6 +15,7 @@ const FLEET: BuildSettings = {
   geocoderKind: "nominatim",
   geocoderUrl: "https://direcciones.flota.example/reverse",
   appOrigins: "",
+  citySpeedKmh: "",
 };
 
 describe("settings an app package needs", () => {
