@@ -14,6 +14,8 @@ import {
 } from "../../server/operations";
 import { loadProgress } from "../../widgets/progressBar";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
+import { offerShare, withdrawShare } from "./shareTrip";
+import { showTripState } from "./statusLine";
 
 const POLL_MS = 10_000;
 const WAITING = "Por favor espere estamos ubicando un móvil, "
@@ -36,12 +38,14 @@ function showAssignment(record: Record_): void {
   message.append("Móvil: " + shown(record.idmovil) + " Placa: " + shown(record.plate));
   create("br", undefined, message);
   message.append("Id Servicio: " + shown(record.serviceId));
+  offerShare(record);
 }
 
 function showWaiting(): void {
   const message = area.message();
   clear(message);
   create("p", "service-waiting", message, WAITING);
+  withdrawShare();
 }
 
 function showAddress(address: unknown): void {
@@ -183,6 +187,7 @@ export function cancel(): void {
       clear(area.buttons());
       clear(area.renew());
       area.address().hidden = true;
+      withdrawShare();
     },
     failed: showFailure,
   });
@@ -196,6 +201,7 @@ export function queryServiceState(): void {
     accepted(reply) {
       const state = (reply as Record_).serviceState;
       if (!isRecord(state)) return;
+      showTripState(state.serviceDescription);
       const stateId = stateNumber(state.stateId);
       if (stateId === FINISHED) {
         createWin("msgInfo", "El servicio ha sido finalizado.");

@@ -1,0 +1,53 @@
+/**
+ * The trip's state in a line of its own beside the assignment: the description that each
+ * accepted state reply brings, as text. A change is announced by the line's live region, by the
+ * page's title while the page is out of view, and by a short vibration.
+ */
+import { isPageHidden, onPageShown, pageTitle, setPageTitle, vibrate } from "../../core/attention";
+import { byId } from "../../core/dom";
+
+const LONGEST = 160;
+const VIBRATION_MS = 150;
+
+/** How a state description shows: one line of plain text, or null when it has nothing to show. */
+export function statusText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  // Control characters and runs of blanks (a server's line breaks among them) become single spaces.
+  const text = value.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, " ").trim();
+  if (text === "") return null;
+  if (text.length <= LONGEST) return text;
+  const head = text.slice(0, LONGEST + 1);
+  const space = head.lastIndexOf(" ");
+  // Cut between words; a single endless token is cut where it must be.
+  return (space > LONGEST / 2 ? head.slice(0, space) : text.slice(0, LONGEST)) + "…";
+}
+
+/** The title a hidden page shows for a state: the state first, so it is read in a narrow tab. */
+export function hiddenTitle(state: string, screenTitle: string): string {
+  return state + " · " + screenTitle;
+}
+
+let line: { element: HTMLElement; screenTitle: string; current: string } | null = null;
+
+function theLine() {
+  if (!line) {
+    const screenTitle = pageTitle();
+    line = { element: byId("serviceStatus"), screenTitle, current: "" };
+    onPageShown(() => setPageTitle(screenTitle));
+  }
+  return line;
+}
+
+/** Shows a state description; the same text again, an empty one or one that is not a text leave the line as it is. */
+export function showTripState(description: unknown): void {
+  const text = statusText(description);
+  if (text === null) return;
+  const state = theLine();
+  if (text === state.current) return;
+  const first = state.current === "";
+  state.current = text;
+  state.element.textContent = text;
+  if (isPageHidden()) setPageTitle(hiddenTitle(text, state.screenTitle));
+  // The first state only fills the line; each later change is news.
+  if (!first) vibrate(VIBRATION_MS);
+}
