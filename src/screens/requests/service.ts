@@ -151,6 +151,7 @@ export function reloadService(): void {
   newService();
   clear(area.renew());
   clear(area.buttons());
+  withdrawShare();
 }
 
 /** "Rastrear": the taxi and the pickup point on the map. */

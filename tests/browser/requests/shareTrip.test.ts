@@ -136,6 +136,16 @@ test.describe("when the share control is offered", () => {
     await expect(shareButton(page)).toHaveCount(0);
   });
 
+  test("\"Reenviar Servicio\" showing the stored service leaves it without any button, the share control too", async ({ page, dispatch }) => {
+    dispatch.reply("service", { json: { type: "ERROR", description: "No hay móviles" } });
+    await openScreen(page, "service", { session: { user: USER, service: STORED } });
+    await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+    await page.locator(".dialog-close").click();
+    await page.getByRole("button", { name: "Reenviar Servicio" }).click();
+    await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711");
+    await expect(page.locator(".service button")).toHaveCount(0);
+  });
+
   test("a stored service without a number offers nothing to share", async ({ page }) => {
     await openScreen(page, "service", { session: { user: USER, service: { ...STORED, serviceId: null } } });
     await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
