@@ -25,6 +25,8 @@ async function startChild(): Promise<{ url: string; stop: () => void }> {
     "--import", "tsx", "simulator/main.ts",
     "--db", ":memory:", "--port", "0", "--log", "off", "--static", "./dist",
     "--fleet-size", String(passengers), "--speed", "0.01", "--driver-cancel-share", "0",
+    // Every passenger registers from this one address.
+    "--account-limit", "0",
   ], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";

@@ -16,6 +16,14 @@ export interface SimOptions {
   /** Extra sources for img-src and connect-src in the pages' content policy. */
   cspExtraSrc: string;
   log: boolean;
+  /** Host names besides the bound address (and, on loopback, the loopback names) that requests may name. */
+  allowedHosts: string;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Open connections at most from one client address other than loopback. */
+  maxConnectionsPerClient: number;
+  /** Sign-in, registration and password requests a minute per client address; 0 = no limit. */
+  accountLimit: number;
 }
 
 export const DEFAULTS: SimOptions = {
@@ -31,6 +39,10 @@ export const DEFAULTS: SimOptions = {
   clock: "real",
   cspExtraSrc: "",
   log: true,
+  allowedHosts: "",
+  maxConnections: 2000,
+  maxConnectionsPerClient: 200,
+  accountLimit: 60,
 };
 
 interface Setting {
@@ -53,8 +65,13 @@ function num(name: string, min: number, max: number, integer: boolean) {
 
 const text = (value: string): string => value;
 
+function host(value: string): string {
+  if (value.trim() === "") throw new Error("host: indique una dirección de escucha, por ejemplo 127.0.0.1");
+  return value.trim();
+}
+
 export const SETTINGS: Setting[] = [
-  { key: "host", env: "SIM_HOST", flag: "--host", parse: text, help: "dirección de escucha (127.0.0.1)" },
+  { key: "host", env: "SIM_HOST", flag: "--host", parse: host, help: "dirección de escucha (127.0.0.1)" },
   { key: "port", env: "SIM_PORT", flag: "--port", parse: num("port", 0, 65535, true), help: "puerto (8080; 0 = libre)" },
   { key: "dataDir", env: "SIM_DATA_DIR", flag: "--data-dir", parse: text, help: "carpeta de datos (./data)" },
   { key: "db", env: "SIM_DB", flag: "--db", parse: text, help: "archivo de base de datos o :memory:" },
@@ -78,6 +95,10 @@ export const SETTINGS: Setting[] = [
       return v === "on" || v === "1" || v === "true";
     },
   },
+  { key: "allowedHosts", env: "SIM_ALLOWED_HOSTS", flag: "--allowed-hosts", parse: text, help: "otros nombres del servidor, separados por comas" },
+  { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
+  { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
+  { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (60)" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */

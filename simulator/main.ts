@@ -1,6 +1,15 @@
 /** Starts the simulator from the command line: `npx tsx simulator/main.ts [flags]`. */
 import { dbPath, readOptions, usage } from "./config";
-import { createSimulator } from "./server";
+import { StartError } from "./datafolder";
+import { isLoopback } from "./limits";
+import { createSimulator, type Simulator } from "./server";
+
+/** One line for a failed start: the message of a known failure, or the bare error text. */
+function stopWith(error: unknown, code: number): void {
+  const text = error instanceof StartError ? error.message : String((error as Error)?.message ?? error).split("\n")[0];
+  console.error(`simulador: ${text}`);
+  process.exitCode = code;
+}
 
 function main(): void {
   if (process.argv.includes("--help") || process.argv.includes("-h")) {
@@ -15,13 +24,23 @@ function main(): void {
     process.exitCode = 2;
     return;
   }
-  const sim = createSimulator(options);
+  let sim: Simulator;
+  try {
+    sim = createSimulator(options);
+  } catch (error) {
+    stopWith(error, 1);
+    return;
+  }
   sim.listen().then((url) => {
+    const bound = new URL(url).hostname.replace(/^\[|\]$/g, "");
+    if (!isLoopback(bound)) {
+      console.warn(`simulador: aviso: escucha en ${bound}, a la vista de otras máquinas de la red; ` +
+        "las contraseñas viajan sin cifrar. Use --host 127.0.0.1 para limitarlo a este equipo.");
+    }
     console.log(`Simulador de despacho listo (${options.fleetSize} móviles, reloj ${options.clock}, base ${dbPath(options)}).`);
     console.log(`Abra ${url}/index2.html`);
   }, (error: Error) => {
-    console.error(`simulador: no se pudo escuchar en ${options.host}:${options.port}: ${error.message}`);
-    process.exitCode = 1;
+    stopWith(error instanceof StartError ? error : new Error(`no se pudo escuchar en ${options.host}:${options.port}: ${error.message}`), 1);
     void sim.close();
   });
   const stop = () => {

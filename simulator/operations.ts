@@ -4,7 +4,8 @@ import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "./city
 import type { Clock } from "./clock";
 import type { Fleet } from "./fleet";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, Refusal, serviceId, text } from "./input";
-import { burnVerify, hashPassword, type ScryptCost, SignInThrottle, tokenHash, verifyPassword } from "./passwords";
+import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "./passwords";
+import { RESET_PATH } from "./reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, stateDescription } from "./states";
 import { type DB, sql } from "./store";
 
@@ -12,12 +13,20 @@ export interface OpContext {
   db: DB;
   fleet: Fleet;
   clock: Clock;
-  throttle: SignInThrottle;
-  scryptCost: ScryptCost;
+  delays: SignInDelays;
+  hasher: Hasher;
+  /** Milliseconds on the wall clock, for waits that protect real time. */
+  wallClock: () => number;
+}
+
+/** Who sent the request: the client's counting key and the origin it reached us by. */
+export interface Caller {
+  client: string;
+  origin: string;
 }
 
 export type Reply = Record<string, unknown> | unknown[];
-export type Operation = (q: URLSearchParams, ctx: OpContext) => Reply | Promise<Reply>;
+export type Operation = (q: URLSearchParams, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
 
 interface PassengerRow {
   id: number;
@@ -70,20 +79,23 @@ function byPhone(db: DB, phone: string): PassengerRow | undefined {
   return sql(db, "SELECT * FROM passengers WHERE phone = ?").get(phone) as PassengerRow | undefined;
 }
 
-const login: Operation = async (q, ctx) => {
+const login: Operation = async (q, ctx, from) => {
   const phone = text(q, "username", { label: "teléfono" });
   const password = text(q, "password", { label: "contraseña" });
   if (phone === "" || password === "") throw new Refusal("Ingrese su teléfono y su contraseña.");
-  const now = ctx.clock.now();
-  if (ctx.throttle.isLocked(phone, now)) {
-    throw new Refusal("Demasiados intentos fallidos. Espere unos minutos e intente de nuevo, o recupere su contraseña.");
+  const now = ctx.wallClock();
+  const wait = ctx.delays.waitMs(phone, from.client, now);
+  if (wait > 0) {
+    throw new Refusal(`Demasiados intentos fallidos. Espere ${spokenWait(wait)} e intente de nuevo, o recupere su contraseña.`);
   }
-  // Counted before the slow check, so parallel guesses cannot slip past the limit.
-  ctx.throttle.fail(phone, now);
+  // A full queue refuses before anything is counted: it says nothing about the password.
+  if (ctx.hasher.full) throw new Refusal(BUSY);
+  // Counted before the slow check, so parallel guesses cannot slip past the wait.
+  ctx.delays.fail(phone, from.client, now);
   const p = byPhone(ctx.db, phone);
-  const good = p ? await verifyPassword(password, p.password_hash) : (await burnVerify(password, ctx.scryptCost), false);
+  const good = p ? await ctx.hasher.verify(password, p.password_hash) : (await ctx.hasher.burn(password), false);
   if (!p || !good) throw new Refusal("Teléfono o contraseña incorrectos.");
-  ctx.throttle.succeed(phone);
+  ctx.delays.succeed(phone, from.client);
   return userRecord(p, `Bienvenido, ${p.fullname}.`);
 };
 
@@ -102,7 +114,7 @@ const register: Operation = async (q, ctx) => {
     throw new Refusal("El punto de la dirección está incompleto. Elíjalo de nuevo en el mapa.");
   }
   if (byPhone(ctx.db, phone)) throw new Refusal(DUPLICATE);
-  const hash = await hashPassword(password, ctx.scryptCost);
+  const hash = await ctx.hasher.hash(password);
   try {
     sql(ctx.db, `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
       latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -115,7 +127,7 @@ const register: Operation = async (q, ctx) => {
   return userRecord(byPhone(ctx.db, phone)!, `Bienvenido, ${fullname}. Su cuenta ha sido creada.`);
 };
 
-const forgotmypassword: Operation = (q, ctx) => {
+const forgotmypassword: Operation = (q, ctx, from) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
   const p = byPhone(ctx.db, phone);
   const now = ctx.clock.now();
@@ -131,6 +143,8 @@ const forgotmypassword: Operation = (q, ctx) => {
           p.email,
           "Recuperación de su contraseña",
           `Hola ${p.fullname}:\n\nRecibimos una solicitud para recuperar la contraseña de la cuenta del teléfono ${p.phone}.\n` +
+            "Para elegir una contraseña nueva, abra este enlace; sirve una sola vez y vence en una hora:\n" +
+            `${from.origin}${RESET_PATH}?codigo=${token}\n\n` +
             `Su código de recuperación, válido por una hora, es: ${token}\n\n` +
             "Si usted no hizo esta solicitud, ignore este mensaje; su contraseña no ha cambiado.",
           new Date().toISOString(),
@@ -147,12 +161,12 @@ const changemypassword: Operation = async (q, ctx) => {
   const password = text(q, "newPassword", { label: "nueva contraseña", min: 4, max: 15 });
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
-  const hash = await hashPassword(password, ctx.scryptCost);
+  const hash = await ctx.hasher.hash(password);
   ctx.db.transaction(() => {
     sql(ctx.db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, p.id);
     sql(ctx.db, "DELETE FROM password_resets WHERE passenger_id = ?").run(p.id);
   })();
-  ctx.throttle.succeed(phone);
+  ctx.delays.clearPhone(phone);
   return ok("Su contraseña ha sido cambiada.");
 };
 

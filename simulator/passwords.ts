@@ -1,5 +1,6 @@
-/** Password hashes (scrypt, per-user salt) and the sign-in throttle. */
-import { randomBytes, scrypt, timingSafeEqual, createHash } from "node:crypto";
+/** Password hashes (scrypt, per-user salt), the bounded hashing queue and the sign-in slow-down. */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { Refusal } from "./input";
 
 export interface ScryptCost {
   N: number;
@@ -42,54 +43,150 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+export const BUSY = "Demasiadas solicitudes, intente en un momento";
+
 /**
- * Failed sign-ins per phone: after `limit` failures inside `windowMs`, the phone is
- * refused for `lockMs`. Kept in memory; a restart forgets it.
+ * Every scrypt run of the simulator goes through here. At most `running` hashes use
+ * the thread pool at once (its other threads stay free for files), at most `waiting`
+ * more wait their turn, and anything beyond that is refused at once instead of queueing
+ * without end.
  */
-export class SignInThrottle {
-  private readonly entries = new Map<string, { failures: number; since: number; lockedUntil: number }>();
+export class Hasher {
+  private active = 0;
+  private readonly queue: Array<() => void> = [];
+
   constructor(
-    private readonly limit = 5,
-    private readonly windowMs = 15 * 60_000,
-    private readonly lockMs = 5 * 60_000,
+    readonly cost: ScryptCost = DEFAULT_COST,
+    private readonly running = 2,
+    private readonly waiting = 32,
+  ) {}
+
+  /** True when one more hash would be refused; lets a caller refuse before it counts anything. */
+  get full(): boolean {
+    return this.active >= this.running && this.queue.length >= this.waiting;
+  }
+
+  get load(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.queue.length };
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password, this.cost));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  burn(password: string): Promise<void> {
+    return this.run(() => burnVerify(password, this.cost));
+  }
+
+  private async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.full) throw new Refusal(BUSY);
+    if (this.active >= this.running) await new Promise<void>((go) => this.queue.push(go));
+    else this.active += 1;
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next in line, so `active` never drops between them.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
+
+interface Failures {
+  count: number;
+  /** When the next attempt may go ahead. */
+  until: number;
+  last: number;
+}
+
+/**
+ * Failed sign-ins per phone and client address. The first `free` failures cost nothing;
+ * each one after doubles the wait before the next attempt from that address, up to
+ * `maxMs`. Nobody can slow a phone down for anyone else, and a guesser gets a few tries
+ * an hour. Kept in memory; a restart forgets it.
+ */
+export class SignInDelays {
+  private readonly byPhone = new Map<string, Map<string, Failures>>();
+  private size = 0;
+
+  constructor(
+    private readonly free = 3,
+    private readonly baseMs = 1000,
+    private readonly maxMs = 15 * 60_000,
+    private readonly forgetMs = 24 * 3600_000,
     private readonly maxEntries = 50_000,
   ) {}
 
-  isLocked(phone: string, now: number): boolean {
-    const e = this.entries.get(phone);
-    return e !== undefined && e.lockedUntil > now;
+  /** Milliseconds left before this address may try this phone again; 0 when it may now. */
+  waitMs(phone: string, address: string, now: number): number {
+    const f = this.byPhone.get(phone)?.get(address);
+    return f === undefined ? 0 : Math.max(0, f.until - now);
   }
 
-  fail(phone: string, now: number): void {
-    let e = this.entries.get(phone);
-    if (!e || now - e.since > this.windowMs) {
-      if (!e && this.entries.size >= this.maxEntries) this.prune(now);
-      e = { failures: 0, since: now, lockedUntil: 0 };
-      this.entries.set(phone, e);
+  /** Counts a failure, and sets the wait for the next attempt. */
+  fail(phone: string, address: string, now: number): void {
+    let forPhone = this.byPhone.get(phone);
+    let f = forPhone?.get(address);
+    if (f && now - f.last > this.forgetMs) f.count = 0;
+    if (!f) {
+      if (this.size >= this.maxEntries) this.prune(now);
+      if (!forPhone) {
+        forPhone = new Map();
+        this.byPhone.set(phone, forPhone);
+      }
+      f = { count: 0, until: 0, last: now };
+      forPhone.set(address, f);
+      this.size += 1;
     }
-    e.failures += 1;
-    if (e.failures >= this.limit) {
-      e.lockedUntil = now + this.lockMs;
-      e.failures = 0;
-      e.since = now;
-    }
+    f.count += 1;
+    f.last = now;
+    const over = f.count - this.free;
+    f.until = over <= 0 ? 0 : now + Math.min(this.maxMs, this.baseMs * 2 ** (over - 1));
   }
 
-  succeed(phone: string): void {
-    this.entries.delete(phone);
+  /** A right password from this address: its count starts again. */
+  succeed(phone: string, address: string): void {
+    const forPhone = this.byPhone.get(phone);
+    if (forPhone?.delete(address)) this.size -= 1;
+    if (forPhone?.size === 0) this.byPhone.delete(phone);
+  }
+
+  /** The password was changed: every address starts again for this phone. */
+  clearPhone(phone: string): void {
+    const forPhone = this.byPhone.get(phone);
+    if (!forPhone) return;
+    this.size -= forPhone.size;
+    this.byPhone.delete(phone);
   }
 
   private prune(now: number): void {
-    for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= now && now - e.since > this.windowMs) this.entries.delete(k);
-    }
-    // Still full: drop the oldest half rather than grow without bound.
-    if (this.entries.size >= this.maxEntries) {
-      let n = Math.floor(this.entries.size / 2);
-      for (const k of this.entries.keys()) {
-        if (n-- <= 0) break;
-        this.entries.delete(k);
+    for (const [phone, forPhone] of this.byPhone) {
+      for (const [address, f] of forPhone) {
+        if (f.until <= now && now - f.last > this.maxMs) {
+          forPhone.delete(address);
+          this.size -= 1;
+        }
       }
+      if (forPhone.size === 0) this.byPhone.delete(phone);
+    }
+    // Still full: drop the oldest phones rather than grow without bound.
+    for (const [phone, forPhone] of this.byPhone) {
+      if (this.size < this.maxEntries / 2) break;
+      this.size -= forPhone.size;
+      this.byPhone.delete(phone);
     }
   }
+}
+
+/** "1 segundo", "40 segundos", "3 minutos": a wait as the passenger reads it. */
+export function spokenWait(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? "1 segundo" : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? "1 minuto" : `${minutes} minutos`;
 }

@@ -1,13 +1,17 @@
 /** The simulator as a value: create it with options, listen, drive its clock, close it. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { formattedAddress } from "./city";
 import { type Clock, RealClock, VirtualClock } from "./clock";
 import { dbPath, DEFAULTS, type SimOptions } from "./config";
+import { claimStore, StartError } from "./datafolder";
 import { Fleet } from "./fleet";
 import { Refusal } from "./input";
-import { OPERATIONS, type OpContext } from "./operations";
-import { DEFAULT_COST, type ScryptCost, SignInThrottle } from "./passwords";
+import { hostCheck, type HostCheck } from "./hosts";
+import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./limits";
+import { OPERATIONS, type Caller, type OpContext } from "./operations";
+import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
+import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking } from "./static";
 import { getMeta, openStore, setMeta, type DB } from "./store";
 import { renderTile, validTile } from "./tiles";
@@ -19,6 +23,14 @@ export interface CreateOptions extends Partial<SimOptions> {
   tickMs?: number;
   /** Where request lines go when logging is on. */
   logLine?: (line: string) => void;
+  /** The wall clock in ms, for sign-in waits and request limits; tests move their own. */
+  wallClock?: () => number;
+  /** Hashes run at once and waiting, at most (2 and 32 unless told). */
+  hashing?: { running: number; waiting: number };
+  /** Time allowed for a request's headers, in ms (5000); the whole request gets twice that. */
+  headersTimeoutMs?: number;
+  /** How long a "too many requests" refusal is held back, in ms (1000). */
+  busyDelayMs?: number;
 }
 
 export interface Simulator {
@@ -41,10 +53,19 @@ const JSON_HEADERS = {
   "X-Content-Type-Options": "nosniff",
 };
 
-const SECRET_KEYS = /password/i;
+const SECRET_KEYS = /password|identification/i;
+/** Keys that are secret on one path only: `service` is authorised by the identification sent as `username`. */
+const SECRET_ON_PATH: Record<string, RegExp> = {
+  "/TicketProject/service": /^username$/i,
+  "/restablecer": /^codigo$/i,
+};
+
+/** The operations that run scrypt, limited per client address. */
+const ACCOUNT_OPERATIONS = new Set(["login", "register", "forgotmypassword", "changemypassword"]);
 
 /** The query with every password-like value blanked out, for the request log. */
-export function redactedQuery(query: string): string {
+export function redactedQuery(query: string, path = ""): string {
+  const secretHere = SECRET_ON_PATH[path];
   if (query === "") return "";
   return query.split("&").map((pair) => {
     const eq = pair.indexOf("=");
@@ -55,7 +76,7 @@ export function redactedQuery(query: string): string {
     } catch {
       // an undecodable key is logged as sent
     }
-    return SECRET_KEYS.test(name) ? `${key}=[oculto]` : pair;
+    return SECRET_KEYS.test(name) || secretHere?.test(name) ? `${key}=[oculto]` : pair;
   }).join("&");
 }
 
@@ -69,15 +90,43 @@ function refuse(description: string): Record<string, string> {
 }
 
 export function createSimulator(create: CreateOptions = {}): Simulator {
-  const { scryptCost = DEFAULT_COST, tickMs = 500, logLine = (l: string) => console.log(l), ...given } = create;
+  const {
+    scryptCost = DEFAULT_COST, tickMs = 500, logLine = (l: string) => console.log(l),
+    wallClock = () => performance.now(), hashing = { running: 2, waiting: 32 }, headersTimeoutMs = 5000, busyDelayMs = 1000, ...given
+  } = create;
   const options: SimOptions = { ...DEFAULTS, ...given };
-  const db = openStore(dbPath(options));
+  const claim = claimStore(dbPath(options), options.db === "");
+  let db: DB;
+  try {
+    db = openStore(dbPath(options));
+  } catch (error) {
+    claim.release();
+    const code = (error as { code?: string }).code ?? "";
+    if (code.startsWith("SQLITE_") && !(error as Error).message.includes("newer")) {
+      throw new StartError(`no se pudo abrir la base de datos ${dbPath(options)}: ${(error as Error).message}.`);
+    }
+    throw error;
+  }
   const savedClock = Number(getMeta(db, "clock") ?? "0");
   const start = Number.isFinite(savedClock) ? savedClock : 0;
   const clock: Clock = options.clock === "virtual" ? new VirtualClock(start) : new RealClock(start);
   const fleet = new Fleet(db, options);
-  const ctx: OpContext = { db, fleet, clock, throttle: new SignInThrottle(), scryptCost };
+  const hasher = new Hasher(scryptCost, hashing.running, hashing.waiting);
+  const delays = new SignInDelays();
+  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock };
+  const accountLimit = new RateLimit(options.accountLimit, wallClock);
   const csp = contentSecurityPolicy(options.cspExtraSrc);
+  const extraHosts = [options.host, ...options.allowedHosts.split(",")].map((h) => h.trim()).filter((h) => h !== "");
+  let allowedHost: HostCheck = () => false;
+
+  // A flood's cost is its request rate: holding its refusals back a second leaves each of
+  // its connections idle most of the time instead of asking again at once.
+  const sendSlowly = (res: ServerResponse, body: unknown) => {
+    if (busyDelayMs <= 0) return sendJson(res, 200, body);
+    setTimeout(() => {
+      if (!res.destroyed && !res.writableEnded) sendJson(res, 200, body);
+    }, busyDelayMs).unref();
+  };
   let url = "";
   let closed = false;
 
@@ -101,6 +150,12 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     const query = mark < 0 ? "" : raw.slice(mark + 1);
     const method = req.method ?? "GET";
 
+    // Before anything else, so a page that rebinds its own name to this address gets nothing.
+    if (!allowedHost(req.headers.host)) {
+      return sendJson(res, 421, refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."));
+    }
+    const client = clientKey(req.socket.remoteAddress);
+
     if (method === "OPTIONS") {
       res.writeHead(204, {
         "Access-Control-Allow-Origin": "*",
@@ -118,9 +173,11 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       const op = OPERATIONS.get(name);
       if (!op) return sendJson(res, 404, refuse("Operación desconocida."));
       if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
+      if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(client)) return sendSlowly(res, refuse(BUSY));
+      const from: Caller = { client, origin: `http://${req.headers.host}` };
       let reply: unknown;
       try {
-        reply = await op(new URLSearchParams(query), ctx);
+        reply = await op(new URLSearchParams(query), ctx, from);
       } catch (error) {
         if (error instanceof Refusal) reply = refuse(error.description);
         else {
@@ -128,6 +185,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
           reply = refuse("No pudimos atender su solicitud en este momento. Intente de nuevo.");
         }
       }
+      if ((reply as { description?: unknown }).description === BUSY) return sendSlowly(res, reply);
       return sendJson(res, 200, reply);
     }
 
@@ -167,6 +225,10 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     }
     if (path.startsWith("/__sim/")) return sendJson(res, 404, refuse("No existe esa dirección."));
 
+    if (isResetPath(path)) {
+      return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, admit: () => accountLimit.take(client) });
+    }
+
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "origin-when-cross-origin");
@@ -174,13 +236,18 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     await serveStatic(req, res, options.staticDir, path, csp);
   }
 
-  const server: Server = createServer((req, res) => {
+  // Short time-outs, checked every half second, so slow or silent clients let go of their sockets soon.
+  const server: Server = createServer({
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: 2 * headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(500, headersTimeoutMs / 2),
+  }, (req, res) => {
     const started = options.log ? performance.now() : 0;
     if (options.log) {
       res.on("finish", () => {
         const raw = req.url ?? "/";
         const mark = raw.indexOf("?");
-        const shown = mark < 0 ? raw : raw.slice(0, mark + 1) + redactedQuery(raw.slice(mark + 1));
+        const shown = mark < 0 ? raw : raw.slice(0, mark + 1) + redactedQuery(raw.slice(mark + 1), raw.slice(0, mark));
         logLine(`${req.method} ${shown.slice(0, 500)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
       });
     }
@@ -191,12 +258,29 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     });
   });
   server.keepAliveTimeout = 5000;
+  server.maxConnections = options.maxConnections;
+  // A cap per client address as well, so one machine cannot hold every socket. Local
+  // clients (tests, benchmarks, the operator) are not capped.
+  const perClient = new ConnectionCount(options.maxConnectionsPerClient);
+  server.on("connection", (socket: Socket) => {
+    if (isLoopback(socket.remoteAddress)) return;
+    const key = clientKey(socket.remoteAddress);
+    if (!perClient.add(key)) {
+      socket.destroy();
+      return;
+    }
+    socket.once("close", () => perClient.remove(key));
+  });
   // Requests Node cannot even parse (oversized headers, broken request lines) still get a JSON refusal.
   server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) return socket.destroy();
     const tooBig = error.code === "HPE_HEADER_OVERFLOW";
-    const body = JSON.stringify(refuse(tooBig ? "La solicitud es demasiado larga." : "La solicitud no es válida."));
-    socket.end(`HTTP/1.1 ${tooBig ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+    const tooSlow = error.code === "ERR_HTTP_REQUEST_TIMEOUT";
+    const [status, text] = tooBig ? ["431 Request Header Fields Too Large", "La solicitud es demasiado larga."]
+      : tooSlow ? ["408 Request Timeout", "La solicitud tardó demasiado en llegar."]
+      : ["400 Bad Request", "La solicitud no es válida."];
+    const body = JSON.stringify(refuse(text));
+    socket.end(`HTTP/1.1 ${status}\r\n` +
       "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nAccess-Control-Allow-Origin: *\r\n" +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   });
@@ -211,10 +295,15 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     },
     listen(port = options.port, host = options.host) {
       return new Promise((resolveListen, reject) => {
+        if (host.trim() === "") {
+          reject(new StartError("indique una dirección de escucha, por ejemplo 127.0.0.1."));
+          return;
+        }
         server.once("error", reject);
         server.listen(port, host, () => {
           server.off("error", reject);
           const address = server.address() as AddressInfo;
+          allowedHost = hostCheck(address.address, extraHosts);
           const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
           url = `http://${shownHost}:${address.port}`;
           resolveListen(url);
@@ -238,6 +327,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       fleet.settle(clock.now());
       saveClock();
       db.close();
+      claim.release();
     },
   };
   return simulator;

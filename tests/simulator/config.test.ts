@@ -22,6 +22,12 @@ describe("settings", () => {
     expect(dbPath(o)).toBe(":memory:");
   });
 
+  it("reads the connection and account limits and the extra host names", () => {
+    const o = readOptions({ SIM_ALLOWED_HOSTS: "sim.lan,10.0.2.2", SIM_ACCOUNT_LIMIT: "0" },
+      ["--max-connections", "50", "--max-connections-per-client=5"]);
+    expect(o).toMatchObject({ allowedHosts: "sim.lan,10.0.2.2", accountLimit: 0, maxConnections: 50, maxConnectionsPerClient: 5 });
+  });
+
   it.each([
     [{ SIM_PORT: "80a" }, []],
     [{ SIM_PORT: "70000" }, []],
@@ -30,6 +36,9 @@ describe("settings", () => {
     [{}, ["--clock", "fast"]],
     [{}, ["--speed"]],
     [{}, ["--colour", "red"]],
+    [{}, ["--host="]],
+    [{}, ["--max-connections", "0"]],
+    [{}, ["--account-limit", "-1"]],
   ])("refuses %o %o with a message", (env, argv) => {
     expect(() => readOptions(env, argv as string[])).toThrow(/.+/);
   });

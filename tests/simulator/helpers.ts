@@ -13,6 +13,9 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
     staticDir: "/nonexistent-client-folder",
     scryptCost: TEST_COST,
     driverCancelShare: 0,
+    // Every test talks from 127.0.0.1; the per-address limit has tests of its own.
+    accountLimit: 0,
+    busyDelayMs: 0,
     ...options,
   });
   await sim.listen(0, "127.0.0.1");
@@ -97,17 +100,30 @@ export interface RawAnswer {
   headers: Record<string, string | string[] | undefined>;
 }
 
+export interface RawOptions {
+  headers?: Record<string, string>;
+  /** Another loopback address (127.0.0.2…) to send from, as a second client would. */
+  localAddress?: string;
+  body?: string;
+}
+
 /** A raw request, so paths with ".." or broken encodings reach the server exactly as written. */
-export function raw(sim: Simulator, path: string, method = "GET"): Promise<RawAnswer> {
+export function raw(sim: Simulator, path: string, method = "GET", options: RawOptions = {}): Promise<RawAnswer> {
   const { hostname, port } = new URL(sim.url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method }, (res) => {
+    const req = request({ host: hostname, port, path, method, headers: options.headers, localAddress: options.localAddress }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c) => (body += c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on("error", reject);
-    req.end();
+    req.end(options.body);
   });
+}
+
+/** An operation sent from a given local address; the reply parsed. */
+export async function callFrom(sim: Simulator, localAddress: string, operation: string, pairs: Array<[string, string]> = []): Promise<any> {
+  const answer = await raw(sim, `/TicketProject/${operation}?${new URLSearchParams(pairs)}`, "GET", { localAddress });
+  return JSON.parse(answer.body);
 }

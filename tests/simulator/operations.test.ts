@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { redactedQuery } from "../../simulator/server";
-import { call, register, registerPairs, requestService, startSim, uniquePhone } from "./helpers";
+import { call, callFrom, register, registerPairs, requestService, servicePairs, startSim, uniquePhone } from "./helpers";
 
 let sim: Simulator;
 
@@ -86,19 +86,73 @@ describe("register and login", () => {
     expect(wrong.body).toEqual(unknown.body);
   });
 
-  it("refuses sign-ins for a while after repeated failures, even with the right password", async () => {
-    const phone = uniquePhone();
-    await register(sim, { phone });
-    for (let i = 0; i < 5; i++) await call(sim, "login", [["username", phone], ["password", `mala${i}`]]);
-    const locked = await call(sim, "login", [["username", phone], ["password", "clave1"]]);
-    expect(locked.body.type).not.toBe("OK");
-    expect(locked.body.description).toMatch(/^Demasiados intentos/);
-    // Another phone is not affected.
-    const other = uniquePhone();
-    await register(sim, { phone: other });
-    expect((await call(sim, "login", [["username", other], ["password", "clave1"]])).body.type).toBe("OK");
-    sim.advance(5 * 60_000 + 1);
-    expect((await call(sim, "login", [["username", phone], ["password", "clave1"]])).body.type).toBe("OK");
+  it("slows a phone down after repeated failures from one address, with growing waits, and only there", async () => {
+    let wall = 0;
+    const s = await startSim({ wallClock: () => wall });
+    try {
+      const phone = uniquePhone();
+      await register(s, { phone });
+      const other = uniquePhone();
+      await register(s, { phone: other });
+      const signIn = (who: string, password: string, from = "127.0.0.1") =>
+        callFrom(s, from, "login", [["username", who], ["password", password]]);
+      // Three failures cost nothing; the fourth makes the next attempt wait 1 s, even with the right password.
+      for (let i = 0; i < 3; i++) expect((await signIn(phone, `mala${i}`)).description).toMatch(/incorrectos/);
+      expect((await signIn(phone, "mala3")).description).toMatch(/incorrectos/);
+      const waiting = await signIn(phone, "clave1");
+      expect(waiting).toEqual({
+        type: "ERROR",
+        description: "Demasiados intentos fallidos. Espere 1 segundo e intente de nuevo, o recupere su contraseña.",
+      });
+      // Nobody else is held up: the same phone from another address, another phone from this one.
+      expect((await signIn(phone, "clave1", "127.0.0.2")).type).toBe("OK");
+      expect((await signIn(other, "clave1")).type).toBe("OK");
+      // Each further failure doubles the wait.
+      wall += 1000;
+      expect((await signIn(phone, "mala4")).description).toMatch(/incorrectos/);
+      expect((await signIn(phone, "clave1")).description).toMatch(/Espere 2 segundos/);
+      wall += 2000;
+      expect((await signIn(phone, "mala5")).description).toMatch(/incorrectos/);
+      wall += 3999;
+      expect((await signIn(phone, "clave1")).description).toMatch(/Espere 1 segundo /);
+      wall += 1;
+      expect((await signIn(phone, "clave1")).type).toBe("OK");
+      // A right password starts the count again.
+      expect((await signIn(phone, "mala6")).description).toMatch(/incorrectos/);
+      expect((await signIn(phone, "clave1")).type).toBe("OK");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("lets parallel guesses past the free failures only once", async () => {
+    const s = await startSim({ wallClock: () => 0 });
+    try {
+      const phone = uniquePhone();
+      await register(s, { phone });
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+        call(s, "login", [["username", phone], ["password", `mala${i}`]])));
+      const checked = answers.filter((a) => /incorrectos/.test(a.body.description));
+      const waited = answers.filter((a) => /^Demasiados intentos/.test(a.body.description));
+      expect(checked).toHaveLength(4);
+      expect(waited).toHaveLength(6);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("forgets the failures once the password is changed", async () => {
+    const s = await startSim({ wallClock: () => 0 });
+    try {
+      const phone = uniquePhone();
+      await register(s, { phone });
+      for (let i = 0; i < 5; i++) await call(s, "login", [["username", phone], ["password", `mala${i}`]]);
+      expect((await call(s, "login", [["username", phone], ["password", "clave1"]])).body.description).toMatch(/^Demasiados/);
+      await call(s, "changemypassword", [["phone", phone], ["newPassword", "nueva1"]]);
+      expect((await call(s, "login", [["username", phone], ["password", "nueva1"]])).body.type).toBe("OK");
+    } finally {
+      await s.close();
+    }
   });
 
   it("stores a scrypt hash with its own salt, never the password", async () => {
@@ -285,18 +339,34 @@ describe("request log", () => {
     expect(redactedQuery(query)).toBe(shown);
   });
 
-  it("never writes a password to the log", async () => {
+  it.each([
+    ["/TicketProject/service", "username=e6d60e8f-2f1b&address=Calle+10", "username=[oculto]&address=Calle+10"],
+    ["/TicketProject/login", "username=3001234567&password=x", "username=3001234567&password=[oculto]"],
+    ["/TicketProject/trackservice", "identification=e6d6&serviceId=3", "identification=[oculto]&serviceId=3"],
+    ["/restablecer", "codigo=AbCdEf0123456789xyz", "codigo=[oculto]"],
+    ["/rastreo/", "codigo=7", "codigo=7"],
+  ])("on %s shows %s as %s", (path, query, shown) => {
+    expect(redactedQuery(query, path)).toBe(shown);
+  });
+
+  it("never writes a password or an identification to the log", async () => {
     const lines: string[] = [];
+    let identification = "";
     const logged = await startSim({ log: true, logLine: (l) => lines.push(l) });
     try {
       await call(logged, "register", registerPairs({ password: "NoLoVeas1" }));
       await call(logged, "login", [["username", "3001112222"], ["password", "NoLoVeas1"]]);
       await call(logged, "changemypassword", [["phone", "3001112222"], ["newPassword", "NoLoVeas2"]]);
+      const user = await register(logged);
+      await call(logged, "service", servicePairs(user));
+      identification = user.identification;
     } finally {
       await logged.close();
     }
-    expect(lines.length).toBe(3);
+    expect(lines.length).toBe(5);
     expect(lines.join("\n")).toContain("/TicketProject/login?username=3001112222");
+    expect(lines.join("\n")).toContain("/TicketProject/service?username=[oculto]&address=");
     expect(lines.join("\n")).not.toMatch(/NoLoVeas/);
+    expect(lines.join("\n")).not.toContain(identification);
   });
 });

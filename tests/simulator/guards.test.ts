@@ -1,0 +1,126 @@
+/** The server's own guards: the names it answers to, slow clients and the connection cap. */
+import { connect, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { hostCheck, hostName } from "../../simulator/hosts";
+import type { Simulator } from "../../simulator/server";
+import { raw, startSim } from "./helpers";
+
+const sims: Simulator[] = [];
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  while (sims.length) await sims.pop()!.close();
+});
+async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
+  const s = await startSim(options);
+  sims.push(s);
+  return s;
+}
+
+describe("the Host header", () => {
+  it.each([
+    ["the bound address with its port", (port: string) => `127.0.0.1:${port}`, 200],
+    ["the bound address alone", () => "127.0.0.1", 200],
+    ["localhost", (port: string) => `localhost:${port}`, 200],
+    ["LOCALHOST with a final dot", () => "LOCALHOST.", 200],
+    ["a name under localhost", () => "app.localhost", 200],
+    ["another loopback address", () => "127.0.0.2", 200],
+    ["IPv6 loopback", (port: string) => `[::1]:${port}`, 200],
+    ["a configured name", (port: string) => `Simulador.LAN:${port}`, 200],
+    ["a foreign name", (port: string) => `evil.example:${port}`, 421],
+    ["a name that only starts like the address", () => "127.0.0.1.evil.example", 421],
+    ["a name that only ends like localhost", () => "evil-localhost", 421],
+    ["another machine's address", () => "192.168.1.20", 421],
+    ["a header with a path in it", () => "127.0.0.1/x", 421],
+  ])("%s", async (_name, header, status) => {
+    const s = await sim({ allowedHosts: "simulador.lan, otro.lan" });
+    const port = new URL(s.url).port;
+    for (const path of ["/TicketProject/queryservicestate?serviceId=1", "/rastreo/", "/geo/reverse?lat=6.2&lng=-75.5"]) {
+      const answer = await raw(s, path, "GET", { headers: { Host: header(port) } });
+      expect(answer.status).toBe(status);
+      if (status === 421) expect(JSON.parse(answer.body)).toEqual({ type: "ERROR", description: expect.stringMatching(/^Este servidor no atiende ese nombre/) });
+    }
+  });
+
+  it.each([
+    ["HTTP/1.0 with no Host", "GET /rastreo/ HTTP/1.0\r\n\r\n"],
+    ["an empty Host", "GET /rastreo/ HTTP/1.1\r\nHost: \r\nConnection: close\r\n\r\n"],
+  ])("refuses %s", async (_name, request) => {
+    const s = await sim();
+    const client = lingering(s, request);
+    await client.connected;
+    expect(await client.closed).toMatch(/^HTTP\/1\.1 (421|400) /);
+  });
+
+  it.each([
+    ["192.168.1.5", "192.168.1.5:8080", true],
+    ["192.168.1.5", "localhost", false],
+    ["192.168.1.5", "127.0.0.1", false],
+    ["192.168.1.5", "simulador.lan", true],
+    ["0.0.0.0", "localhost:8080", true],
+    ["0.0.0.0", "127.0.0.1", true],
+    ["0.0.0.0", "evil.example", false],
+    ["::1", "[::1]:80", true],
+    ["::1", "localhost", true],
+  ])("bound to %s, the header %s is %s", (bound, header, allowed) => {
+    expect(hostCheck(bound, ["simulador.lan"])(header)).toBe(allowed);
+  });
+
+  it.each([
+    ["Example.COM:8080", "example.com"],
+    ["[::1]:8080", "::1"],
+    ["[::1]", "::1"],
+    ["a b", ""],
+    ["x:99999999", ""],
+    [undefined, ""],
+  ])("reads the name of %s as %s", (header, name) => {
+    expect(hostName(header)).toBe(name);
+  });
+});
+
+/** A socket that has sent `data` and stays open; resolves with what the server sent once it closes. */
+function lingering(sim: Simulator, data: string): { connected: Promise<void>; closed: Promise<string> } {
+  const { hostname, port } = new URL(sim.url);
+  const socket = connect(Number(port), hostname);
+  sockets.push(socket);
+  let got = "";
+  socket.setEncoding("utf8");
+  socket.on("data", (chunk: string) => (got += chunk));
+  socket.on("error", () => {});
+  return {
+    connected: new Promise((resolve) => socket.once("connect", () => {
+      if (data !== "") socket.write(data);
+      resolve();
+    })),
+    closed: new Promise((resolve) => socket.once("close", () => resolve(got))),
+  };
+}
+
+describe("slow clients", () => {
+  it.each([
+    ["sends nothing", ""],
+    ["sends half its headers", "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: 1\r\n"],
+    ["sends headers but only part of the body it announced", "POST /restablecer HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\ncodigo="],
+  ])("a client that %s is answered 408 and let go, while others are served", async (_name, data) => {
+    const s = await sim({ headersTimeoutMs: 300 });
+    const slow = Array.from({ length: 5 }, () => lingering(s, data));
+    await Promise.all(slow.map((c) => c.connected));
+    expect((await raw(s, "/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+    for (const reply of await Promise.all(slow.map((c) => c.closed))) {
+      expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      expect(reply).toContain("La solicitud tardó demasiado en llegar.");
+    }
+  });
+
+  it("closes connections beyond the cap at once, and serves again once slow ones are let go", async () => {
+    const s = await sim({ headersTimeoutMs: 300, maxConnections: 3 });
+    const held = Array.from({ length: 3 }, () => lingering(s, "GET / HTTP/1.1\r\n"));
+    await Promise.all(held.map((c) => c.connected));
+    const extra = lingering(s, "");
+    await extra.connected;
+    // Dropped with no reply at all, long before any time-out could have closed it.
+    expect(await Promise.race([extra.closed, ...held.map((c) => c.closed.then(() => "a held one closed first"))])).toBe("");
+    await Promise.all(held.map((c) => c.closed));
+    expect((await raw(s, "/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+  });
+});
