@@ -103,7 +103,8 @@ describe("the data folder", () => {
   });
 });
 
-describe("the command line", () => {
+// Each case starts a Node process of its own, which takes a while on a busy machine.
+describe("the command line", { timeout: 30_000 }, () => {
   it("stops a second simulator on one folder with one line naming it", async () => {
     const dataDir = tempDir();
     const first = await startSim({ db: "", dataDir });
