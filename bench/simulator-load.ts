@@ -1,113 +1,205 @@
 /**
- * Load on the simulator: many passengers, each with a service on its way, polling
- * queryservicestate as the service screen does. Starts the simulator as a child process
- * (so the load generator does not share its thread) and prints requests/s and latency.
+ * Cost of a poll against the number of open trips. For each count, the simulator runs in a
+ * child process on the real clock at the default speed with that many trips open (so trip
+ * events keep falling due while it is measured), beside a bare node:http server answering
+ * a fixed JSON reply of the same size in another child. Prints requests/s, latency and the
+ * ratio to the bare server for queryservicestate and trackservice.
  *
- *   npx tsx bench/simulator-load.ts
- *   BENCH_PASSENGERS=1000 BENCH_CONNECTIONS=200 BENCH_SECONDS=20 npx tsx bench/simulator-load.ts
+ *   npx tsx bench/simulator-load.ts                  # 500 open trips
+ *   npx tsx bench/simulator-load.ts 500 10000 100000
+ *   BENCH_SECONDS=5 BENCH_CONNECTIONS=100 npx tsx bench/simulator-load.ts 10000
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import { cpus } from "node:os";
 import { fileURLToPath } from "node:url";
 
 const require = createRequire(import.meta.url);
-const autocannon = require("autocannon");
-
-const passengers = Number(process.env.BENCH_PASSENGERS ?? 500);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const root = fileURLToPath(new URL("..", import.meta.url));
+const self = fileURLToPath(import.meta.url);
 
-async function startChild(): Promise<{ url: string; stop: () => void }> {
-  // Slow fleet: every trip stays on its way for the whole run.
-  const child = spawn(process.execPath, [
-    "--import", "tsx", "simulator/main.ts",
-    "--db", ":memory:", "--port", "0", "--log", "off", "--static", "./dist",
-    "--fleet-size", String(passengers), "--speed", "0.01", "--driver-cancel-share", "0",
-    // Every passenger registers from this one address.
-    "--account-limit", "0",
-  ], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      out += chunk;
-      const m = /Abra (http:\/\/[^/\s]+)\/index2\.html/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`simulator exited with ${code}`)));
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const SAMPLE_REPLY = JSON.stringify({
+  type: "OK", description: "Móvil asignado, va en camino", serviceId: 12345,
+  serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
+});
+
+// ---- child: bare server ----------------------------------------------------------------
+
+function serveBare(): void {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(SAMPLE_REPLY);
   });
-  return { url, stop: () => child.kill("SIGTERM") };
+  server.keepAliveTimeout = 5000;
+  server.listen(0, "127.0.0.1", () => {
+    const a = server.address() as { port: number };
+    console.log(`LISTO http://127.0.0.1:${a.port} 0 0`);
+  });
 }
 
-async function get(url: string): Promise<any> {
-  return (await fetch(url)).json();
-}
+// ---- child: simulator with N open trips ------------------------------------------------
 
-async function seed(base: string): Promise<number[]> {
+async function serveSimulator(trips: number): Promise<void> {
+  const { createSimulator } = await import("../simulator/server");
+  const { randomStreetPoint, toLatLng } = await import("../simulator/city");
+  const { hashPassword } = await import("../simulator/passwords");
+  const { streamFor } = await import("../simulator/rng");
+  const sim = createSimulator({ db: ":memory:", clock: "real", log: false, fleetSize: trips, staticDir: "./dist" });
+  const hash = await hashPassword("clave1234", { N: 1024, r: 8, p: 1 });
+  // Passengers go straight into the store: registering 100,000 through scrypt would take
+  // longer than the whole measurement, and sign-in is not what is measured here.
+  const insert = sim.db.prepare(`INSERT INTO passengers (id, identification, phone, fullname, email, address,
+    unit_residential, latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, '', '', NULL, NULL, ?, ?)`);
+  sim.db.transaction(() => {
+    for (let i = 1; i <= trips; i++) {
+      insert.run(i, `bench-${i}`, `31${String(10_000_000 + i)}`, `Pasajero ${i}`, `p${i}@example.com`, hash, new Date().toISOString());
+    }
+  })();
+  const rand = streamFor(1, "bench-pickups");
   const ids: number[] = [];
-  const batch = 32;
-  for (let start = 0; start < passengers; start += batch) {
-    const made = await Promise.all(Array.from({ length: Math.min(batch, passengers - start) }, async (_, k) => {
-      const i = start + k;
-      const phone = `31${String(10000000 + i)}`;
-      const q = new URLSearchParams({
-        fullName: `Pasajero ${i}`, address: "Calle 10 # 43-12", unitResidential: "", phone,
-        email: `p${i}@example.com`, password: "clave1234", xpos: String(-75.56 - (i % 30) * 0.001), ypos: String(6.22 + (i % 25) * 0.001),
-      });
-      const user = await get(`${base}/TicketProject/register?${q}`);
-      if (user.type !== "OK") throw new Error(`register: ${user.description}`);
-      const s = new URLSearchParams({
-        username: user.identification, address: user.address, longitude: String(user.longitude), latitude: String(user.latitude),
-        namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: "", residentialunit: "", description: "",
-      });
-      const svc = await get(`${base}/TicketProject/service?${s}`);
-      if (svc.type !== "OK") throw new Error(`service: ${svc.description}`);
-      return svc.serviceId as number;
-    }));
-    ids.push(...made);
+  const t0 = performance.now();
+  for (let i = 1; i <= trips; i++) {
+    const pickup = randomStreetPoint(rand);
+    const at = toLatLng(pickup);
+    const result = sim.fleet.assign({
+      passengerId: i, address: "Calle 10 # 43-12", residentialUnit: "", description: "", namePassenger: `Pasajero ${i}`,
+      phoneNumber: "", isCurrentPosition: "", pickupLat: at.lat, pickupLng: at.lng, pickup,
+    }, sim.clock.now());
+    if (!result.ok) throw new Error(`trip ${i} not assigned: ${result.reason}`);
+    ids.push(result.serviceId);
   }
-  return ids;
+  const seedS = ((performance.now() - t0) / 1000).toFixed(1);
+  const url = await sim.listen(0, "127.0.0.1");
+  console.log(`ABIERTOS ${sim.fleet.openCount}`);
+  console.log(`LISTO ${url} ${ids[0]} ${ids[ids.length - 1]} ${seedS}`);
+  setInterval(() => console.log(`ABIERTOS ${sim.fleet.openCount}`), 250).unref();
 }
 
-function run(base: string, title: string, paths: string[]): Promise<any> {
+// ---- parent: load and report -----------------------------------------------------------
+
+interface Child {
+  proc: ChildProcess;
+  url: string;
+  first: number;
+  last: number;
+  seedS: string;
+  open: () => number;
+}
+
+function startChild(args: string[]): Promise<Child> {
+  const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  let open = -1;
+  return new Promise((resolve, reject) => {
+    let out = "";
+    proc.stdout!.setEncoding("utf8");
+    proc.stdout!.on("data", (chunk: string) => {
+      out += chunk;
+      let nl: number;
+      while ((nl = out.indexOf("\n")) >= 0) {
+        const line = out.slice(0, nl);
+        out = out.slice(nl + 1);
+        const m = /^LISTO (\S+) (\d+) (\d+) ?(\S*)/.exec(line);
+        if (m) resolve({ proc, url: m[1], first: Number(m[2]), last: Number(m[3]), seedS: m[4], open: () => open });
+        const o = /^ABIERTOS (\d+)/.exec(line);
+        if (o) open = Number(o[1]);
+      }
+    });
+    proc.once("exit", (code) => reject(new Error(`child exited with ${code}`)));
+  });
+}
+
+function stop(child: Child): Promise<void> {
+  return new Promise((done) => {
+    child.proc.removeAllListeners("exit");
+    child.proc.once("exit", () => done());
+    child.proc.kill("SIGTERM");
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+function load(base: string, paths: string[]): Promise<Figures> {
+  const autocannon = require("autocannon");
   return new Promise((resolve, reject) => {
     autocannon({
-      url: base, connections, duration: seconds, pipelining: 1,
+      url: base, connections, duration: seconds, pipelining: 1, workers: workers > 1 ? workers : undefined,
       requests: paths.map((path) => ({ method: "GET", path })),
-    }, (err: Error | null, result: any) => (err ? reject(err) : resolve({ title, result })));
+    }, (err: Error | null, r: any) => (err ? reject(err) : resolve({
+      rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts,
+    })));
   });
 }
 
-function report({ title, result }: { title: string; result: any }): void {
-  const bad = result.non2xx + result.errors + result.timeouts;
-  console.log(`\n${title}`);
-  console.log(`  connections ${connections}, ${seconds} s, ${result.requests.total} requests, ${bad} failed`);
-  console.log(`  requests/s  avg ${result.requests.average.toFixed(0)}  (min ${result.requests.min}, max ${result.requests.max})`);
-  console.log(`  latency ms  p50 ${result.latency.p50}  p97.5 ${result.latency.p97_5}  p99 ${result.latency.p99}  max ${result.latency.max}`);
+async function check(url: string): Promise<void> {
+  const body = await (await fetch(url)).json() as { type: string; description?: string };
+  if (body.type !== "OK") throw new Error(`poll refused: ${body.description}`);
+}
+
+function spread(first: number, last: number, op: string): string[] {
+  // Each connection walks the list, so every open trip is polled in turn; 2,000 paths keep the
+  // request list small while still touching trips all over the queue.
+  const n = Math.min(2000, last - first + 1);
+  const step = (last - first + 1) / n;
+  return Array.from({ length: n }, (_, i) => `/TicketProject/${op}?serviceId=${first + Math.floor(i * step)}`);
+}
+
+async function measure(trips: number): Promise<string> {
+  const bare = await startChild(["--bare"]);
+  let bareFigures: Figures;
+  try {
+    bareFigures = await load(bare.url, ["/TicketProject/queryservicestate?serviceId=1"]);
+  } finally {
+    await stop(bare);
+  }
+  const sim = await startChild(["--serve", String(trips)]);
+  try {
+    const states = spread(sim.first, sim.last, "queryservicestate");
+    const tracks = spread(sim.first, sim.last, "trackservice");
+    await check(sim.url + states[0]);
+    await check(sim.url + tracks[0]);
+    const openBefore = sim.open();
+    const q = await load(sim.url, states);
+    const t = await load(sim.url, tracks);
+    const openAfter = sim.open();
+    const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} ${(f.rps / bareFigures.rps).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms`;
+    return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} | ${sim.seedS.padStart(5)} s | ` +
+      `${bareFigures.rps.toFixed(0).padStart(7)} ${String(bareFigures.p99).padStart(4)} ms | ${cell(q)} | ${cell(t)}` +
+      (q.failed + t.failed + bareFigures.failed > 0 ? `  (${q.failed + t.failed + bareFigures.failed} failed)` : "");
+  } finally {
+    await stop(sim);
+  }
 }
 
 async function main(): Promise<void> {
-  console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); simulator in one child process`);
-  const child = await startChild();
-  try {
-    const t0 = performance.now();
-    const ids = await seed(child.url);
-    console.log(`${ids.length} passengers registered, each with a service on its way (${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-    // Each connection walks the list, so every passenger's service is polled in turn.
-    const states = ids.map((id) => `/TicketProject/queryservicestate?serviceId=${id}`);
-    const check = await get(child.url + states[0]);
-    if (check.type !== "OK" || ![1, 5, 7].includes(check.serviceState.stateId)) throw new Error("service not on its way");
-    report(await run(child.url, "queryservicestate polling", states));
-    const tracks = ids.map((id) => `/TicketProject/trackservice?serviceId=${id}`);
-    report(await run(child.url, "trackservice polling (joins the vehicle, computes its point)", tracks));
-  } finally {
-    child.stop();
+  const counts = process.argv.slice(2).map(Number);
+  if (counts.length === 0) counts.push(500);
+  if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 200_000)) {
+    throw new Error("give the numbers of open trips, whole numbers from 1 to 200000");
   }
+  console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
+    `${connections} connections, ${workers} load worker(s), ${seconds} s per case, loopback`);
+  console.log("  trips | open start→end | seed  |  bare req/s   p99 | queryservicestate req/s ratio p99 | trackservice req/s ratio p99");
+  for (const n of counts) console.log(await measure(n));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+const mode = process.argv[2];
+if (mode === "--bare") serveBare();
+else if (mode === "--serve") {
+  serveSimulator(Number(process.argv[3])).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -3,13 +3,20 @@
  * pickup, boarding, ride, and whether the driver cancels), with fixed times on the
  * simulation clock. Settling replays the events whose time has come, so one large
  * step of the clock gives exactly what many small steps give.
+ *
+ * The store leads, memory follows: every change is written in one transaction first and
+ * reaches the in-memory fleet only once that transaction has committed, so a failed write
+ * (disk full, the store locked by another process) leaves both as they were, and the
+ * events that could not be written stay queued for a later try.
  */
 import {
   BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route,
 } from "./city";
+import { FreeVehicles } from "./nearest";
+import { EventQueue } from "./queue";
 import { streamFor } from "./rng";
 import {
-  APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE,
+  APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
 } from "./states";
 import type { DB } from "./store";
 
@@ -32,6 +39,8 @@ export interface Plan {
   ride: Route;
   driverCancel?: { at: number; stateId: number };
   passengerCancelAt?: number;
+  /** When the passenger asked for another vehicle before boarding. */
+  replacedAt?: number;
 }
 
 export interface Vehicle {
@@ -46,10 +55,28 @@ export interface Vehicle {
 
 interface ActiveService {
   id: number;
+  passengerId: number;
   vehicleId: number;
+  address: string;
+  pickupLat: number;
+  pickupLng: number;
   plan: Plan;
   events: Array<[stateId: number, at: number]>;
+  /** How many of `events` the store holds. */
   recorded: number;
+  /** Bumped when the plan changes, so queue entries of the old plan are dropped. */
+  version: number;
+}
+
+/** An open trip as a reader sees it. */
+export interface OpenTrip {
+  serviceId: number;
+  stateId: number;
+  vehicle: Vehicle;
+  address: string;
+  pickupLat: number;
+  pickupLng: number;
+  point: GridPoint;
 }
 
 const CITY_SPEED_M_PER_S = 30 / 3.6;
@@ -67,6 +94,7 @@ export function eventsOf(plan: Plan): Array<[number, number]> {
   if (plan.passengerCancelAt !== undefined && plan.passengerCancelAt < end[1]) {
     end = [CANCELLED_BY_PASSENGER, plan.passengerCancelAt];
   }
+  if (plan.replacedAt !== undefined && plan.replacedAt < end[1]) end = [REPLACED, plan.replacedAt];
   return [...steps.filter(([, at]) => at <= end[1]), end];
 }
 
@@ -100,8 +128,10 @@ function plateFor(rand: () => number): string {
 }
 
 export type AssignResult =
-  | { ok: true; serviceId: number; vehicle: Vehicle; plan: Plan }
-  | { ok: false; reason: "no-vehicle" };
+  | { ok: true; serviceId: number; vehicle: Vehicle; plan: Plan; replaced: number[] }
+  | { ok: false; reason: "no-vehicle" | "too-many" | "busy" };
+
+export type CancelResult = "cancelled" | "not-open" | "busy";
 
 export interface NewService {
   passengerId: number;
@@ -116,17 +146,33 @@ export interface NewService {
   pickup: GridPoint;
 }
 
+/** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
+export const MAX_OPEN_PER_PASSENGER = 3;
+
+/** After a failed write, how long (wall clock) before the store is tried again. */
+const RETRY_AFTER_MS = 200;
+
+const WAITING = new Set([ASSIGNED, APPROACHING, AT_DOOR]);
+
 export class Fleet {
   readonly vehicles = new Map<number, Vehicle>();
   private readonly active = new Map<number, ActiveService>();
-  private nextEventAt = Infinity;
+  private readonly byPassenger = new Map<number, Set<ActiveService>>();
+  /** End state of every closed service. */
+  private readonly ended = new Map<number, number>();
+  private readonly queue = new EventQueue();
+  private readonly free = new FreeVehicles<Vehicle>();
   private readonly msPerBlock: number;
+  private retryAt = 0;
+  /** The last write that failed, for the operator's log; cleared by the next success. */
+  lastFailure: Error | null = null;
 
   private readonly insertState;
   private readonly endService;
   private readonly moveVehicle;
   private readonly insertService;
   private readonly updatePlan;
+  private readonly writeClock;
 
   constructor(private readonly db: DB, private readonly options: FleetOptions) {
     this.msPerBlock = (BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000 / options.speed;
@@ -136,10 +182,12 @@ export class Fleet {
     this.insertService = db.prepare(`INSERT INTO services (passenger_id, vehicle_id, address, residential_unit, description,
       name_passenger, phone_number, is_current_position, pickup_lat, pickup_lng, plan, created_sim, created_at)
       VALUES (@passengerId, @vehicleId, @address, @residentialUnit, @description, @namePassenger, @phoneNumber,
-      @isCurrentPosition, @pickupLat, @pickupLng, '{}', @t0, @createdAt)`);
+      @isCurrentPosition, @pickupLat, @pickupLng, @plan, @t0, @createdAt)`);
     this.updatePlan = db.prepare("UPDATE services SET plan = ? WHERE id = ?");
+    this.writeClock = db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('clock', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
     this.ensureVehicles();
-    this.loadActive();
+    this.load();
   }
 
   private ensureVehicles(): void {
@@ -161,85 +209,194 @@ export class Fleet {
       this.db.prepare("UPDATE vehicles SET in_fleet = CASE WHEN id <= ? THEN 1 ELSE 0 END").run(this.options.fleetSize);
     })();
     for (const r of rows) {
-      this.vehicles.set(r.id, { ...r, inFleet: r.id <= this.options.fleetSize, busyWith: null });
+      // Built field by field: one object shape for every vehicle keeps the nearest-vehicle search fast.
+      const v: Vehicle = { id: r.id, number: r.number, plate: r.plate, x: r.x, y: r.y, inFleet: r.id <= this.options.fleetSize, busyWith: null };
+      this.vehicles.set(r.id, v);
     }
   }
 
-  private loadActive(): void {
-    const rows = this.db.prepare(`SELECT s.id, s.vehicle_id, s.plan, (SELECT COUNT(*) FROM service_states WHERE service_id = s.id) AS n
-      FROM services s WHERE s.ended = 0`).all() as Array<{ id: number; vehicle_id: number; plan: string; n: number }>;
+  private load(): void {
+    for (const r of this.db.prepare("SELECT id, end_state FROM services WHERE ended = 1").iterate() as
+      Iterable<{ id: number; end_state: number }>) {
+      this.ended.set(r.id, r.end_state);
+    }
+    const rows = this.db.prepare(`SELECT s.id, s.passenger_id, s.vehicle_id, s.address, s.pickup_lat, s.pickup_lng, s.plan,
+      (SELECT COUNT(*) FROM service_states WHERE service_id = s.id) AS n FROM services s WHERE s.ended = 0`).all() as Array<
+      { id: number; passenger_id: number; vehicle_id: number; address: string; pickup_lat: number; pickup_lng: number;
+        plan: string; n: number }>;
     for (const r of rows) {
       const plan = JSON.parse(r.plan) as Plan;
-      this.track({ id: r.id, vehicleId: r.vehicle_id, plan, events: eventsOf(plan), recorded: r.n });
+      this.track({
+        id: r.id, passengerId: r.passenger_id, vehicleId: r.vehicle_id, address: r.address, pickupLat: r.pickup_lat,
+        pickupLng: r.pickup_lng, plan, events: eventsOf(plan), recorded: r.n, version: 0,
+      });
     }
+    for (const v of this.vehicles.values()) if (v.inFleet && v.busyWith === null) this.free.add(v);
   }
 
   private track(s: ActiveService): void {
     this.active.set(s.id, s);
-    const v = this.vehicles.get(s.vehicleId);
-    if (v) v.busyWith = s.id;
-    if (s.recorded < s.events.length) this.nextEventAt = Math.min(this.nextEventAt, s.events[s.recorded][1]);
-  }
-
-  /** Records every event due by `now`, ending trips and freeing their vehicles. */
-  settle(now: number): void {
-    if (now < this.nextEventAt) return;
-    this.db.transaction(() => {
-      let next = Infinity;
-      for (const s of this.active.values()) {
-        while (s.recorded < s.events.length && s.events[s.recorded][1] <= now) {
-          const [stateId, at] = s.events[s.recorded];
-          s.recorded += 1;
-          this.insertState.run(s.id, s.recorded, stateId, at);
-          if (s.recorded === s.events.length) this.finish(s, stateId, at);
-        }
-        if (s.recorded < s.events.length) next = Math.min(next, s.events[s.recorded][1]);
-      }
-      this.nextEventAt = next;
-    })();
-  }
-
-  private finish(s: ActiveService, stateId: number, at: number): void {
-    this.endService.run(stateId, s.id);
-    const p = positionAt(s.plan, at);
-    this.moveVehicle.run(p.x, p.y, s.vehicleId);
+    let mine = this.byPassenger.get(s.passengerId);
+    if (!mine) {
+      mine = new Set();
+      this.byPassenger.set(s.passengerId, mine);
+    }
+    mine.add(s);
     const v = this.vehicles.get(s.vehicleId);
     if (v) {
+      v.busyWith = s.id;
+      this.free.remove(v.id);
+    }
+    if (s.recorded < s.events.length) this.queue.push({ at: s.events[s.recorded][1], serviceId: s.id, version: s.version });
+  }
+
+  /** Memory's side of a trip's end, once the store holds it. */
+  private close(s: ActiveService, stateId: number, at: number): void {
+    this.active.delete(s.id);
+    const mine = this.byPassenger.get(s.passengerId);
+    mine?.delete(s);
+    if (mine?.size === 0) this.byPassenger.delete(s.passengerId);
+    this.ended.set(s.id, stateId);
+    const v = this.vehicles.get(s.vehicleId);
+    if (v && v.busyWith === s.id) {
+      const p = positionAt(s.plan, at);
       v.x = p.x;
       v.y = p.y;
       v.busyWith = null;
+      if (v.inFleet) this.free.add(v);
     }
-    this.active.delete(s.id);
   }
 
-  /** Free vehicles in service, nearest by street distance first (ties: lower number). */
-  freeVehiclesByDistance(pickup: GridPoint): Array<{ vehicle: Vehicle; distance: number; path: Route }> {
-    const list: Array<{ vehicle: Vehicle; distance: number; path: Route }> = [];
-    for (const v of this.vehicles.values()) {
-      if (!v.inFleet || v.busyWith !== null) continue;
-      const path = route({ x: v.x, y: v.y }, pickup);
-      list.push({ vehicle: v, distance: routeLength(path), path });
-    }
-    return list.sort((a, b) => a.distance - b.distance || a.vehicle.id - b.vehicle.id);
+  // The store's side of a trip's end.
+  private writeEnd(s: ActiveService, stateId: number, at: number): void {
+    this.endService.run(stateId, s.id);
+    const p = positionAt(s.plan, at);
+    this.moveVehicle.run(p.x, p.y, s.vehicleId);
   }
 
-  /** Assigns the nearest free vehicle. Synchronous from start to end, so no two requests share one. */
+  // A trip cut short now (cancelled, replaced): its new plan, its last state rows and its end.
+  private writeFinal(s: ActiveService, plan: Plan, events: Array<[number, number]>): void {
+    this.updatePlan.run(JSON.stringify(plan), s.id);
+    for (let k = s.recorded; k < events.length; k++) this.insertState.run(s.id, k + 1, events[k][0], events[k][1]);
+    const [stateId, at] = events[events.length - 1];
+    this.writeEnd(s, stateId, at);
+  }
+
+  private closeFinal(s: ActiveService, plan: Plan, events: Array<[number, number]>): void {
+    s.plan = plan;
+    s.events = events;
+    s.recorded = events.length;
+    s.version += 1;
+    const [stateId, at] = events[events.length - 1];
+    this.close(s, stateId, at);
+  }
+
+  /** Runs `work` in one transaction that also stores the clock; false (and a pause before the next try) when it fails. */
+  private commit(now: number, work: () => void): boolean {
+    try {
+      this.db.transaction(() => {
+        work();
+        this.writeClock.run(String(now));
+      })();
+      this.lastFailure = null;
+      return true;
+    } catch (error) {
+      this.lastFailure = error as Error;
+      this.retryAt = performance.now() + RETRY_AFTER_MS;
+      return false;
+    }
+  }
+
+  /** True while a failed write is being waited out: callers answer from memory and write nothing. */
+  get resting(): boolean {
+    return performance.now() < this.retryAt;
+  }
+
+  /**
+   * Records every event due by `now`, ending trips and freeing their vehicles. Only what is
+   * due is touched, taken from the time-ordered queue. False when the store refused the
+   * write; the events stay queued and memory is unchanged.
+   */
+  settle(now: number): boolean {
+    if (this.queue.nextAt() > now) return true;
+    if (this.resting) return false;
+    const taken = [];
+    const due: Array<[ActiveService, number]> = [];
+    for (let e = this.queue.popDue(now); e; e = this.queue.popDue(now)) {
+      const s = this.active.get(e.serviceId);
+      if (!s || s.version !== e.version) continue;
+      taken.push(e);
+      let upTo = s.recorded;
+      while (upTo < s.events.length && s.events[upTo][1] <= now) upTo += 1;
+      due.push([s, upTo]);
+    }
+    if (due.length === 0) return true;
+    const written = this.commit(now, () => {
+      for (const [s, upTo] of due) {
+        for (let k = s.recorded; k < upTo; k++) this.insertState.run(s.id, k + 1, s.events[k][0], s.events[k][1]);
+        if (upTo === s.events.length) this.writeEnd(s, s.events[upTo - 1][0], s.events[upTo - 1][1]);
+      }
+    });
+    if (!written) {
+      for (const e of taken) this.queue.push(e);
+      return false;
+    }
+    for (const [s, upTo] of due) {
+      s.recorded = upTo;
+      if (upTo === s.events.length) this.close(s, s.events[upTo - 1][0], s.events[upTo - 1][1]);
+      else this.queue.push({ at: s.events[upTo][1], serviceId: s.id, version: s.version });
+    }
+    return true;
+  }
+
+  /** Stores the clock alone (the real clock's tick); false when the store refused. */
+  saveClock(now: number): boolean {
+    if (this.resting) return false;
+    return this.commit(now, () => {});
+  }
+
+  /** The free vehicle with the shortest street drive to the pickup (ties: lower number). */
+  nearestFree(pickup: GridPoint): { vehicle: Vehicle; distance: number; path: Route } | null {
+    return this.free.nearest(pickup);
+  }
+
+  /**
+   * Assigns the nearest free vehicle. The passenger's earlier trips whose taxi is still on its
+   * way or at the door are ended as replaced in the same transaction, and their vehicles freed
+   * only after it. Synchronous from start to end, so no two requests share one vehicle.
+   */
   assign(req: NewService, now: number): AssignResult {
-    this.settle(now);
-    const nearest = this.freeVehiclesByDistance(req.pickup)[0];
+    if (!this.settle(now)) return { ok: false, reason: "busy" };
+    const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
+    const waiting = mine.filter((s) => WAITING.has(s.events[s.recorded - 1][0]));
+    if (mine.length - waiting.length >= MAX_OPEN_PER_PASSENGER) return { ok: false, reason: "too-many" };
+    const nearest = this.free.nearest(req.pickup);
     if (!nearest) return { ok: false, reason: "no-vehicle" };
     const { vehicle, path } = nearest;
-    const serviceId = this.db.transaction(() => {
+    let made: { id: number; plan: Plan } | null = null;
+    const ends = waiting.map((s) => {
+      const plan: Plan = { ...s.plan, replacedAt: now };
+      return { s, plan, events: eventsOf(plan) };
+    });
+    const written = this.commit(now, () => {
+      for (const { s, plan, events } of ends) this.writeFinal(s, plan, events);
       const id = Number(this.insertService.run({
-        ...req, vehicleId: vehicle.id, t0: now, createdAt: new Date().toISOString(),
+        ...req, vehicleId: vehicle.id, plan: "{}", t0: now, createdAt: new Date().toISOString(),
       }).lastInsertRowid);
       const plan = this.plan(id, path, req.pickup, now);
       this.updatePlan.run(JSON.stringify(plan), id);
-      return { id, plan };
-    })();
-    this.track({ id: serviceId.id, vehicleId: vehicle.id, plan: serviceId.plan, events: eventsOf(serviceId.plan), recorded: 0 });
-    this.settle(now);
-    return { ok: true, serviceId: serviceId.id, vehicle, plan: serviceId.plan };
+      const [stateId, at] = eventsOf(plan)[0];
+      this.insertState.run(id, 1, stateId, at);
+      made = { id, plan };
+    });
+    if (!written || !made) throw this.lastFailure ?? new Error("service not stored");
+    const { id, plan } = made as { id: number; plan: Plan };
+    for (const { s, plan, events } of ends) this.closeFinal(s, plan, events);
+    this.track({
+      id, passengerId: req.passengerId, vehicleId: vehicle.id, address: req.address, pickupLat: req.pickupLat,
+      pickupLng: req.pickupLng, plan, events: eventsOf(plan), recorded: 1, version: 0,
+    });
+    return { ok: true, serviceId: id, vehicle, plan, replaced: waiting.map((s) => s.id) };
   }
 
   private plan(serviceId: number, approach: Route, pickup: GridPoint, t0: number): Plan {
@@ -262,30 +419,35 @@ export class Fleet {
     return plan;
   }
 
-  /** The passenger's cancellation; false when the trip has already ended. */
-  cancelByPassenger(serviceId: number, now: number): boolean {
-    this.settle(now);
+  /** The passenger's cancellation, written before memory hears of it. */
+  cancelByPassenger(serviceId: number, now: number): CancelResult {
+    if (!this.settle(now)) return "busy";
     const s = this.active.get(serviceId);
-    if (!s) return false;
-    s.plan.passengerCancelAt = now;
-    s.events = eventsOf(s.plan);
-    this.updatePlan.run(JSON.stringify(s.plan), serviceId);
-    this.nextEventAt = Math.min(this.nextEventAt, now);
-    this.settle(now);
-    return true;
+    if (!s) return "not-open";
+    const plan: Plan = { ...s.plan, passengerCancelAt: now };
+    const events = eventsOf(plan);
+    const written = this.commit(now, () => this.writeFinal(s, plan, events));
+    if (!written) throw this.lastFailure ?? new Error("cancellation not stored");
+    this.closeFinal(s, plan, events);
+    return "cancelled";
   }
 
-  /** The current state of an open trip, or null when it is not open. */
-  openState(serviceId: number): number | null {
+  /** The state a service is in as far as the store holds it, or null for an unknown service. */
+  stateOf(serviceId: number): number | null {
     const s = this.active.get(serviceId);
-    if (!s || s.recorded === 0) return null;
-    return s.events[s.recorded - 1][0];
+    if (s) return s.events[s.recorded - 1][0];
+    return this.ended.get(serviceId) ?? null;
   }
 
-  /** The vehicle's point for an open trip, or null. */
-  openPosition(serviceId: number, now: number): GridPoint | null {
+  /** An open trip with its vehicle's point at `now`, or null when it is not open. */
+  openTrip(serviceId: number, now: number): OpenTrip | null {
     const s = this.active.get(serviceId);
-    return s ? positionAt(s.plan, now) : null;
+    const vehicle = s && this.vehicles.get(s.vehicleId);
+    if (!s || !vehicle) return null;
+    return {
+      serviceId: s.id, stateId: s.events[s.recorded - 1][0], vehicle, address: s.address, pickupLat: s.pickupLat,
+      pickupLng: s.pickupLng, point: positionAt(s.plan, now),
+    };
   }
 
   get openCount(): number {

@@ -2,11 +2,11 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "./city";
 import type { Clock } from "./clock";
-import type { Fleet } from "./fleet";
+import { type Fleet, MAX_OPEN_PER_PASSENGER } from "./fleet";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, Refusal, serviceId, text } from "./input";
 import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "./passwords";
 import { RESET_PATH } from "./reset";
-import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, stateDescription } from "./states";
+import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
 import { type DB, sql } from "./store";
 
 export interface OpContext {
@@ -44,15 +44,13 @@ interface PassengerRow {
 interface ServiceRow {
   id: number;
   address: string;
-  pickup_lat: number;
-  pickup_lng: number;
-  ended: number;
   end_state: number | null;
   number: string;
   plate: string;
 }
 
-const MAX_OPEN_SERVICES = 3;
+const STORE_BUSY = "El sistema está ocupado en este momento. Intente de nuevo en unos segundos.";
+const NO_SERVICE = "No encontramos ese servicio. Revise el número de servicio.";
 const RESET_TTL_MS = 60 * 60_000;
 const RESETS_PER_HOUR = 3;
 
@@ -187,16 +185,18 @@ const service: Operation = (q, ctx) => {
   if (!onGrid(grid)) {
     throw new Refusal("El punto de recogida está fuera de nuestra zona de servicio. Elija otro punto en el mapa.");
   }
-  const open = sql(ctx.db, "SELECT COUNT(*) AS n FROM services WHERE passenger_id = ? AND ended = 0").get(p.id) as { n: number };
-  if (open.n >= MAX_OPEN_SERVICES) {
-    throw new Refusal(`Ya tiene ${MAX_OPEN_SERVICES} servicios en curso. Cancele uno antes de pedir otro móvil.`);
-  }
   if (address === "") address = (formattedAddress(latitude, longitude) ?? "").split(",")[0];
   const result = ctx.fleet.assign({
     passengerId: p.id, address, residentialUnit, description, namePassenger, phoneNumber, isCurrentPosition,
     pickupLat: latitude, pickupLng: longitude, pickup: snapToStreet(grid),
   }, ctx.clock.now());
-  if (!result.ok) throw new Refusal("No hay móviles disponibles en este momento. Intente de nuevo en unos minutos.");
+  if (!result.ok) {
+    if (result.reason === "busy") throw new Refusal(STORE_BUSY);
+    if (result.reason === "too-many") {
+      throw new Refusal(`Ya tiene ${MAX_OPEN_PER_PASSENGER} servicios en curso. Cancele uno antes de pedir otro móvil.`);
+    }
+    throw new Refusal("No hay móviles disponibles en este momento. Intente de nuevo en unos minutos.");
+  }
   const taxi = toLatLng({ x: result.vehicle.x, y: result.vehicle.y });
   return ok(`El móvil ${result.vehicle.number} va en camino.`, {
     serviceId: result.serviceId,
@@ -210,64 +210,58 @@ const service: Operation = (q, ctx) => {
   });
 };
 
-function serviceRow(db: DB, id: number): ServiceRow {
-  const row = sql(db, `SELECT s.id, s.address, s.pickup_lat, s.pickup_lng, s.ended, s.end_state, v.number, v.plate
-    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.id = ?`).get(id) as ServiceRow | undefined;
-  if (!row) throw new Refusal("No encontramos ese servicio. Revise el número de servicio.");
-  return row;
-}
-
 function endedText(stateId: number): string {
   if (stateId === FINISHED) return "El servicio ya finalizó.";
   if (stateId === CANCELLED_BY_PASSENGER) return "El servicio fue cancelado.";
+  if (stateId === REPLACED) return "El servicio fue reemplazado por otro móvil.";
   const reason = DRIVER_CANCEL_REASONS.find(([id]) => id === stateId);
   return reason ? `El conductor canceló el servicio por: ${reason[1]}.` : "El servicio ya terminó.";
 }
+
+// Reads are answered from memory, which holds what the store has committed; a store that
+// cannot be written just now leaves the last committed state in the answer.
 
 const trackservice: Operation = (q, ctx) => {
   const id = serviceId(q);
   const now = ctx.clock.now();
   ctx.fleet.settle(now);
-  const row = serviceRow(ctx.db, id);
-  const point = ctx.fleet.openPosition(id, now);
-  const stateId = ctx.fleet.openState(id);
-  if (row.ended || point === null || stateId === null) throw new Refusal(endedText(row.end_state ?? 0));
-  const taxi = toLatLng(point);
-  return ok(stateDescription(stateId), {
-    serviceId: row.id,
-    idmovil: row.number,
-    plate: row.plate,
-    address: row.address,
-    serviceLatitude: row.pickup_lat,
-    serviceLongitude: row.pickup_lng,
+  const trip = ctx.fleet.openTrip(id, now);
+  if (!trip) {
+    const stateId = ctx.fleet.stateOf(id);
+    throw new Refusal(stateId === null ? NO_SERVICE : endedText(stateId));
+  }
+  const taxi = toLatLng(trip.point);
+  const serviceDescription = stateDescription(trip.stateId);
+  return ok(serviceDescription, {
+    serviceId: trip.serviceId,
+    idmovil: trip.vehicle.number,
+    plate: trip.vehicle.plate,
+    address: trip.address,
+    serviceLatitude: trip.pickupLat,
+    serviceLongitude: trip.pickupLng,
     latitudemovil: taxi.lat,
     longitudemovil: taxi.lng,
-    serviceState: { stateId, serviceDescription: stateDescription(stateId) },
+    serviceState: { stateId: trip.stateId, serviceDescription },
   });
 };
-
-const END_STATE = "SELECT end_state FROM services WHERE id = ?";
 
 const queryservicestate: Operation = (q, ctx) => {
   const id = serviceId(q);
   ctx.fleet.settle(ctx.clock.now());
-  let stateId = ctx.fleet.openState(id);
-  if (stateId === null) {
-    const row = sql(ctx.db, END_STATE).get(id) as { end_state: number | null } | undefined;
-    if (!row || row.end_state === null) throw new Refusal("No encontramos ese servicio. Revise el número de servicio.");
-    stateId = row.end_state;
-  }
+  const stateId = ctx.fleet.stateOf(id);
+  if (stateId === null) throw new Refusal(NO_SERVICE);
   const serviceDescription = stateDescription(stateId);
   return ok(serviceDescription, { serviceId: id, serviceState: { stateId, serviceDescription } });
 };
 
 const cancelservice: Operation = (q, ctx) => {
   const id = serviceId(q);
-  const now = ctx.clock.now();
-  ctx.fleet.settle(now);
-  const row = serviceRow(ctx.db, id);
-  if (row.ended || !ctx.fleet.cancelByPassenger(id, now)) {
-    throw new Refusal(`No se puede cancelar: ${endedText(row.end_state ?? 0).toLowerCase()}`);
+  const outcome = ctx.fleet.cancelByPassenger(id, ctx.clock.now());
+  if (outcome === "busy") throw new Refusal(STORE_BUSY);
+  if (outcome === "not-open") {
+    const stateId = ctx.fleet.stateOf(id);
+    if (stateId === null) throw new Refusal(NO_SERVICE);
+    throw new Refusal(`No se puede cancelar: ${endedText(stateId).toLowerCase()}`);
   }
   return ok("Su servicio ha sido cancelado.");
 };
@@ -278,11 +272,11 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
   if (!p) return [];
   // The latest 200, oldest first.
-  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.address, s.ended, s.end_state, v.number, v.plate
+  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.address, s.end_state, v.number, v.plate
     FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.id DESC LIMIT 200)
     ORDER BY id`).all(p.id) as ServiceRow[];
   return rows.map((r) => {
-    const stateId = r.ended ? r.end_state : ctx.fleet.openState(r.id);
+    const stateId = ctx.fleet.stateOf(r.id) ?? r.end_state;
     return {
       serviceId: r.id,
       idmovil: r.number,

@@ -13,7 +13,7 @@ import { OPERATIONS, type Caller, type OpContext } from "./operations";
 import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking } from "./static";
-import { getMeta, openStore, setMeta, type DB } from "./store";
+import { getMeta, openStore, type DB } from "./store";
 import { renderTile, validTile } from "./tiles";
 
 export interface CreateOptions extends Partial<SimOptions> {
@@ -130,7 +130,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   let url = "";
   let closed = false;
 
-  const saveClock = () => setMeta(db, "clock", String(clock.now()));
+  const saveClock = () => fleet.saveClock(clock.now());
+  let failing = false;
   const timer = clock.kind === "real"
     ? setInterval(() => {
       try {
@@ -139,6 +140,10 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       } catch (error) {
         console.error("simulador: fallo al avanzar la flota:", (error as Error).message);
       }
+      // A store that refuses writes is retried on every tick; say so once, and once when it is back.
+      if (fleet.lastFailure && !failing) console.error("simulador: la base de datos no acepta cambios; se reintenta:", fleet.lastFailure.message);
+      if (!fleet.lastFailure && failing) console.error("simulador: la base de datos vuelve a aceptar cambios.");
+      failing = fleet.lastFailure !== null;
     }, tickMs)
     : null;
   timer?.unref();

@@ -6,6 +6,11 @@ export const FINISHED = 3;
 export const CANCELLED_BY_PASSENGER = 4;
 export const APPROACHING = 5;
 export const AT_DOOR = 7;
+/**
+ * Ended because the passenger asked for another vehicle before boarding. A number of its
+ * own that the client's poll neither announces nor takes for a cancel reason.
+ */
+export const REPLACED = 22;
 
 /** Driver cancellations, by the reason numbers the client knows. */
 export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [
@@ -25,20 +30,18 @@ export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [
   [24, "Cancelado por retraso"],
 ];
 
+// What the passenger reads at each step: plain sentences, with the reason when a driver cancels.
 const DESCRIPTIONS = new Map<number, string>([
   [ASSIGNED, "Móvil asignado, va en camino"],
   [APPROACHING, "El móvil se está acercando"],
   [AT_DOOR, "El móvil llegó y lo está esperando"],
-  [IN_SERVICE, "En servicio"],
-  [FINISHED, "Servicio finalizado"],
-  [CANCELLED_BY_PASSENGER, "Cancelado por el pasajero"],
-  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `Cancelado por el conductor: ${reason}`] as [number, string]),
+  [IN_SERVICE, "En servicio, va a bordo rumbo a su destino"],
+  [FINISHED, "Servicio finalizado, llegó a su destino"],
+  [CANCELLED_BY_PASSENGER, "Usted canceló el servicio"],
+  [REPLACED, "Reemplazado por otro móvil"],
+  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló el servicio. Motivo: ${reason}`] as [number, string]),
 ]);
 
 export function stateDescription(stateId: number): string {
   return DESCRIPTIONS.get(stateId) ?? "Servicio terminado";
-}
-
-export function isEnded(stateId: number): boolean {
-  return stateId === FINISHED || stateId === CANCELLED_BY_PASSENGER || DRIVER_CANCEL_REASONS.some(([id]) => id === stateId);
 }

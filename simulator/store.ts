@@ -90,7 +90,9 @@ export function openStore(path: string): DB {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 2000");
+  // Another process holding the write lock must not stall every request: a write waits this
+  // long at most, then fails and is retried later (the fleet keeps its events queued).
+  db.pragma("busy_timeout = 20");
   migrate(db);
   return db;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { toGrid } from "../../simulator/city";
 import type { Simulator } from "../../simulator/server";
@@ -44,17 +47,26 @@ async function follow(s: Simulator, serviceId: number, stepMs: number, limit = 2
 
 describe("assignment", () => {
   it("gives the nearest free vehicle, then the next nearest", async () => {
-    const s = await sim({ fleetSize: 6 });
-    // Park the fleet far away, then two taxis at known distances from the pickup (Calle 10, Carrera 43.12).
-    for (const v of s.fleet.vehicles.values()) Object.assign(v, { x: 70, y: 38 });
-    Object.assign(s.fleet.vehicles.get(4)!, { x: 50, y: 10 }); // 7 blocks along Calle 10
-    Object.assign(s.fleet.vehicles.get(5)!, { x: 43, y: 12 }); // 2 blocks up Carrera 43
-    const user = await register(s);
-    const first = await requestService(s, user);
-    const second = await requestService(s, user);
-    expect(first.idmovil).toBe("105");
-    expect(second.idmovil).toBe("104");
-    expect(first.plate).not.toBe(second.plate);
+    // Park the fleet far away, then two taxis at known distances from the pickup (Calle 10, Carrera 43.12),
+    // through the store, as a restart would find them.
+    const dataDir = mkdtempSync(join(tmpdir(), "sim-fleet-"));
+    try {
+      const first = await startSim({ db: "", dataDir, fleetSize: 6 });
+      first.db.prepare("UPDATE vehicles SET x = 70, y = 38").run();
+      first.db.prepare("UPDATE vehicles SET x = 50, y = 10 WHERE id = 4").run(); // 7 blocks along Calle 10
+      first.db.prepare("UPDATE vehicles SET x = 43, y = 12 WHERE id = 5").run(); // 2 blocks up Carrera 43
+      await first.close();
+      const s = await sim({ db: "", dataDir, fleetSize: 6 });
+      const [a, b] = [await register(s), await register(s)];
+      const near = await requestService(s, a);
+      const next = await requestService(s, b);
+      expect(near.idmovil).toBe("105");
+      expect(next.idmovil).toBe("104");
+      expect(near.plate).not.toBe(next.plate);
+    } finally {
+      while (opened.length) await opened.pop()!.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("refuses when no vehicle is free, and a passenger's cancellation frees it", async () => {
@@ -104,7 +116,7 @@ describe("a trip on the virtual clock", () => {
     const ended = await call(s, "trackservice", [["serviceId", String(svc.serviceId)]]);
     expect(ended.body.description).toBe("El servicio ya finalizó.");
     const history = await call(s, "serviceshistoryforclient", [["clientid", user.phone]]);
-    expect(history.body[0].serviceState).toEqual({ stateId: 3, serviceDescription: "Servicio finalizado" });
+    expect(history.body[0].serviceState).toEqual({ stateId: 3, serviceDescription: "Servicio finalizado, llegó a su destino" });
     const recorded = s.db.prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq").all(svc.serviceId)
       .map((r: any) => r.state_id);
     expect(recorded).toEqual([1, 5, 7, 2, 3]);
@@ -156,7 +168,7 @@ describe("driver cancellations", () => {
       expect(states).not.toContain(2);
       expect(states).not.toContain(3);
       const state = await call(s, "queryservicestate", [["serviceId", String(svc.serviceId)]]);
-      expect(state.body.serviceState.serviceDescription).toMatch(/^Cancelado por el conductor: /);
+      expect(state.body.serviceState.serviceDescription).toMatch(/^El conductor canceló el servicio\. Motivo: \S/);
       const track = await call(s, "trackservice", [["serviceId", String(svc.serviceId)]]);
       expect(track.body.description).toMatch(/^El conductor canceló el servicio por: /);
       seen.push(last);
@@ -166,9 +178,8 @@ describe("driver cancellations", () => {
 
   it("with a share of 0 no trip is cancelled by the driver", async () => {
     const s = await sim({ fleetSize: 3, driverCancelShare: 0 });
-    const user = await register(s);
     const ids = [];
-    for (let i = 0; i < 3; i++) ids.push((await requestService(s, user)).serviceId);
+    for (let i = 0; i < 3; i++) ids.push((await requestService(s, await register(s))).serviceId);
     s.advance(60 * 60_000);
     for (const id of ids) expect(await stateOf(s, id)).toBe(3);
   });

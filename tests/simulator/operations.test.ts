@@ -233,7 +233,7 @@ describe("service operations", () => {
 
     expect((await call(sim, "cancelservice", [["serviceId", String(svc.serviceId)]])).body.type).toBe("OK");
     const after = await call(sim, "queryservicestate", [["serviceId", String(svc.serviceId)]]);
-    expect(after.body.serviceState).toEqual({ stateId: 4, serviceDescription: "Cancelado por el pasajero" });
+    expect(after.body.serviceState).toEqual({ stateId: 4, serviceDescription: "Usted canceló el servicio" });
     const again = await call(sim, "cancelservice", [["serviceId", String(svc.serviceId)]]);
     refusedWithSpanish(again.body);
     const trackEnded = await call(sim, "trackservice", [["serviceId", String(svc.serviceId)]]);
@@ -251,18 +251,11 @@ describe("service operations", () => {
     for (const s of [first, second]) await call(sim, "cancelservice", [["serviceId", String(s.serviceId)]]);
   });
 
-  it("refuses an unknown account, a pickup outside the city, and a fourth open service", async () => {
+  it("refuses an unknown account and a pickup outside the city", async () => {
     const user = await register(sim);
     const stranger = { ...user, identification: "no-existe" };
     expect((await requestService(sim, stranger)).description).toMatch(/No reconocemos su cuenta/);
     expect((await requestService(sim, user, "4.6097", "-74.0817")).description).toMatch(/fuera de nuestra zona/);
-    const open = [];
-    for (let i = 0; i < 3; i++) open.push(await requestService(sim, user));
-    expect(open.every((s) => s.type === "OK")).toBe(true);
-    const fourth = await requestService(sim, user);
-    expect(fourth.type).not.toBe("OK");
-    expect(fourth.description).toMatch(/servicios en curso/);
-    for (const s of open) await call(sim, "cancelservice", [["serviceId", String(s.serviceId)]]);
   });
 
   it("fills an empty pickup address from the point", async () => {
