@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOptions } from "../../simulator/config";
 import { StartError } from "../../simulator/datafolder";
+import { createSimulator } from "../../simulator/server";
 import { register, requestService, startSim } from "./helpers";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -139,6 +140,9 @@ describe("the command line", { timeout: 30_000 }, () => {
   });
 
   it("refuses an empty host", async () => {
+    const s = createSimulator({ db: ":memory:", log: false });
+    await expect(s.listen(0, "")).rejects.toBeInstanceOf(StartError);
+    await s.close();
     expect(() => readOptions({}, ["--host="])).toThrow(/host: indique una dirección/);
     expect(() => readOptions({}, ["--host", "  "])).toThrow(/host: indique una dirección/);
     const run = await runMain(["--db", ":memory:", "--host="]);
