@@ -1,6 +1,7 @@
 /**
  * Screenshots of screens at a phone's and a desktop's size, to look at them as a passenger would.
  * Usage: npx tsx scripts/screenshots.ts <baseURL> <outDir> <screen[?query]>... [--session '{"user":{...}}']
+ *        [--sizes 360x640,700x800,1280x800]
  * The pages are served by whatever runs at baseURL (the simulator: npm start).
  */
 import { chromium } from "@playwright/test";
@@ -11,6 +12,8 @@ import { chromiumPath, CHROMIUM_ARGS } from "../tests/browser/chromium";
 const args = process.argv.slice(2);
 const sessionAt = args.indexOf("--session");
 const session: Record<string, unknown> = sessionAt >= 0 ? JSON.parse(args.splice(sessionAt, 2)[1]) : {};
+const sizesAt = args.indexOf("--sizes");
+const sizes = (sizesAt >= 0 ? args.splice(sizesAt, 2)[1] : "360x640,1280x800").split(",").map((size) => size.split("x").map(Number));
 const [baseURL, outDir, ...screens] = args;
 if (!baseURL || !outDir || screens.length === 0) {
   console.error("usage: screenshots.ts <baseURL> <outDir> <screen[?query]>... [--session JSON]");
@@ -19,7 +22,7 @@ if (!baseURL || !outDir || screens.length === 0) {
 mkdirSync(outDir, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-for (const [width, height] of [[360, 640], [1280, 800]]) {
+for (const [width, height] of sizes) {
   const page = await browser.newPage({ viewport: { width, height }, baseURL });
   page.on("dialog", (dialog) => void dialog.dismiss());
   await page.goto("index2.html");

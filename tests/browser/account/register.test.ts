@@ -201,6 +201,30 @@ test.describe("the rules, each at its bounds", () => {
     expect(dispatch.sent("register")).toHaveLength(0);
   });
 
+  for (const [width, height] of [[320, 640], [360, 640], [641, 800], [700, 800], [1280, 800]]) {
+    test(`at ${width} px the captcha's mark stays on the captcha line`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await open(page);
+      await send(page);
+      await expectRefusedForm(page, ["fullName", "phone", "email", "password", "validacionCaptchap"]);
+      const mark = (await page.locator("#validacionCaptchap + img.mark").boundingBox())!;
+      const line = (await page.locator(".captcha-line").boundingBox())!;
+      const column = (await page.locator("#column").evaluate((c) => {
+        const r = c.getBoundingClientRect();
+        return { left: r.left, right: r.left + c.clientWidth };
+      }));
+      for (const part of [".captcha-line b", "#refreshCaptcha", "#validacionCaptchap"]) {
+        const box = (await page.locator(part).boundingBox())!;
+        // Side by side: each part of the line overlaps the mark's height.
+        expect(box.y, part).toBeLessThan(mark.y + mark.height);
+        expect(box.y + box.height, part).toBeGreaterThan(mark.y);
+        expect(box.x + box.width, part).toBeLessThanOrEqual(mark.x);
+      }
+      expect(mark.y + mark.height).toBeLessThanOrEqual(line.y + line.height);
+      expect(mark.x + mark.width).toBeLessThanOrEqual(column.right);
+    });
+  }
+
   test("the enter key sends too, and a failing form leaves no input with the focus", async ({ page, dispatch }) => {
     await open(page);
     await fill(page, { password: "abc" });

@@ -23,6 +23,29 @@ test.describe("layout by window width", () => {
     });
   }
 
+  // Above 640 px the panel and the phone share the window, however little is left over for them.
+  for (const width of [641, 700, 768, 1024, 1280]) {
+    for (const screen of ["register", "service"]) {
+      test(`at ${width} px ${screen} has nothing cut and no sideways scroll`, async ({ page, dispatch }) => {
+        dispatch.reply("service", { hang: true });
+        await page.setViewportSize({ width, height: 800 });
+        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } } });
+        await expect(page.locator("#content-left h1")).toBeVisible();
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+        for (const part of ["#content-left h1", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {
+          const box = (await page.locator(part).boundingBox())!;
+          expect(box.x, part).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width, part).toBeLessThanOrEqual(width);
+        }
+        const panel = (await page.locator("#content-left").boundingBox())!;
+        const phone = (await page.locator(".phone").boundingBox())!;
+        expect(panel.x + panel.width).toBeLessThanOrEqual(phone.x);
+        // The heading's words are whole: none runs past the panel's edge.
+        expect(await page.locator("#content-left h1").evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+      });
+    }
+  }
+
   test("the frame is centred and at most 1000 px wide", async ({ page }) => {
     await page.setViewportSize({ width: 1600, height: 900 });
     await openScreen(page, "rateService");
