@@ -1,4 +1,5 @@
 /** Plain JSON reads from services other than the dispatch server (the address lookup). */
+import { decodeBody } from "./charset";
 
 export interface JsonRead {
   /** "default" lets the browser reuse a fresh cached answer; the dispatch server's requests never do. */
@@ -9,5 +10,5 @@ export interface JsonRead {
 export async function fetchJson(url: string, options: JsonRead = {}): Promise<unknown> {
   const response = await fetch(url, { method: "GET", cache: options.cache ?? "default", credentials: "omit" });
   if (!response.ok) throw new Error("HTTP " + response.status);
-  return JSON.parse(await response.text());
+  return JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type")));
 }

@@ -1,4 +1,5 @@
 /** The start sequence every screen goes through. */
+import { watchPresses } from "./busy";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { onBackKeyDown } from "./navigation";
@@ -25,6 +26,7 @@ export function bridgeScript(agent: string): string | null {
 
 export function startScreen(screen: ScreenStart): void {
   expose({ createWin, deleteWin });
+  watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was
   // left; every arrival at a screen opens it afresh instead.
   window.addEventListener("pageshow", (event) => {

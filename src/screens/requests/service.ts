@@ -79,13 +79,28 @@ function fill(): HTMLElement | null {
   return document.getElementById("ui-progress");
 }
 
-/** A reply too large for the session store must not stop the screen from showing it. */
+/**
+ * An assigned service the session store could not take (a reply too large for it). The screen
+ * shows it, so its own buttons and poll follow it; null while the store holds what is shown.
+ */
+let unkept: Record_ | null = null;
+
+const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
+  + "pero las demás pantallas no lo tendrán.";
+
 function storeService(reply: Record_): void {
   try {
     writeRecord("service", reply);
+    unkept = null;
   } catch {
-    // The screen still shows the assignment; the poll goes on asking about whatever record stays stored.
+    unkept = reply;
+    createWin("msgAlert", NOT_KEPT);
   }
+}
+
+/** The service that "Rastrear", "Cancelar" and the poll act on: the shown one when the store lost it. */
+function currentService(): Record_ | null {
+  return unkept ?? readRecord("service");
 }
 
 /**
@@ -95,7 +110,7 @@ function storeService(reply: Record_): void {
 export function newService(...isNewService: unknown[]): void {
   // Any argument counts, an explicit undefined too.
   const fresh = isNewService.length > 0;
-  const stored = readRecord("service");
+  const stored = currentService();
   if (!fresh && stored) {
     showAssignment(stored);
     showAddress(stored.address);
@@ -156,7 +171,7 @@ export function reloadService(): void {
 
 /** "Rastrear": the taxi and the pickup point on the map. */
 export function trackMovil(): void {
-  const stored = readRecord("service");
+  const stored = currentService();
   if (!stored) return;
   trackService(stored.serviceId, {
     accepted(reply) {
@@ -177,7 +192,7 @@ export function trackMovil(): void {
 
 /** "Cancelar": the service record stays stored; the poll keeps asking about it. */
 export function cancel(): void {
-  const stored = readRecord("service");
+  const stored = currentService();
   if (!stored) return;
   cancelService(stored.serviceId, {
     accepted() {
@@ -196,7 +211,7 @@ export function cancel(): void {
 
 /** One tick of the state poll: asks only while a service record is stored. */
 export function queryServiceState(): void {
-  const stored = readRecord("service");
+  const stored = currentService();
   if (!stored) return;
   askServiceState(stored.serviceId, {
     accepted(reply) {

@@ -11,7 +11,7 @@ const GUEST = { address: "Cra 7 - ", longitude: -75.57, latitude: 6.22, currentp
 
 const SCREENS: FormScreen[] = [
   {
-    screen: "index", op: "login", session: { service: SERVICE, user_Temp: GUEST },
+    screen: "index", op: "login", session: { service: SERVICE, user_Temp: GUEST }, button: "#btnLogin",
     async send(page) {
       if (!(await page.locator("#phone").inputValue())) {
         await page.locator("#phone").pressSequentially("3001234567");
@@ -26,7 +26,7 @@ const SCREENS: FormScreen[] = [
     failed: { type: "msgInfo", text: NO_CONNECTION }, refusedType: "msgError",
   },
   {
-    screen: "forgotPassword", op: "forgotmypassword", session: { service: SERVICE, user_Temp: GUEST },
+    screen: "forgotPassword", op: "forgotmypassword", session: { service: SERVICE, user_Temp: GUEST }, button: "#btnSend",
     async send(page) {
       await page.locator("#phone").fill("3001234567");
       await page.locator("#btnSend").click();
@@ -37,7 +37,7 @@ const SCREENS: FormScreen[] = [
     failed: { type: "msgError", text: "Error" }, refusedType: "msgInfo",
   },
   {
-    screen: "changePassword", op: "changemypassword", session: { user: USER, service: SERVICE },
+    screen: "changePassword", op: "changemypassword", session: { user: USER, service: SERVICE }, button: "#btnChange",
     async send(page) {
       await page.locator("#newPassword").fill("nueva1");
       await page.locator("#confirmPassword").fill("nueva1");

@@ -28,6 +28,19 @@ export const FAILED: FaultCase[] = [
   { name: "a dropped connection", reply: { abort: true } },
 ];
 
+/** How long a request may stay unanswered before it counts as failed. */
+export const NO_ANSWER_MS = 60_000;
+
+/** A refusal written in ISO-8859-1, as many servlet containers answer by default. */
+export const LATIN1_REFUSALS = ["ISO-8859-1", "windows-1252"].map((charset) => ({
+  charset,
+  shows: "Contraseña inválida",
+  reply: {
+    body: Buffer.from('{"type":"ERROR","description":"Contraseña inválida"}', "latin1"),
+    contentType: "application/json; charset=" + charset,
+  },
+}));
+
 /** Well-formed JSON whose `type` is not the text "OK": each must give the refused outcome. */
 export function refusedWithType(description: unknown): FaultCase[] {
   const types: [string, Record<string, unknown>][] = [

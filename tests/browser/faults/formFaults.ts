@@ -1,7 +1,7 @@
 /** The fault matrix of a screen that sends one operation from a form: failed, refused, never answered. */
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, test } from "../support/fixtures";
-import { expectOneDialog, expectSafeText, FAILED, refusedCases, storeFrom, storeOf, systemDialogs } from "./badReplies";
+import { expectOneDialog, expectSafeText, FAILED, LATIN1_REFUSALS, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs } from "./badReplies";
 
 export interface FormScreen {
   screen: string;
@@ -9,6 +9,8 @@ export interface FormScreen {
   session: Record<string, unknown>;
   /** Fills the form and sends it once. */
   send(page: Page): Promise<void>;
+  /** The button whose press sends the request. */
+  button: string;
   /** What the form must still hold after a refusal or a failure. */
   kept(page: Page): Promise<void>;
   /** The dialog a failure shows; null when a failure shows nothing at all. */
@@ -53,16 +55,54 @@ export function formFaults(s: FormScreen): void {
       });
     }
 
-    test("a reply that never comes shows nothing, and the next send is answered", async ({ page, dispatch }) => {
-      dispatch.reply(s.op, { hang: true }, { json: { type: "ERROR", description: "Segundo intento" } });
+    for (const c of LATIN1_REFUSALS) {
+      test(`refused in ${c.charset}: the description read in the character set it declares`, async ({ page, dispatch }) => {
+        dispatch.reply(s.op, c.reply);
+        await openScreen(page, s.screen, { session: s.session });
+        await s.send(page);
+        await expectOneDialog(page, s.refusedType, c.shows);
+      });
+    }
+
+    test("while a request is out its button shows it and still sends; no reply in time counts as failed", async ({ page, dispatch }) => {
+      const alerts = systemDialogs(page);
+      dispatch.reply(s.op, { hang: true }, { hang: true }, { json: { type: "ERROR", description: "Tercer intento" } });
+      // A paused clock: the time-out comes only when the test moves time.
+      await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+      await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
       await openScreen(page, s.screen, { session: s.session });
+      const button = page.locator(s.button);
+      const label = await button.textContent();
+      await expect(button).not.toHaveAttribute("aria-busy");
       await s.send(page);
-      await expect.poll(() => dispatch.sent(s.op).length).toBe(1);
+      await expect(button).toHaveAttribute("aria-busy", "true");
+      await s.send(page);
+      await expect.poll(() => dispatch.sent(s.op).length).toBe(2);
+      expect(await button.textContent()).toBe(label);
+      await expect(button).toBeEnabled();
+
+      await page.clock.runFor(NO_ANSWER_MS - 1000);
       await expect(dialogs(page)).toHaveCount(0);
-      await s.send(page);
-      await expectOneDialog(page, s.refusedType, "Segundo intento");
+      await expect(button).toHaveAttribute("aria-busy", "true");
+      await page.clock.runFor(1000);
+      // Each send failed by itself, and got the screen's own failure handling.
+      if (s.failed) {
+        await expect(dialogs(page)).toHaveCount(2);
+        await expect(dialogs(page).locator(".dialog-content")).toHaveText([s.failed.text, s.failed.text]);
+        await expect(dialogs(page).first()).toHaveClass(new RegExp("\\b" + s.failed.type + "\\b"));
+      } else {
+        await expect(dialogs(page)).toHaveCount(0);
+      }
+      await expect(button).not.toHaveAttribute("aria-busy");
       await s.kept(page);
+
+      for (let open = await dialogs(page).count(); open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
+      await s.send(page);
+      await expect(dialogs(page).last().locator(".dialog-content")).toHaveText("Tercer intento");
+      await expect(button).not.toHaveAttribute("aria-busy");
+      expect(screenOf(page)).toBe(s.screen);
       expect(await storeOf(page)).toEqual(storeFrom(s.session));
+      expect(alerts).toEqual([]);
     });
   });
 }

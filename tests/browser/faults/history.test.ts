@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
 import {
-  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, refusedCases, storeFrom, storeOf, type FaultCase,
+  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase,
 } from "./badReplies";
 
 const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez" };
@@ -88,7 +88,7 @@ test.describe("serviceshistoryforclient", () => {
     });
   }
 
-  test("a reply that never comes shows nothing, and every tick asks again", async ({ page, dispatch }) => {
+  test("a reply that never comes shows nothing until the time-out fails it; every tick asks again", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { hang: true }, { hang: true }, { json: [ITEM] });
     await open(page);
     await page.clock.runFor(10_000);
@@ -97,7 +97,15 @@ test.describe("serviceshistoryforclient", () => {
     await expect(entries(page)).toHaveCount(0);
     await page.clock.runFor(10_000);
     await expect(lines(page)).toHaveText(ITEM_LINES);
+    // The first two requests meet the time-out and fail as any lost request does.
+    await page.clock.runFor(NO_ANSWER_MS - 20_000);
+    await expect(dialogs(page)).toHaveCount(1);
+    await page.clock.runFor(10_000);
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
+    await expect(lines(page)).toHaveText(ITEM_LINES);
   });
+
 });
 
 test.describe("trackservice from a tapped entry", () => {
@@ -140,15 +148,21 @@ test.describe("trackservice from a tapped entry", () => {
     await expectSafeText(page);
   });
 
-  test("a tap whose reply never comes shows nothing; a second tap is answered", async ({ page, dispatch }) => {
+  test("a tap whose reply never comes fails at the time-out; a second tap is answered", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { json: [ITEM] });
     dispatch.reply("trackservice", { hang: true }, { json: { type: "ERROR" } });
     await open(page);
     await entries(page).first().click();
     await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+    await expect(entries(page).first()).toHaveAttribute("aria-busy", "true");
     await expect(dialogs(page)).toHaveCount(0);
     await entries(page).first().click();
     await expectOneDialog(page, "msgInfo", "El servicio ha sido finalizado.");
+    await page.clock.runFor(NO_ANSWER_MS);
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(dialogs(page).last()).toHaveClass(/\bmsgError\b/);
+    await expect(dialogs(page).last().locator(".dialog-content")).toHaveText("Error");
     expect(await storeOf(page)).toEqual(storeFrom(session));
   });
+
 });

@@ -8,7 +8,7 @@ const session = { user: USER, service: { type: "OK", serviceId: 9 } };
 const currentRate = (page: import("@playwright/test").Page) => page.evaluate(() => (window as unknown as { currentRate: number }).currentRate);
 
 const rating: FormScreen = {
-  screen: "rateService", op: "rateservice", session,
+  screen: "rateService", op: "rateservice", session, button: "#btnRate",
   async send(page) {
     await page.locator("#observation").fill("Muy bien & #gracias");
     await page.locator("[id='3']").click();

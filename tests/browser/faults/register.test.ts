@@ -24,6 +24,7 @@ async function fillAndSend(page: Page): Promise<void> {
 formFaults({
   screen: "register", op: "register", session: { user_Temp: GUEST, service: SERVICE },
   send: fillAndSend,
+  button: "#btnSend",
   async kept(page) {
     await expect(page.locator("#fullName")).toHaveValue("Ana María");
     await expect(page.locator("#address")).toHaveValue(GUEST.address);

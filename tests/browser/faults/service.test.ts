@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
 import {
-  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, refusedCases, storeFrom, storeOf, systemDialogs, type FaultCase,
+  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs, type FaultCase,
 } from "./badReplies";
 
 const USER = {
@@ -39,7 +39,7 @@ async function expectWaiting(page: Page, renew: string[]) {
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const bodyOf = (c: FaultCase) => ("body" in c.reply ? c.reply.body : "");
+const bodyOf = (c: FaultCase) => ("body" in c.reply ? String(c.reply.body) : "");
 
 test.describe("service", () => {
   const session = { user: USER, user_Temp: { address: "Cra 7 - ", currentposition: true } };
@@ -81,17 +81,25 @@ test.describe("service", () => {
     await expectSafeText(page);
   });
 
-  test("a reply that never comes: waiting, no message, the poll sends nothing", async ({ page, dispatch }) => {
+  test("a reply that never comes: waiting and the menu locked until the time-out, then the failure alert", async ({ page, dispatch }) => {
     const alerts = systemDialogs(page);
     dispatch.reply("service", { hang: true });
     await open(page, session);
     await expect.poll(() => dispatch.sent("service").length).toBe(1);
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(NO_ANSWER_MS - 1000);
     await expectWaiting(page, []);
-    await expect(dialogs(page)).toHaveCount(0);
+    expect(await blockMenu(page)).toBe(true);
     expect(alerts).toEqual([]);
     expect(dispatch.sent("queryservicestate")).toEqual([]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => alerts).toEqual(["alert: error conexion sin respuesta del servidor en 60 s r "]);
+    await expectWaiting(page, []);
+    expect(await blockMenu(page)).toBe(false);
+    await expect(dialogs(page)).toHaveCount(0);
     expect(await storeOf(page)).toEqual(storeFrom(session));
+    // The way out the failure leaves: the menu bar.
+    await page.locator("#btnMenuService").click();
+    await expect(page).toHaveURL(/\/mainServices\.html$/);
   });
 });
 
@@ -203,18 +211,30 @@ test.describe("with a stored service", () => {
     }
   });
 
-  test("replies that never come: no message, and the screen still answers its buttons", async ({ page, dispatch }) => {
+  test("replies that never come: the screen still answers its buttons, and each fails at the time-out", async ({ page, dispatch }) => {
     for (const op of ["trackservice", "queryservicestate"]) dispatch.reply(op, { hang: true });
     dispatch.reply("cancelservice", { hang: true }, { json: { type: "OK" } });
     await open(page, session);
     await page.getByRole("button", { name: "Rastrear" }).click();
     await page.getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByRole("button", { name: "Rastrear" })).toHaveAttribute("aria-busy", "true");
+    await expect(page.getByRole("button", { name: "Cancelar" })).toHaveAttribute("aria-busy", "true");
     await page.clock.runFor(30_000);
     await expect.poll(() => dispatch.requests.map((r) => r.operation).sort()).toEqual(
       ["cancelservice", "queryservicestate", "queryservicestate", "queryservicestate", "trackservice"],
     );
     await expect(dialogs(page)).toHaveCount(0);
     await expectShowing(page);
+    // Rastrear and Cancelar meet the time-out, then the first tick: one "Error" each.
+    await page.clock.runFor(NO_ANSWER_MS - 30_000);
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(page.locator("[aria-busy]")).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(dialogs(page)).toHaveCount(3);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error", "Error"]);
+    await expect(page.locator("[aria-busy]")).toHaveCount(0);
+    await expectShowing(page);
+    for (let open = 3; open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
     await page.getByRole("button", { name: "Cancelar" }).click();
     await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
     expect(await storeOf(page)).toEqual(storeFrom(session));

@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { dialogs } from "../support/fixtures";
 import { expect, markerSpot, openMap, taxiMarker, test } from "../map/mapFixtures";
-import { expectOneDialog, expectSafeText, FAILED, MARKUP, refusedCases, storeFrom, storeOf, type FaultCase } from "./badReplies";
+import { expectOneDialog, expectSafeText, FAILED, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase } from "./badReplies";
 
 const SERVICE = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
 const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez" };
@@ -74,12 +74,22 @@ test("opened with taxi parameters that cannot be read: no taxi, and a refresh pl
   await expectSafeText(page);
 });
 
-test("a refresh that is never answered shows nothing; the next one is", async ({ page, dispatch }) => {
+test("a refresh that is never answered fails at the time-out; the next one is answered", async ({ page, dispatch }) => {
   dispatch.reply("trackservice", { hang: true }, { json: { type: "ERROR", description: "Sin señal del móvil" } });
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
   await open(page);
+  const before = await markerSpot(page, "Point B");
   await refresh(page);
   await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+  await expect(page.getByRole("button", { name: "Actualizar" })).toHaveAttribute("aria-busy", "true");
+  await page.clock.runFor(NO_ANSWER_MS - 1000);
   await expect(dialogs(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expectOneDialog(page, "msgError", "Error");
+  await expect(page.getByRole("button", { name: "Actualizar" })).not.toHaveAttribute("aria-busy");
+  expect(await markerSpot(page, "Point B")).toEqual(before);
+  await dialogs(page).locator(".dialog-close").click();
   await refresh(page);
   await expectOneDialog(page, "msgError", "Sin señal del móvil");
   expect(await storeOf(page)).toEqual(storeFrom(session));

@@ -2,6 +2,7 @@ import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
+import { expectOneDialog } from "../faults/badReplies";
 
 const USER = {
   phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
@@ -269,6 +270,56 @@ test.describe("\"Pedir Otro Movil\"", () => {
     await expectDisplay(page, { message: assignment(STORED), address: "Dirección: Calle guardada 5", bar: "without fill", buttons: [], renew: [] });
     expect(dispatch.sent("service")).toHaveLength(1);
     expect(await flags(page)).toEqual({ inService: true, blockMenu: false });
+  });
+});
+
+test.describe("an assignment the session store cannot take", () => {
+  // Six megabytes: more than a window's session store holds.
+  const BIG = { ...REPLY, description: "x".repeat(6 * 1024 * 1024) };
+  const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
+    + "pero las demás pantallas no lo tendrán.";
+  const actions: { name: string; op: string; act(page: Page): Promise<void> }[] = [
+    { name: "the poll", op: "queryservicestate", act: (page) => page.clock.runFor(10_000) },
+    { name: "\"Rastrear\"", op: "trackservice", act: (page) => page.getByRole("button", { name: "Rastrear" }).click() },
+    { name: "\"Cancelar\"", op: "cancelservice", act: (page) => page.getByRole("button", { name: "Cancelar" }).click() },
+  ];
+  const starts: { name: string; session: Record<string, unknown> }[] = [
+    { name: "after \"Pedir Otro Movil\"", session: { user: USER, service: STORED } },
+    { name: "on a first request", session: { user: USER } },
+  ];
+  for (const start of starts) {
+    for (const action of actions) {
+      test(`${start.name}: ${action.name} acts on the service shown, and a dialog says it was not kept`, async ({ page, dispatch }) => {
+        dispatch.reply("service", { json: BIG });
+        dispatch.reply("trackservice", { hang: true });
+        dispatch.reply("cancelservice", { hang: true });
+        dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 2 } } });
+        await open(page, start.session);
+        if (start.session.service) await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+        await expect(page.locator("#infoMessage")).toHaveText(assignment(BIG));
+        await expectOneDialog(page, "msgAlert", NOT_KEPT);
+        await dialogs(page).locator(".dialog-close").click();
+        // The store keeps what it held; only this screen follows the new service.
+        expect(await sessionRecord(page, "service")).toEqual(start.session.service ?? null);
+        await action.act(page);
+        await expect.poll(() => dispatch.sent(action.op).map((r) => r.query)).toEqual(["serviceId=5000"]);
+      });
+    }
+  }
+
+  test("a later assignment that fits is stored and followed again", async ({ page, dispatch }) => {
+    dispatch.reply("service", { json: BIG }, { json: { ...REPLY, serviceId: 6000 } });
+    dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 2 } } });
+    await open(page, { user: USER, service: STORED });
+    await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+    await expect(page.locator("#infoMessage")).toHaveText(assignment(BIG));
+    await dialogs(page).locator(".dialog-close").click();
+    await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+    await expect(page.locator("#infoMessage")).toHaveText(assignment({ ...REPLY, serviceId: 6000 }));
+    await expect(dialogs(page)).toHaveCount(0);
+    expect(await sessionRecord(page, "service")).toEqual({ ...REPLY, serviceId: 6000 });
+    await page.clock.runFor(10_000);
+    await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=6000"]);
   });
 });
 

@@ -16,7 +16,8 @@ export interface SentRequest {
 /** A scripted reply: a JSON value, or full control over status and body. */
 export type Reply =
   | { json: unknown; status?: number }
-  | { body: string; status?: number; contentType?: string }
+  /** A Buffer body goes out as its bytes, for replies in another character set. */
+  | { body: string | Buffer; status?: number; contentType?: string }
   | { abort: true }
   /** Never answers (until the test ends). */
   | { hang: true };

@@ -1,0 +1,45 @@
+/**
+ * The busy sign: while a request sent by a press is out, the pressed button carries
+ * `aria-busy="true"` (drawn by the style sheet beside its label). It never disables the button.
+ */
+
+/** The button whose press is being handled right now, or null between presses. */
+let pressed: HTMLElement | null = null;
+const pending = new WeakMap<HTMLElement, number>();
+
+function pressedControl(event: Event): HTMLElement | null {
+  if (event.type === "submit") {
+    const submitter = (event as SubmitEvent).submitter;
+    return submitter instanceof HTMLElement ? submitter : null;
+  }
+  const target = event.target;
+  return target instanceof Element ? target.closest<HTMLElement>("button, [role='button']") : null;
+}
+
+/** Follows presses from the start of their handling to its end; run once per page. */
+export function watchPresses(): void {
+  for (const type of ["click", "submit"]) {
+    window.addEventListener(type, (event) => {
+      pressed = pressedControl(event);
+      // A handler that stops the event's way back up still ends the press with its task.
+      setTimeout(() => (pressed = null), 0);
+    }, true);
+    window.addEventListener(type, () => (pressed = null));
+  }
+}
+
+/** Marks the button being pressed, if any, as waiting; the returned function takes one mark off. */
+export function markPressed(): () => void {
+  const button = pressed;
+  if (!button) return () => {};
+  pending.set(button, (pending.get(button) ?? 0) + 1);
+  button.setAttribute("aria-busy", "true");
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const left = (pending.get(button) ?? 1) - 1;
+    pending.set(button, left);
+    if (left <= 0) button.removeAttribute("aria-busy");
+  };
+}
