@@ -1,49 +1,99 @@
 /**
- * Shape captcha figures: accuracy per shape over seeded hand-drawn strokes, what each shape is
- * mistaken for, and the time one recognition takes. Run: npx tsx bench/captcha.ts [strokes per shape]
+ * Shape captcha figures on people's drawings, each person judged by a model learned without
+ * them (leave one person out), beside the project's template recognizer on the same drawings:
+ * honest drawings that pass, per shape and overall; drawings of another asked shape, and of a
+ * shape never asked, that pass for the asked shape; the time one decision takes; the size of the
+ * shipped model.
+ * Run: npx tsx bench/captcha.ts [drawings.json]   (default: ../shared/gestures/unistrokes-s01-s06.json)
  */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { ACCEPT_SCORE, recognize, type Point, type ShapeName } from "../src/widgets/captcha/recognizer";
+import { gzipSync } from "node:zlib";
+import {
+  AIMS, drawingsFile, emptyTally, isHeldOut, learn, numbered, readDrawings, sumTallies, tallyDrawing, SETTINGS, type Tally,
+} from "../scripts/captcha/learning";
+import { decide, decodeModel } from "../src/widgets/captcha/learned";
+import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/recognizer";
 import { SHAPES } from "../src/widgets/captcha/templates";
-import { seeded, strokeOf } from "../tests/unit/captcha/strokes";
 
-const perShape = Number(process.argv[2]) || 500;
-const rng = seeded(2024);
-const strokes: [ShapeName, Point[]][] = [];
-for (const shape of SHAPES) for (let i = 0; i < perShape; i++) strokes.push([shape, strokeOf(shape, rng)]);
+const root = new URL("..", import.meta.url).pathname;
+const source = drawingsFile(root, process.argv[2] ?? process.env.CAPTCHA_DRAWINGS);
+const drawings = numbered(readDrawings(source));
+const names = [...new Set(drawings.map((g) => g.name))];
+const people = [...new Set(drawings.map((g) => g.person))].sort((a, b) => a - b);
+const asked: readonly string[] = SHAPES;
 
-// Warm-up, so the timing is of the steady state.
-for (const [, stroke] of strokes.slice(0, 200)) recognize(stroke);
+const templateRule = (points: { x: number; y: number }[], shape: string) => {
+  const { name, score } = recognize(points);
+  return name === shape && score >= ACCEPT_SCORE;
+};
 
-const named = new Map<ShapeName, Map<ShapeName, number>>(SHAPES.map((s) => [s, new Map()]));
-const accepted = new Map<ShapeName, number>(SHAPES.map((s) => [s, 0]));
-let wrongAccepted = 0;
-const times: number[] = [];
-for (const [drawn, stroke] of strokes) {
-  const start = performance.now();
-  const { name, score } = recognize(stroke);
-  times.push(performance.now() - start);
-  const row = named.get(drawn)!;
-  row.set(name, (row.get(name) ?? 0) + 1);
-  if (score >= ACCEPT_SCORE) {
-    if (name === drawn) accepted.set(drawn, accepted.get(drawn)! + 1);
-    else wrongAccepted++;
+const learnedTallies = new Map<number, Tally>();
+const templateTallies = new Map<number, Tally>();
+const decisionTimes: number[] = [];
+const templateTimes: number[] = [];
+for (const person of people) {
+  const model = decodeModel(learn(drawings.filter((g) => g.person !== person && !isHeldOut(g, names)), SETTINGS));
+  const learnedTally = emptyTally(asked);
+  const templateTally = emptyTally(asked);
+  const theirs = drawings.filter((g) => g.person === person);
+  for (const g of theirs) {
+    tallyDrawing(learnedTally, g, asked, (points, shape) => decide(model, points, shape));
+    tallyDrawing(templateTally, g, asked, templateRule);
   }
+  // Timed apart from the counting: one decision, the stroke's own points in, a verdict out.
+  for (const g of theirs) {
+    const shape = asked[g.order % asked.length];
+    let start = performance.now();
+    decide(model, g.points, shape);
+    decisionTimes.push(performance.now() - start);
+    start = performance.now();
+    templateRule(g.points, shape);
+    templateTimes.push(performance.now() - start);
+  }
+  learnedTallies.set(person, learnedTally);
+  templateTallies.set(person, templateTally);
 }
 
-const pct = (n: number, of: number) => ((100 * n) / of).toFixed(1).padStart(5) + " %";
-console.log(`Strokes per shape: ${perShape}; accepted at a score of ${ACCEPT_SCORE} or more.\n`);
-console.log("drawn".padEnd(10) + "named".padStart(9) + "accepted".padStart(10) + "  mistaken for");
-for (const shape of SHAPES) {
-  const row = named.get(shape)!;
-  const mistakes = [...row].filter(([name]) => name !== shape).map(([name, n]) => `${name} ${n}`).join(", ");
-  console.log(shape.padEnd(10) + pct(row.get(shape) ?? 0, perShape).padStart(9) + pct(accepted.get(shape)!, perShape).padStart(10) + "  " + (mistakes || "-"));
-}
-const total = strokes.length;
-const allAccepted = [...accepted.values()].reduce((a, b) => a + b, 0);
-console.log(`\nOverall accepted: ${pct(allAccepted, total)}; accepted as the wrong shape: ${pct(wrongAccepted, total)}`);
+const pct = (n: number, of: number, digits = 1) => (of ? ((100 * n) / of).toFixed(digits) : "-") + " %";
+const honestOf = (t: Tally) => [...t.honest.values()].reduce((s, r) => ({ drawn: s.drawn + r.drawn, passed: s.passed + r.passed }), { drawn: 0, passed: 0 });
 
-times.sort((a, b) => a - b);
-const mean = times.reduce((a, b) => a + b, 0) / times.length;
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-console.log(`Time per recognition: mean ${(mean * 1000).toFixed(0)} µs, median ${(at(0.5) * 1000).toFixed(0)} µs, p99 ${(at(0.99) * 1000).toFixed(0)} µs`);
+function row(label: string, t: Tally): string[] {
+  const h = honestOf(t);
+  return [label, pct(h.passed, h.drawn, 2), pct(t.other.passed, t.other.pairs, 3) + ` (${t.other.passed})`, pct(t.outside.passed, t.outside.pairs, 3) + ` (${t.outside.passed})`];
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  "));
+}
+
+console.log(`Drawings: ${drawings.length} by ${people.length} people; each person judged by a model learned from the others.\n`);
+const head = ["person left out", "honest passed", "another of the 8 passed", "outside the 8 passed"];
+for (const [label, tallies] of [["learned model", learnedTallies], ["template recognizer (score ≥ " + ACCEPT_SCORE + ")", templateTallies]] as const) {
+  console.log(label);
+  table(head, [...people.map((p) => row(`person ${p}`, tallies.get(p)!)), row("overall", sumTallies(tallies.values()))]);
+  console.log("");
+}
+
+const learnedTotal = sumTallies(learnedTallies.values());
+const templateTotal = sumTallies(templateTallies.values());
+console.log("honest drawings passed, per shape, overall");
+table(["shape", "learned", "templates", "learned, per person"], asked.map((shape) => {
+  const l = learnedTotal.honest.get(shape)!;
+  const t = templateTotal.honest.get(shape)!;
+  const each = people.map((p) => { const r = learnedTallies.get(p)!.honest.get(shape)!; return `${r.drawn - r.passed}`; }).join(" ");
+  return [shape, pct(l.passed, l.drawn), pct(t.passed, t.drawn), `refused: ${each}`];
+}));
+
+const stats = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  return `mean ${(mean * 1000).toFixed(1)} µs, median ${(sorted[sorted.length >> 1] * 1000).toFixed(1)} µs, p99 ${(sorted[Math.floor(sorted.length * 0.99)] * 1000).toFixed(1)} µs`;
+};
+console.log(`\ntime per decision: learned model ${stats(decisionTimes)}; template recognizer ${stats(templateTimes)}`);
+
+const shipped = readFileSync(join(root, "src/widgets/captcha/model.json"));
+console.log(`shipped model: ${(shipped.length / 1024).toFixed(1)} KB, ${(gzipSync(shipped, { level: 9 }).length / 1024).toFixed(1)} KB gzip`);
+console.log(`aims: honest ≥ ${AIMS.honest * 100} % overall and ≥ ${AIMS.honestPerShape * 100} % per shape; other shapes ≤ ${AIMS.other * 100} %; under 50 µs; model ≤ 8 KB gzip`);

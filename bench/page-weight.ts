@@ -1,6 +1,7 @@
 /**
  * What a phone downloads on a screen's first load: the page, its scripts and stylesheets, gzipped,
- * with its images counted apart. Exits non-zero when a screen is over its budget.
+ * with its images counted apart, and then what the screen's scripts fetch once it is shown (the
+ * captcha's learned model). Exits non-zero when a screen is over a budget.
  * Usage: npm run build && npx tsx bench/page-weight.ts [distDir]
  */
 import { existsSync, readFileSync } from "node:fs";
@@ -11,6 +12,8 @@ import { pages } from "../scripts/pages";
 const dist = process.argv[2] ?? "dist";
 const KB = 1024;
 const BUDGET = { map: 60 * KB, other: 12 * KB };
+// What a screen fetches after it is shown, on top of its first load.
+const LATER_BUDGET = 8 * KB;
 // A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with
 // its theme before any screen code: about 130 KB gzipped, as those libraries are usually shipped.
 const OLDER_STACK = 130 * KB;
@@ -32,6 +35,14 @@ function imagesOf(page: string, html: string): string[] {
   return [...found].filter((f) => existsSync(join(dist, f)));
 }
 
+/** Scripts that a page's own scripts add once it is shown. */
+function laterOf(html: string): string[] {
+  const own = assetsOf(html, /<script[^>]+src="([^"]+)"/g);
+  const js = own.map((s) => readFileSync(join(dist, s), "utf8")).join("\n");
+  const found = new Set([...js.matchAll(/"(js\/[\w-]+\.js)"/g)].map((m) => m[1]));
+  return [...found].filter((f) => !own.includes(f) && existsSync(join(dist, f)));
+}
+
 let over = 0;
 const rows: string[][] = [];
 for (const page of pages) {
@@ -40,12 +51,13 @@ for (const page of pages) {
   const bytes = files.reduce((sum, f) => sum + gz(join(dist, f)), 0);
   const images = imagesOf(page.name, html).reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0);
   const budget = page.name === "map" ? BUDGET.map : BUDGET.other;
-  const ok = bytes <= budget;
+  const later = laterOf(html).reduce((sum, f) => sum + gz(join(dist, f)), 0);
+  const ok = bytes <= budget && later <= LATER_BUDGET;
   if (!ok) over++;
-  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0), ok ? "ok" : "OVER", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
+  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0), ok ? "ok" : "OVER", later ? (later / KB).toFixed(1) : "-", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
 }
 
-const head = ["page", "KB gzip", "budget", "", "images KB", "older stack / page"];
+const head = ["page", "KB gzip", "budget", "", `then KB (≤ ${LATER_BUDGET / KB})`, "images KB", "older stack / page"];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
 console.log(`older hybrid-app stack before any screen code: ${(OLDER_STACK / KB).toFixed(0)} KB gzip`);

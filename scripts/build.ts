@@ -74,6 +74,9 @@ async function main(): Promise<void> {
   for (const page of pages) writeFileSync(join(out, page.name + ".html"), pageHtml(page, templates));
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
+  // The captcha's learned model is fetched after the registration page is shown, as a script of its own.
+  const captchaModel = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8").trim();
+  writeFileSync(join(out, "js/captchaModel.js"), `var captchaModel=${captchaModel};\n`);
   // The QR must scan to the store address actually set, so it is drawn at every build.
   if (settings.storeUrl) {
     const qr = await QRCode.toBuffer(settings.storeUrl, { type: "png", width: 290, margin: 2 });

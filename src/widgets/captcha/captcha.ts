@@ -2,8 +2,13 @@
  * The shape captcha: a drawing area that asks for one shape, follows one stroke of a mouse, finger
  * or pen, and fills the captcha field once the stroke is recognised as the asked shape.
  */
-import { ACCEPT_SCORE, recognize, type Point } from "./recognizer";
+import asked from "./asked.json";
+import { loadModel } from "./modelScript";
+import { accepts, type Point } from "./recognizer";
 import { SPANISH_NAMES, examplePath, type ShapeName } from "./templates";
+
+/** The shapes that people never seen draw well enough to be asked; the others never are. */
+const ASKED: readonly string[] = asked;
 
 export const WIDTH = 220;
 export const HEIGHT = 154;
@@ -36,6 +41,8 @@ const MARGIN = 12;
 
 export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], random: () => number = Math.random): Captcha {
   const { canvas, field, status } = parts;
+  const fair = shapes.filter((shape) => ASKED.includes(shape));
+  if (fair.length) shapes = fair;
   const context = canvas.getContext("2d");
   const scale = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
   canvas.width = WIDTH * scale;
@@ -101,14 +108,22 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
   }
 
+  // The model may still be on its way when the first stroke ends; the verdict waits for it.
+  const modelReady = loadModel();
+
   function judge(): void {
-    const { name, score } = recognize(stroke);
-    if (name === asked && score >= ACCEPT_SCORE) {
-      setField("figura-" + asked);
-      show("accepted");
-    } else {
-      show("missed");
-    }
+    const drawn = stroke;
+    const shape = asked;
+    void modelReady.then(() => {
+      // A new stroke or a new shape since: this verdict is stale.
+      if (stroke !== drawn || asked !== shape || state !== "drawing") return;
+      if (accepts(drawn, shape)) {
+        setField("figura-" + shape);
+        show("accepted");
+      } else {
+        show("missed");
+      }
+    });
   }
 
   canvas.addEventListener("pointerdown", (event) => {

@@ -4,6 +4,8 @@
  * golden-section search over a small rotation. Pure: points in, best shape and score out.
  */
 import { centroid, distance, pathLength, rotateBy, type Point } from "./geometry";
+import { decide, decodeModel, type Model, type ShippedModel } from "./learned";
+import { strokeVector, usablePoints } from "./strokeVector";
 import { SHAPES, templatePaths, type ShapeName } from "./templates";
 
 export type { Point } from "./geometry";
@@ -15,7 +17,7 @@ export interface Recognition {
   score: number;
 }
 
-/** A drawing of the asked shape with at least this score passes the captcha. */
+/** Without the learned model, a drawing of the asked shape with at least this score passes. */
 export const ACCEPT_SCORE = 0.8;
 
 const N = 64;
@@ -123,23 +125,9 @@ interface Template { name: ShapeName; points: Point[] }
 const TEMPLATES: Template[] = SHAPES.flatMap((name) =>
   templatePaths(name).map((path) => ({ name, points: normalise(path) })));
 
-/** Keeps the points with finite coordinates and drops repeats of the same spot. */
-function usable(points: unknown): Point[] {
-  if (!Array.isArray(points)) return [];
-  const out: Point[] = [];
-  for (const p of points as unknown[]) {
-    if (typeof p !== "object" || p === null) continue;
-    const { x, y } = p as { x?: unknown; y?: unknown };
-    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) continue;
-    const last = out[out.length - 1];
-    if (!last || last.x !== x || last.y !== y) out.push({ x, y });
-  }
-  return out;
-}
-
 /** The best matching shape of a stroke, points in drawing order; a stroke with no extent scores 0. */
 export function recognize(points: readonly Point[]): Recognition {
-  const stroke = usable(points);
+  const stroke = usablePoints(points);
   if (stroke.length < 2 || pathLength(stroke) === 0) return { name: SHAPES[0], score: 0 };
   const candidate = normalise(stroke);
   let best = TEMPLATES[0];
@@ -153,4 +141,39 @@ export function recognize(points: readonly Point[]): Recognition {
   }
   const score = Number.isFinite(bestDistance) ? Math.max(0, 1 - bestDistance / HALF_DIAGONAL) : 0;
   return { name: best.name, score };
+}
+
+let learned: Model | null = null;
+
+/** Puts the model learned from people's drawings to use; anything unreadable leaves things as they were. */
+export function useModel(shipped: unknown): boolean {
+  try {
+    const model = decodeModel(shipped as ShippedModel);
+    if (!model.rules.size || model.templates.some((t) => t.at.some((v) => !Number.isFinite(v)))) return false;
+    learned = model;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the learned model is in use. */
+export function hasModel(): boolean {
+  return learned !== null;
+}
+
+/**
+ * Did the passenger draw the asked shape? On the learned model when it is in use, otherwise on the
+ * project's own templates. Never throws: a stroke that is no drawing is refused.
+ */
+export function accepts(points: readonly Point[], asked: ShapeName): boolean {
+  try {
+    if (learned) return decide(learned, points, asked);
+    // The same bounds as the model's: a dot, a scrap or a sweep far past the area is no drawing.
+    if (!strokeVector(points)) return false;
+    const { name, score } = recognize(points);
+    return name === asked && score >= ACCEPT_SCORE;
+  } catch {
+    return false;
+  }
 }

@@ -1,7 +1,8 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { markedFields } from "./passwordFixtures";
-import { askedShape, drawStroke, handDrawn, passCaptcha } from "./registerFixtures";
+import { askedShape, drawStroke, generatedStroke, handDrawn, passCaptcha } from "./registerFixtures";
 
 const PICKUP = { address: "Calle 10 # 43 - 12 \"B\"", longitude: -75.572337, latitude: 6.226547, currentposition: true };
 
@@ -381,6 +382,49 @@ test("Regresar on an empty form goes to sign-in: no mark, no dialog, nothing sen
   await page.getByRole("button", { name: "Regresar", exact: true }).click();
   await expect(page).toHaveURL(/\/index\.html$/);
   expect(dispatch.sent("register")).toHaveLength(0);
+});
+
+test("the captcha never asks for a shape that people it has not seen fail to draw well enough", async ({ page }) => {
+  const fair = JSON.parse(readFileSync(new URL("../../../src/widgets/captcha/asked.json", import.meta.url), "utf8")) as string[];
+  await open(page);
+  const seen = new Set([await askedShape(page)]);
+  for (let i = 0; i < 30; i++) {
+    await page.locator("#refreshCaptcha").click();
+    seen.add(await askedShape(page));
+  }
+  expect([...seen].filter((shape) => !fair.includes(shape))).toEqual([]);
+  expect(seen.size).toBeGreaterThan(2);
+});
+
+test.describe("the captcha's learned model", () => {
+  test("is fetched after the page is shown; a drawing ended before it arrives is judged once it is there", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/js\/captchaModel\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await open(page);
+    const shape = await askedShape(page);
+    // Nothing is said until the model is there.
+    await drawStroke(page, handDrawn(shape));
+    await expect(page.locator("#captchaStatus")).toHaveText("");
+    await expect(page.locator("#validacionCaptchap")).toHaveValue("");
+    release();
+    await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+    await expect(page.locator("#validacionCaptchap")).not.toHaveValue("");
+  });
+
+  test("without it (its script not to be had) drawings are still judged, on the templates", async ({ page }) => {
+    await page.route(/\/js\/captchaModel\.js$/, (route) => route.abort("failed"));
+    await open(page);
+    const shape = await askedShape(page);
+    const other = shape === "circle" ? "x" : "circle";
+    await drawStroke(page, generatedStroke(other));
+    await expect(page.locator("#captchaStatus")).toHaveText("No reconocimos la figura, intente de nuevo");
+    await drawStroke(page, generatedStroke(shape));
+    await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+  });
 });
 
 test("the screen's actions are on the window", async ({ page }) => {

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
+import { readFileSync } from "node:fs";
 import { seeded, strokeOf } from "../../unit/captcha/strokes";
+
+const heldOut = JSON.parse(readFileSync(new URL("../../unit/captcha/heldOut.json", import.meta.url), "utf8")) as { name: string; points: [number, number][] }[];
 
 /** The shape the drawing area asks for. */
 export async function askedShape(page: Page): Promise<ShapeName> {
@@ -24,9 +27,15 @@ export async function drawStroke(page: Page, stroke: Point[]): Promise<void> {
   await page.mouse.up();
 }
 
-/** A hand-drawn stroke of the shape, the same one every run. */
-export function handDrawn(shape: ShapeName, seed = 1): Point[] {
-  return strokeOf(shape, seeded(seed), { noise: 0.01, maxRotation: 8 });
+/** A person's drawing of the shape, one the captcha's model never learned from. */
+export function handDrawn(shape: ShapeName, nth = 0): Point[] {
+  const drawings = heldOut.filter((d) => d.name === shape);
+  return drawings[nth % drawings.length].points.map(([x, y]) => ({ x, y }));
+}
+
+/** A stroke of the shape from the seeded generator, drawn the way the project's own templates are. */
+export function generatedStroke(shape: ShapeName): Point[] {
+  return strokeOf(shape, seeded(1), { noise: 0.01, maxRotation: 8 });
 }
 
 /** Draws the asked shape as a person would. */

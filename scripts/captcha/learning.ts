@@ -1,0 +1,262 @@
+/**
+ * Learns the shape captcha's model from people's drawings: a few templates per shape chosen by
+ * clustering, and for each shape the captcha asks, the distance and the margin that pass. The
+ * limits are set on people left out of the templates (each person in turn), so that they hold for
+ * people the model has never seen.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Point } from "../../src/widgets/captcha/geometry";
+import {
+  decide, distances, encodeTemplate, formDistance, strokeForm, decodeModel,
+  type Form, type ShippedModel, type ShippedShape,
+} from "../../src/widgets/captcha/learned";
+import { SHAPES } from "../../src/widgets/captcha/templates";
+
+export interface Drawing {
+  name: string;
+  person: number;
+  speed: string;
+  points: Point[];
+}
+
+/** The captcha's own names for the shapes that the drawings name otherwise. */
+const RENAMED: Record<string, string> = { delete_mark: "delete" };
+
+/** Reads drawings kept one JSON object a line, or as one JSON array: name, subject, speed, points [[x, y, ms]]. */
+export function readDrawings(file: string): Drawing[] {
+  const text = readFileSync(file, "utf8").trim();
+  const rows: unknown[] = text.startsWith("[") ? JSON.parse(text) : text.split(/\r?\n/).filter(Boolean).map((l) => JSON.parse(l));
+  return rows.map((row) => {
+    const r = row as { name: string; subject: number; speed: string; points: number[][] };
+    return { name: RENAMED[r.name] ?? r.name, person: r.subject, speed: r.speed, points: r.points.map(([x, y]) => ({ x, y })) };
+  });
+}
+
+export interface Settings {
+  points: number;
+  turn: number;
+  /** Templates per shape. */
+  perShape: number;
+  scale: number;
+  /** How much more a refused drawing passing for the asked shape weighs than an honest one refused. */
+  refusalWeight: number;
+  /** Room left beyond the limits seen on people left out, as a share of them. */
+  slack: number;
+}
+
+export const SETTINGS: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.06 };
+
+const ASKABLE: readonly string[] = SHAPES;
+
+/** k medoids: a deterministic greedy start, then swaps of medoid within each cluster until stable. */
+export function medoids(forms: Form[], k: number, turn: number): Form[] {
+  const n = forms.length;
+  if (n <= k) return forms.slice();
+  const d: number[][] = forms.map((a) => forms.map((b) => formDistance(a, b, turn)));
+  const chosen: number[] = [];
+  const nearest = new Array<number>(n).fill(Infinity);
+  // Greedy build: each new medoid lowers the total distance the most.
+  for (let c = 0; c < k; c++) {
+    let best = -1;
+    let bestTotal = Infinity;
+    for (let i = 0; i < n; i++) {
+      if (chosen.includes(i)) continue;
+      let total = 0;
+      for (let j = 0; j < n; j++) total += Math.min(nearest[j], d[i][j]);
+      if (total < bestTotal) {
+        bestTotal = total;
+        best = i;
+      }
+    }
+    chosen.push(best);
+    for (let j = 0; j < n; j++) nearest[j] = Math.min(nearest[j], d[best][j]);
+  }
+  for (let round = 0; round < 20; round++) {
+    const members: number[][] = chosen.map(() => []);
+    for (let j = 0; j < n; j++) {
+      let c = 0;
+      for (let m = 1; m < chosen.length; m++) if (d[chosen[m]][j] < d[chosen[c]][j]) c = m;
+      members[c].push(j);
+    }
+    let moved = false;
+    members.forEach((group, c) => {
+      let best = chosen[c];
+      let bestTotal = group.reduce((s, j) => s + d[best][j], 0);
+      for (const i of group) {
+        const total = group.reduce((s, j) => s + d[i][j], 0);
+        if (total < bestTotal - 1e-12) {
+          bestTotal = total;
+          best = i;
+        }
+      }
+      if (best !== chosen[c]) {
+        chosen[c] = best;
+        moved = true;
+      }
+    });
+    if (!moved) break;
+  }
+  return chosen.map((i) => forms[i]);
+}
+
+interface Sample { own: number; other: number }
+
+/** The templates of every shape in the drawings, quantised as they ship. */
+function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
+  const names = [...ASKABLE, ...[...new Set(drawings.map((g) => g.name))].filter((n) => !ASKABLE.includes(n)).sort()];
+  return names.map((name) => {
+    const forms = drawings.filter((g) => g.name === name).map((g) => strokeForm(g.points, settings.points)).filter((f): f is Form => f !== null);
+    const chosen = medoids(forms, settings.perShape, settings.turn);
+    return { name, templates: chosen.map((f) => encodeTemplate(f.at, settings.scale)) };
+  });
+}
+
+function modelOf(shapes: ShippedShape[], settings: Settings): ShippedModel {
+  return { points: settings.points, scale: settings.scale, turn: settings.turn, shapes };
+}
+
+/**
+ * The limits for one asked shape: the margin and distance that refuse every other drawing seen on
+ * people left out where that costs few honest refusals, set between the two kinds, with some room.
+ */
+export function chooseRule(honest: Sample[], refused: Sample[], settings: Settings): { accept: number; margin: number } {
+  const ratio = (s: Sample) => s.own / s.other;
+  const candidates = [...new Set(honest.map(ratio))].sort((a, b) => a - b);
+  let best = { cost: Infinity, margin: 0, accept: 0 };
+  for (const margin of candidates) {
+    const passing = honest.filter((s) => ratio(s) <= margin);
+    const accept = Math.max(...passing.map((s) => s.own));
+    const wrong = refused.filter((s) => ratio(s) <= margin && s.own <= accept).length;
+    const cost = honest.length - passing.length + settings.refusalWeight * wrong;
+    if (cost < best.cost) best = { cost, margin, accept };
+  }
+  // Room toward the nearest refused drawing, never past half the way to it.
+  const widen = (limit: number, nextRefused: number) => Math.min(limit * (1 + settings.slack), Number.isFinite(nextRefused) ? (limit + nextRefused) / 2 : Infinity);
+  const nextRatio = Math.min(...refused.filter((s) => ratio(s) > best.margin && s.own <= best.accept).map(ratio));
+  const margin = widen(best.margin, nextRatio);
+  const nextOwn = Math.min(...refused.filter((s) => ratio(s) <= margin && s.own > best.accept).map((s) => s.own));
+  return { margin, accept: widen(best.accept, nextOwn) };
+}
+
+/** The model learned from these drawings; the limits come from each person in turn left out. */
+export function learn(drawings: Drawing[], settings: Settings = SETTINGS): ShippedModel {
+  const people = [...new Set(drawings.map((g) => g.person))].sort((a, b) => a - b);
+  const honest = new Map<string, Sample[]>(ASKABLE.map((n) => [n, []]));
+  const refused = new Map<string, Sample[]>(ASKABLE.map((n) => [n, []]));
+  for (const person of people) {
+    const inner = decodeModel(modelOf(templatesOf(drawings.filter((g) => g.person !== person), settings), settings));
+    for (const g of drawings.filter((d) => d.person === person)) {
+      const form = strokeForm(g.points, settings.points);
+      if (!form) continue;
+      for (const asked of ASKABLE) {
+        const s = distances(inner, form, asked);
+        (g.name === asked ? honest : refused).get(asked)!.push(s);
+      }
+    }
+  }
+  const shapes = templatesOf(drawings, settings);
+  for (const shape of shapes) {
+    if (!ASKABLE.includes(shape.name)) continue;
+    const rule = chooseRule(honest.get(shape.name)!, refused.get(shape.name)!, settings);
+    shape.accept = Math.round(rule.accept * 1000);
+    shape.margin = Math.round(rule.margin * 1000);
+  }
+  return modelOf(shapes, settings);
+}
+
+
+/**
+ * Drawings kept out of the shipped model to test it with: for each shape, the last slow, medium
+ * and fast drawing of one person, a different person from shape to shape.
+ */
+export function isHeldOut(g: Drawing & { order: number }, names: readonly string[]): boolean {
+  const person = (names.indexOf(g.name) % 6) + 1;
+  return g.person === person && g.order === 9;
+}
+
+/** The drawings numbered within their person, shape and speed, in the order they were made. */
+export function numbered(drawings: Drawing[]): (Drawing & { order: number })[] {
+  const seen = new Map<string, number>();
+  return drawings.map((g) => {
+    const key = `${g.person}/${g.name}/${g.speed}`;
+    const order = seen.get(key) ?? 0;
+    seen.set(key, order + 1);
+    return { ...g, order };
+  });
+}
+
+export interface Tally {
+  /** Honest drawings of each asked shape, and how many passed. */
+  honest: Map<string, { drawn: number; passed: number }>;
+  /** (drawing of another asked shape, asked shape) pairs, and how many passed. */
+  other: { pairs: number; passed: number };
+  /** (drawing of a shape never asked, asked shape) pairs, and how many passed. */
+  outside: { pairs: number; passed: number };
+}
+
+export function emptyTally(asked: readonly string[]): Tally {
+  return { honest: new Map(asked.map((n) => [n, { drawn: 0, passed: 0 }])), other: { pairs: 0, passed: 0 }, outside: { pairs: 0, passed: 0 } };
+}
+
+/** Counts one drawing asked as every shape of `asked`, judged by `passes`. */
+export function tallyDrawing(tally: Tally, g: Drawing, asked: readonly string[], passes: (points: Point[], shape: string) => boolean): void {
+  for (const shape of asked) {
+    const ok = passes(g.points, shape);
+    if (g.name === shape) {
+      const row = tally.honest.get(shape)!;
+      row.drawn++;
+      if (ok) row.passed++;
+    } else {
+      const row = asked.includes(g.name) || ASKABLE.includes(g.name) ? tally.other : tally.outside;
+      row.pairs++;
+      if (ok) row.passed++;
+    }
+  }
+}
+
+export const AIMS = { honest: 0.995, honestPerShape: 0.98, other: 0.0005, outside: 0.0005 };
+
+/** For each person: the model learned from everyone else (held-out drawings aside), judged on that person. */
+export function leaveOneOut(drawings: Drawing[], settings: Settings = SETTINGS): Map<number, Tally> {
+  const all = numbered(drawings);
+  const names = [...new Set(all.map((g) => g.name))];
+  const people = [...new Set(all.map((g) => g.person))].sort((a, b) => a - b);
+  const out = new Map<number, Tally>();
+  for (const person of people) {
+    const model = decodeModel(learn(all.filter((g) => g.person !== person && !isHeldOut(g, names)), settings));
+    const tally = emptyTally(ASKABLE);
+    for (const g of all.filter((d) => d.person === person)) tallyDrawing(tally, g, ASKABLE, (points, shape) => decide(model, points, shape));
+    out.set(person, tally);
+  }
+  return out;
+}
+
+/** Adds tallies together. */
+export function sumTallies(tallies: Iterable<Tally>): Tally {
+  const total = emptyTally(ASKABLE);
+  for (const t of tallies) {
+    for (const [name, row] of t.honest) {
+      const sum = total.honest.get(name)!;
+      sum.drawn += row.drawn;
+      sum.passed += row.passed;
+    }
+    for (const key of ["other", "outside"] as const) {
+      total[key].pairs += t[key].pairs;
+      total[key].passed += t[key].passed;
+    }
+  }
+  return total;
+}
+
+/** The asked shapes whose honest drawings pass often enough on people left out. */
+export function shapesMeetingAims(total: Tally): string[] {
+  return [...total.honest].filter(([, row]) => row.drawn > 0 && row.passed / row.drawn >= AIMS.honestPerShape).map(([name]) => name);
+}
+
+/** The drawings named on the command line, or the shared copy beside the clone (or beside its worktree). */
+export function drawingsFile(root: string, argument: string | undefined): string {
+  if (argument) return argument;
+  const candidates = ["../shared", "../../shared"].map((dir) => join(root, dir, "gestures/unistrokes-s01-s06.json"));
+  return candidates.find((file) => existsSync(file)) ?? candidates[0];
+}

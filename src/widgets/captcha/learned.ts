@@ -1,0 +1,154 @@
+/**
+ * The captcha's decision on a learned model: a few template drawings per shape, chosen from
+ * people's drawings, for the shapes the captcha asks for and for shapes it must refuse. A stroke
+ * passes for the asked shape when it lies close enough to one of that shape's templates and
+ * clearly closer to them than to any other shape's. Pure; no DOM.
+ */
+import { strokeVector, vectorDistance } from "./strokeVector";
+
+/** The model as it is shipped: small integers, each template's points as steps from the last. */
+export interface ShippedModel {
+  /** Points per template. */
+  points: number;
+  /** A coordinate is stored as round(value × scale). */
+  scale: number;
+  /** Weight of the stroke's directions beside its points. */
+  turn: number;
+  shapes: ShippedShape[];
+}
+
+export interface ShippedShape {
+  name: string;
+  /** For a shape the captcha may ask: the largest distance that passes, ×1000. */
+  accept?: number;
+  /** For a shape the captcha may ask: the largest share of the distance to the best other shape, ×1000. */
+  margin?: number;
+  /** Each template: x0, y0, then dx, dy per following point. */
+  templates: number[][];
+}
+
+/** A stroke as it is compared: its points and the directions between them. */
+export interface Form {
+  at: Float64Array;
+  heading: Float64Array;
+}
+
+export interface Rule {
+  /** Largest distance to the shape's nearest template that passes. */
+  accept: number;
+  /** Largest ratio of that distance to the distance to the nearest template of any other shape. */
+  margin: number;
+}
+
+export interface Model {
+  points: number;
+  turn: number;
+  names: string[];
+  /** Shape index of each template. */
+  owner: number[];
+  templates: Form[];
+  /** The shapes that may be asked, with their rules. */
+  rules: Map<string, Rule>;
+}
+
+/** Unit directions from each point to the next. */
+export function headings(at: Float64Array): Float64Array {
+  const n = at.length / 2;
+  const out = new Float64Array(2 * (n - 1));
+  for (let i = 0; i < n - 1; i++) {
+    const dx = at[2 * i + 2] - at[2 * i];
+    const dy = at[2 * i + 3] - at[2 * i + 1];
+    const length = Math.sqrt(dx * dx + dy * dy);
+    if (length > 0) {
+      out[2 * i] = dx / length;
+      out[2 * i + 1] = dy / length;
+    }
+  }
+  return out;
+}
+
+export function formOf(at: Float64Array): Form {
+  return { at, heading: headings(at) };
+}
+
+/** The stroke's form for a model of `points` points, or null when it is no drawing at all. */
+export function strokeForm(points: unknown, n: number): Form | null {
+  const at = strokeVector(points, n);
+  return at ? formOf(at) : null;
+}
+
+export function formDistance(a: Form, b: Form, turn: number): number {
+  return vectorDistance(a.at, b.at) + turn * vectorDistance(a.heading, b.heading);
+}
+
+export function decodeModel(shipped: ShippedModel): Model {
+  const names: string[] = [];
+  const owner: number[] = [];
+  const templates: Form[] = [];
+  const rules = new Map<string, Rule>();
+  shipped.shapes.forEach((shape, index) => {
+    names.push(shape.name);
+    if (shape.accept !== undefined && shape.margin !== undefined) {
+      rules.set(shape.name, { accept: shape.accept / 1000, margin: shape.margin / 1000 });
+    }
+    for (const steps of shape.templates) {
+      const at = new Float64Array(2 * shipped.points);
+      let x = 0;
+      let y = 0;
+      for (let i = 0; i < shipped.points; i++) {
+        x += steps[2 * i] ?? 0;
+        y += steps[2 * i + 1] ?? 0;
+        at[2 * i] = x / shipped.scale;
+        at[2 * i + 1] = y / shipped.scale;
+      }
+      owner.push(index);
+      templates.push(formOf(at));
+    }
+  });
+  return { points: shipped.points, turn: shipped.turn, names, owner, templates, rules };
+}
+
+export function encodeTemplate(at: Float64Array, scale: number): number[] {
+  const out: number[] = [];
+  let x = 0;
+  let y = 0;
+  for (let i = 0; i < at.length; i += 2) {
+    const qx = Math.round(at[i] * scale);
+    const qy = Math.round(at[i + 1] * scale);
+    out.push(qx - x, qy - y);
+    x = qx;
+    y = qy;
+  }
+  return out;
+}
+
+/** The distance to the asked shape's nearest template and to the nearest template of any other. */
+export function distances(model: Model, form: Form, asked: string): { own: number; other: number } {
+  const target = model.names.indexOf(asked);
+  let own = Infinity;
+  let other = Infinity;
+  for (let i = 0; i < model.templates.length; i++) {
+    const d = formDistance(form, model.templates[i], model.turn);
+    if (model.owner[i] === target) {
+      if (d < own) own = d;
+    } else if (d < other) {
+      other = d;
+    }
+  }
+  return { own, other };
+}
+
+/** Did the stroke draw the asked shape? Anything that is no drawing, or an unknown shape, is refused. */
+export function decide(model: Model, points: unknown, asked: string): boolean {
+  const rule = model.rules.get(asked);
+  if (!rule) return false;
+  const form = strokeForm(points, model.points);
+  if (!form) return false;
+  const { own, other } = distances(model, form, asked);
+  return own <= rule.accept && own <= rule.margin * other;
+}
+
+/** The shapes the model will judge. */
+export function askable(model: Model): string[] {
+  return [...model.rules.keys()];
+}

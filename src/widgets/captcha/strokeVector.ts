@@ -1,0 +1,99 @@
+/**
+ * A stroke as a fixed-length vector: evenly spaced points along the path, centred on their mean and
+ * scaled to a square within limits, with no turning — which way a stroke faces, where it starts and which
+ * way it goes are what tell a check from a "v" or a caret from a triangle. Pure; no DOM.
+ */
+import type { Point } from "./geometry";
+
+/** Points per stroke vector. */
+export const POINTS = 32;
+
+/** A side shorter than this share of the longer one is scaled with it rather than to 1. */
+const NARROWEST = 0.7;
+
+/** Smallest and largest side of a drawing, in drawing-area units, that is judged at all. */
+export const MIN_EXTENT = 12;
+export const MAX_EXTENT = 4000;
+
+/** Keeps the points with finite coordinates, in order, dropping repeats of the same spot. */
+export function usablePoints(points: unknown): Point[] {
+  if (!Array.isArray(points)) return [];
+  const out: Point[] = [];
+  for (const p of points as unknown[]) {
+    if (typeof p !== "object" || p === null) continue;
+    const { x, y } = p as { x?: unknown; y?: unknown };
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const last = out[out.length - 1];
+    if (!last || last.x !== x || last.y !== y) out.push({ x, y });
+  }
+  return out;
+}
+
+/**
+ * The stroke's vector (x0, y0, x1, y1, …), its sides spanning about 1, or null for a stroke too
+ * short, too small or too large to be a drawing of a shape.
+ */
+export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
+  const stroke = usablePoints(points);
+  if (stroke.length < 5) return null;
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (const p of stroke) {
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+  }
+  const extent = Math.max(maxX - minX, maxY - minY);
+  if (!(extent >= MIN_EXTENT && extent <= MAX_EXTENT)) return null;
+  // Work relative to the box, so far-off coordinates lose no precision.
+  const w = maxX - minX;
+  const h = maxY - minY;
+  // Each side is brought to 1, but a narrow side only so far: a line's wobble is not blown up.
+  const sx = Math.max(w, NARROWEST * extent);
+  const sy = Math.max(h, NARROWEST * extent);
+  const local = stroke.map((p) => ({ x: (p.x - minX) / sx, y: (p.y - minY) / sy }));
+  const out = resampleInto(local, n);
+  let cx = 0, cy = 0;
+  for (let i = 0; i < n; i++) {
+    cx += out[2 * i];
+    cy += out[2 * i + 1];
+  }
+  cx /= n;
+  cy /= n;
+  for (let i = 0; i < n; i++) {
+    out[2 * i] -= cx;
+    out[2 * i + 1] -= cy;
+  }
+  return out;
+}
+
+/** `n` evenly spaced points along the path, first and last included. */
+function resampleInto(points: readonly Point[], n: number): Float64Array {
+  const lengths = [0];
+  for (let i = 1; i < points.length; i++) {
+    lengths.push(lengths[i - 1] + Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y));
+  }
+  const total = lengths[lengths.length - 1];
+  const out = new Float64Array(2 * n);
+  let j = 1;
+  for (let i = 0; i < n; i++) {
+    const at = (total * i) / (n - 1);
+    while (j < points.length - 1 && lengths[j] < at) j++;
+    const span = lengths[j] - lengths[j - 1];
+    const t = span > 0 ? Math.min(1, Math.max(0, (at - lengths[j - 1]) / span)) : 0;
+    out[2 * i] = points[j - 1].x + t * (points[j].x - points[j - 1].x);
+    out[2 * i + 1] = points[j - 1].y + t * (points[j].y - points[j - 1].y);
+  }
+  return out;
+}
+
+/** Mean distance between corresponding points of two vectors of the same length. */
+export function vectorDistance(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 2) {
+    const dx = a[i] - b[i];
+    const dy = a[i + 1] - b[i + 1];
+    sum += Math.sqrt(dx * dx + dy * dy);
+  }
+  return sum / (a.length / 2);
+}

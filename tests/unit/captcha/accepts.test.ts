@@ -1,0 +1,133 @@
+import { readFileSync } from "node:fs";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import asked from "../../../src/widgets/captcha/asked.json";
+import model from "../../../src/widgets/captcha/model.json";
+import { accepts, hasModel, useModel, type Point, type ShapeName } from "../../../src/widgets/captcha/recognizer";
+import { SHAPES } from "../../../src/widgets/captcha/templates";
+
+interface HeldOut { name: string; person: number; speed: string; points: [number, number][] }
+
+/** People's drawings that the shipped model was not learned from: three per shape, of all sixteen shapes. */
+const HELD_OUT = (JSON.parse(readFileSync(new URL("./heldOut.json", import.meta.url), "utf8")) as HeldOut[])
+  .map((d) => ({ ...d, stroke: d.points.map(([x, y]) => ({ x, y })) }));
+
+const ASKED = SHAPES.filter((s) => (asked as string[]).includes(s));
+const isAsked = (name: string): name is ShapeName => (SHAPES as readonly string[]).includes(name);
+const label = (d: HeldOut) => `${d.name} by person ${d.person}, ${d.speed}`;
+
+beforeAll(() => {
+  expect(useModel(model)).toBe(true);
+});
+
+describe("people's drawings the model never learned from", () => {
+  for (const d of HELD_OUT.filter((d) => isAsked(d.name) && ASKED.includes(d.name as ShapeName))) {
+    it(`${label(d)} passes when ${d.name} is asked, and for no other asked shape`, () => {
+      expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+      expect(ASKED.filter((shape) => shape !== d.name && accepts(d.stroke, shape))).toEqual([]);
+    });
+  }
+  for (const d of HELD_OUT.filter((d) => !isAsked(d.name))) {
+    it(`${label(d)}, a shape never asked, passes for none of the asked shapes`, () => {
+      expect(ASKED.filter((shape) => accepts(d.stroke, shape))).toEqual([]);
+    });
+  }
+});
+
+describe("the shapes that look most alike are told apart", () => {
+  // Each pair: a drawing of the first shape asked as the second.
+  const PAIRS: [drawn: string, askedAs: ShapeName][] = [
+    ["v", "check"], ["caret", "triangle"], ["left_sq_bracket", "rectangle"], ["question_mark", "pigtail"],
+    ["circle", "rectangle"], ["rectangle", "circle"], ["x", "delete"], ["delete", "x"], ["star", "x"],
+    ["right_sq_bracket", "arrow"], ["check", "arrow"],
+  ];
+  for (const [drawn, askedAs] of PAIRS.filter(([, a]) => ASKED.includes(a))) {
+    it(`no ${drawn} passes for ${askedAs}`, () => {
+      const drawings = HELD_OUT.filter((d) => d.name === drawn);
+      expect(drawings.length).toBeGreaterThan(0);
+      expect(drawings.filter((d) => accepts(d.stroke, askedAs)).map(label)).toEqual([]);
+    });
+  }
+});
+
+describe("the same drawing elsewhere, larger or smaller, with more or fewer points", () => {
+  const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
+  const VARIANTS: [label: string, change: (s: Point[]) => Point[]][] = [
+    ["moved far off", (s) => s.map((p) => ({ x: p.x + 90000, y: p.y - 40000 }))],
+    ["at a third of the size", (s) => s.map((p) => ({ x: p.x / 3, y: p.y / 3 }))],
+    ["three times as large", (s) => s.map((p) => ({ x: p.x * 3, y: p.y * 3 }))],
+    ["every third point only (drawn fast)", (s) => s.filter((_, i) => i % 3 === 0 || i === s.length - 1)],
+    ["every point twice", (s) => s.flatMap((p) => [p, { ...p }])],
+    ["a stray unusable point inside", (s) => [...s.slice(0, 5), { x: NaN, y: 1 }, ...s.slice(5)]],
+  ];
+  for (const [name, change] of VARIANTS) {
+    it(`${name}: still passes for ${d.name} only`, () => {
+      const stroke = change(d.stroke);
+      expect(ASKED.filter((shape) => accepts(stroke, shape))).toEqual([d.name]);
+    });
+  }
+
+  it("drawn backwards, an open shape does not pass: where it starts is part of the shape", () => {
+    const check = HELD_OUT.filter((h) => h.name === "check");
+    expect(check.filter((h) => accepts([...h.stroke].reverse(), "check")).map(label)).toEqual([]);
+  });
+});
+
+/** Input that is no drawing of anything: refused for every shape, without throwing. */
+const NO_DRAWING: [label: string, points: unknown][] = [
+  ["no points", []],
+  ["one point", [{ x: 40, y: 60 }]],
+  ["four points", [{ x: 0, y: 0 }, { x: 30, y: 0 }, { x: 30, y: 30 }, { x: 0, y: 30 }]],
+  ["a dot: the same spot many times", Array.from({ length: 40 }, () => ({ x: 100, y: 70 }))],
+  ["a dot: a tremble of a pixel or two", Array.from({ length: 40 }, (_, i) => ({ x: 100 + (i % 3), y: 70 + (i % 2) }))],
+  ["a straight line across the area", Array.from({ length: 40 }, (_, i) => ({ x: 10 + i * 5, y: 20 + i * 3 }))],
+  ["a level line, wobbling", Array.from({ length: 40 }, (_, i) => ({ x: 10 + i * 5, y: 70 + (i % 2) }))],
+  ["back and forth along a line", Array.from({ length: 60 }, (_, i) => ({ x: 20 + Math.abs((i % 20) - 10) * 15, y: 77 }))],
+  ["a tiny drawing of a shape", HELD_OUT[0].stroke.map((p) => ({ x: p.x / 100, y: p.y / 100 }))],
+  ["a huge drawing of a shape", HELD_OUT[0].stroke.map((p) => ({ x: p.x * 1000, y: p.y * 1000 }))],
+  ["coordinates near the largest number", HELD_OUT[0].stroke.map((p) => ({ x: p.x * 1e306, y: p.y * 1e306 }))],
+  ["not a number anywhere", Array.from({ length: 20 }, (_, i) => ({ x: NaN, y: i }))],
+  ["infinities", Array.from({ length: 20 }, (_, i) => ({ x: i % 2 ? Infinity : -Infinity, y: i }))],
+  ["not points at all", [null, "a", 3, { x: "1", y: "2" }, [1, 2]]],
+  ["not a list", null],
+  ["a text", "triangle"],
+];
+
+describe("no drawing at all is refused, without throwing", () => {
+  for (const [name, points] of NO_DRAWING) {
+    it(name, async () => {
+      expect(hasModel()).toBe(true);
+      for (const shape of SHAPES) expect(accepts(points as Point[], shape)).toBe(false);
+      // A page whose model has not arrived judges on the templates: the same holds there.
+      vi.resetModules();
+      const bare = await import("../../../src/widgets/captcha/recognizer");
+      expect(bare.hasModel()).toBe(false);
+      for (const shape of SHAPES) expect(bare.accepts(points as Point[], shape)).toBe(false);
+    });
+  }
+
+  it("an asked name that is no shape is refused", () => {
+    const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
+    expect(accepts(d.stroke, "hexagon" as ShapeName)).toBe(false);
+    expect(accepts(d.stroke, "v" as ShapeName)).toBe(false);
+  });
+});
+
+describe("a model that cannot be read is not put to use", () => {
+  const BAD: [label: string, shipped: unknown][] = [
+    ["nothing", undefined],
+    ["a text", "model"],
+    ["no shapes", { points: 32, scale: 400, turn: 1, shapes: [] }],
+    ["shapes that are not a list", { points: 32, scale: 400, turn: 1, shapes: 7 }],
+    ["a template of texts", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] }],
+    ["a scale of zero", { ...model, scale: 0 }],
+  ];
+  for (const [name, shipped] of BAD) {
+    it(name, () => {
+      expect(useModel(shipped)).toBe(false);
+      // The model in use stays in use.
+      expect(hasModel()).toBe(true);
+      const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
+      expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+    });
+  }
+});
