@@ -7,6 +7,7 @@
  * Run: npx tsx bench/captcha.ts [drawings.json]   (default: ../shared/gestures/unistrokes-s01-s06.json)
  */
 import { readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
@@ -42,16 +43,18 @@ for (const person of people) {
     tallyDrawing(learnedTally, g, asked, (points, shape) => decide(model, points, shape));
     tallyDrawing(templateTally, g, asked, templateRule);
   }
-  // Timed apart from the counting: one decision, the stroke's own points in, a verdict out.
-  for (const g of theirs) {
-    const shape = asked[g.order % asked.length];
-    let start = performance.now();
-    decide(model, g.points, shape);
-    decisionTimes.push(performance.now() - start);
-    start = performance.now();
-    templateRule(g.points, shape);
-    templateTimes.push(performance.now() - start);
-  }
+  // Timed apart from the counting, warmed up first: a pass over the person's drawings, each asked
+  // as one shape; the fastest of a few passes, since other work on the machine only slows a pass.
+  const pass = (judge: (points: { x: number; y: number }[], shape: string) => boolean) => {
+    const start = performance.now();
+    for (const g of theirs) judge(g.points, asked[g.order % asked.length]);
+    return (performance.now() - start) / theirs.length;
+  };
+  const learnedJudge = (points: { x: number; y: number }[], shape: string) => decide(model, points, shape);
+  pass(learnedJudge);
+  pass(templateRule);
+  decisionTimes.push(Math.min(pass(learnedJudge), pass(learnedJudge), pass(learnedJudge)));
+  templateTimes.push(Math.min(pass(templateRule), pass(templateRule), pass(templateRule)));
   learnedTallies.set(person, learnedTally);
   templateTallies.set(person, templateTally);
 }
@@ -87,12 +90,12 @@ table(["shape", "learned", "templates", "learned, per person"], asked.map((shape
   return [shape, pct(l.passed, l.drawn), pct(t.passed, t.drawn), `refused: ${each}`];
 }));
 
-const stats = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
-  return `mean ${(mean * 1000).toFixed(1)} µs, median ${(sorted[sorted.length >> 1] * 1000).toFixed(1)} µs, p99 ${(sorted[Math.floor(sorted.length * 0.99)] * 1000).toFixed(1)} µs`;
-};
-console.log(`\ntime per decision: learned model ${stats(decisionTimes)}; template recognizer ${stats(templateTimes)}`);
+const perPerson = (times: number[]) => times.map((t) => (t * 1000).toFixed(1)).join(" / ") + " µs";
+const mean = (times: number[]) => ((times.reduce((a, b) => a + b, 0) / times.length) * 1000).toFixed(1) + " µs";
+console.log(`\ntime per decision (mean; per person ${people.join(" / ")}):`);
+console.log(`  learned model       ${mean(decisionTimes)}  (${perPerson(decisionTimes)})`);
+console.log(`  template recognizer ${mean(templateTimes)}  (${perPerson(templateTimes)})`);
+console.log(`  machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 
 const shipped = readFileSync(join(root, "src/widgets/captcha/model.json"));
 console.log(`shipped model: ${(shipped.length / 1024).toFixed(1)} KB, ${(gzipSync(shipped, { level: 9 }).length / 1024).toFixed(1)} KB gzip`);

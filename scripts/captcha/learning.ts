@@ -41,11 +41,13 @@ export interface Settings {
   scale: number;
   /** How much more a refused drawing passing for the asked shape weighs than an honest one refused. */
   refusalWeight: number;
-  /** Room left beyond the limits seen on people left out, as a share of them. */
+  /** Room left beyond the margin seen on people left out, as a share of it. */
   slack: number;
+  /** Room left beyond the distance seen on people left out, as a share of it. */
+  acceptSlack: number;
 }
 
-export const SETTINGS: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.06 };
+export const SETTINGS: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3 };
 
 const ASKABLE: readonly string[] = SHAPES;
 
@@ -132,11 +134,11 @@ export function chooseRule(honest: Sample[], refused: Sample[], settings: Settin
     if (cost < best.cost) best = { cost, margin, accept };
   }
   // Room toward the nearest refused drawing, never past half the way to it.
-  const widen = (limit: number, nextRefused: number) => Math.min(limit * (1 + settings.slack), Number.isFinite(nextRefused) ? (limit + nextRefused) / 2 : Infinity);
+  const widen = (limit: number, slack: number, nextRefused: number) => Math.min(limit * (1 + slack), Number.isFinite(nextRefused) ? (limit + nextRefused) / 2 : Infinity);
   const nextRatio = Math.min(...refused.filter((s) => ratio(s) > best.margin && s.own <= best.accept).map(ratio));
-  const margin = widen(best.margin, nextRatio);
+  const margin = widen(best.margin, settings.slack, nextRatio);
   const nextOwn = Math.min(...refused.filter((s) => ratio(s) <= margin && s.own > best.accept).map((s) => s.own));
-  return { margin, accept: widen(best.accept, nextOwn) };
+  return { margin, accept: widen(best.accept, settings.acceptSlack, nextOwn) };
 }
 
 /** The model learned from these drawings; the limits come from each person in turn left out. */

@@ -122,14 +122,38 @@ export function encodeTemplate(at: Float64Array, scale: number): number[] {
   return out;
 }
 
+/**
+ * formDistance, but given up as soon as it is sure to reach `bound`: the answer is then some
+ * number at least `bound`, which is all a search for the nearest needs.
+ */
+export function distanceBelow(a: Form, b: Form, turn: number, bound: number): number {
+  const n = a.at.length / 2;
+  const pointWeight = 1 / n;
+  const headingWeight = turn / (n - 1);
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const dx = a.at[2 * i] - b.at[2 * i];
+    const dy = a.at[2 * i + 1] - b.at[2 * i + 1];
+    sum += pointWeight * Math.sqrt(dx * dx + dy * dy);
+    if (i < n - 1) {
+      const hx = a.heading[2 * i] - b.heading[2 * i];
+      const hy = a.heading[2 * i + 1] - b.heading[2 * i + 1];
+      sum += headingWeight * Math.sqrt(hx * hx + hy * hy);
+    }
+    if (sum >= bound) return sum;
+  }
+  return sum;
+}
+
 /** The distance to the asked shape's nearest template and to the nearest template of any other. */
 export function distances(model: Model, form: Form, asked: string): { own: number; other: number } {
   const target = model.names.indexOf(asked);
   let own = Infinity;
   let other = Infinity;
   for (let i = 0; i < model.templates.length; i++) {
-    const d = formDistance(form, model.templates[i], model.turn);
-    if (model.owner[i] === target) {
+    const mine = model.owner[i] === target;
+    const d = distanceBelow(form, model.templates[i], model.turn, mine ? own : other);
+    if (mine) {
       if (d < own) own = d;
     } else if (d < other) {
       other = d;

@@ -34,25 +34,42 @@ export function usablePoints(points: unknown): Point[] {
  * short, too small or too large to be a drawing of a shape.
  */
 export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
-  const stroke = usablePoints(points);
-  if (stroke.length < 5) return null;
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  for (const p of stroke) {
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
+  if (!Array.isArray(points)) return null;
+  // Plain arrays rather than point objects: this runs at every stroke's end.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const p of points as unknown[]) {
+    if (typeof p !== "object" || p === null) continue;
+    const { x, y } = p as { x?: unknown; y?: unknown };
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const last = xs.length - 1;
+    if (last < 0 || xs[last] !== x || ys[last] !== y) {
+      xs.push(x);
+      ys.push(y);
+    }
   }
-  const extent = Math.max(maxX - minX, maxY - minY);
-  if (!(extent >= MIN_EXTENT && extent <= MAX_EXTENT)) return null;
-  // Work relative to the box, so far-off coordinates lose no precision.
+  const count = xs.length;
+  if (count < 5) return null;
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (let i = 0; i < count; i++) {
+    if (xs[i] < minX) minX = xs[i];
+    if (xs[i] > maxX) maxX = xs[i];
+    if (ys[i] < minY) minY = ys[i];
+    if (ys[i] > maxY) maxY = ys[i];
+  }
   const w = maxX - minX;
   const h = maxY - minY;
+  const extent = Math.max(w, h);
+  if (!(extent >= MIN_EXTENT && extent <= MAX_EXTENT)) return null;
   // Each side is brought to 1, but a narrow side only so far: a line's wobble is not blown up.
+  // Working from the box's corner keeps far-off coordinates precise.
   const sx = Math.max(w, NARROWEST * extent);
   const sy = Math.max(h, NARROWEST * extent);
-  const local = stroke.map((p) => ({ x: (p.x - minX) / sx, y: (p.y - minY) / sy }));
-  const out = resampleInto(local, n);
+  for (let i = 0; i < count; i++) {
+    xs[i] = (xs[i] - minX) / sx;
+    ys[i] = (ys[i] - minY) / sy;
+  }
+  const out = resampleInto(xs, ys, n);
   let cx = 0, cy = 0;
   for (let i = 0; i < n; i++) {
     cx += out[2 * i];
@@ -68,21 +85,20 @@ export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
 }
 
 /** `n` evenly spaced points along the path, first and last included. */
-function resampleInto(points: readonly Point[], n: number): Float64Array {
-  const lengths = [0];
-  for (let i = 1; i < points.length; i++) {
-    lengths.push(lengths[i - 1] + Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y));
-  }
-  const total = lengths[lengths.length - 1];
+function resampleInto(xs: readonly number[], ys: readonly number[], n: number): Float64Array {
+  const count = xs.length;
+  const lengths = new Float64Array(count);
+  for (let i = 1; i < count; i++) lengths[i] = lengths[i - 1] + Math.hypot(xs[i] - xs[i - 1], ys[i] - ys[i - 1]);
+  const total = lengths[count - 1];
   const out = new Float64Array(2 * n);
   let j = 1;
   for (let i = 0; i < n; i++) {
     const at = (total * i) / (n - 1);
-    while (j < points.length - 1 && lengths[j] < at) j++;
+    while (j < count - 1 && lengths[j] < at) j++;
     const span = lengths[j] - lengths[j - 1];
     const t = span > 0 ? Math.min(1, Math.max(0, (at - lengths[j - 1]) / span)) : 0;
-    out[2 * i] = points[j - 1].x + t * (points[j].x - points[j - 1].x);
-    out[2 * i + 1] = points[j - 1].y + t * (points[j].y - points[j - 1].y);
+    out[2 * i] = xs[j - 1] + t * (xs[j] - xs[j - 1]);
+    out[2 * i + 1] = ys[j - 1] + t * (ys[j] - ys[j - 1]);
   }
   return out;
 }

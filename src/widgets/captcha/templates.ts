@@ -36,11 +36,11 @@ function circle(clockwise: boolean, startAngle = -Math.PI / 2): Point[] {
   });
 }
 
-/** A loop on the way up and over: a stretched cycloid, from bottom left to bottom right. */
+/** A loop on the way up and over, as people draw it: a stretched cycloid from bottom left to bottom right. */
 function pigtail(): Point[] {
   return curve(64, (t) => {
     const s = -Math.PI + t * 2 * Math.PI;
-    return [18 * s - 40 * Math.sin(s), 40 * Math.cos(s)];
+    return [18 * s - 40 * Math.sin(s), -40 * Math.cos(s)];
   });
 }
 
@@ -76,7 +76,8 @@ export function templatePaths(name: ShapeName): Point[][] {
     case "check":
       return [polyline([0, 50], [30, 100], [100, 0])];
     case "arrow":
-      return [polyline([0, 50], [100, 50], [70, 20], [100, 50], [70, 80])];
+      // Pointing up and to the right, the head drawn back along the top and then down, as people draw it.
+      return [polyline([0, 100], [100, 0], [40, 0], [100, 0], [100, 60])];
     case "delete":
       return [polyline([0, 0], [100, 100], [0, 100], [100, 0])];
     case "pigtail":

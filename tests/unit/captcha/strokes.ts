@@ -52,7 +52,7 @@ function outline(name: ShapeName, rng: Rng): Point[] {
       return [p(0, between(rng, 45, 65)), p(between(rng, 25, 40), 100), p(100, 0)];
     case "arrow": {
       const barb = between(rng, 22, 35);
-      return [p(0, 50), p(100, 50), p(100 - barb, 50 - barb), p(100, 50), p(100 - barb, 50 + barb)];
+      return [p(0, 100), p(100, 0), p(100 - barb * 1.8, 0), p(100, 0), p(100, barb * 1.8)];
     }
     case "delete":
       return [p(0, 0), p(100, 100), p(0, 100), p(100, 0)];
@@ -61,7 +61,7 @@ function outline(name: ShapeName, rng: Rng): Point[] {
       const points: Point[] = [];
       for (let i = 0; i <= 40; i++) {
         const s = -Math.PI + (i / 40) * 2 * Math.PI;
-        points.push({ x: 16 * s - loop * Math.sin(s), y: loop * Math.cos(s) });
+        points.push({ x: 16 * s - loop * Math.sin(s), y: -loop * Math.cos(s) });
       }
       return rng() < 0.5 ? points : points.reverse();
     }

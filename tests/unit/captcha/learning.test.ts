@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { chooseRule, medoids, SETTINGS } from "../../../scripts/captcha/learning";
+import { decodeModel, encodeTemplate, formOf, type Form } from "../../../src/widgets/captcha/learned";
+import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
+
+const line = (points: [number, number][]) => points.map(([x, y]) => ({ x, y }));
+const formOfPath = (points: [number, number][]): Form => formOf(strokeVector(line(points))!);
+
+describe("choosing the limits of an asked shape", () => {
+  const settings = { ...SETTINGS, slack: 0.1, acceptSlack: 0.1 };
+  const sample = (own: number, other: number) => ({ own, other });
+
+  it("with honest and refused drawings well apart, the margin lies between them and every honest one passes", () => {
+    const honest = [sample(0.1, 0.5), sample(0.2, 0.5), sample(0.3, 0.6)];
+    const refused = [sample(0.5, 0.4), sample(0.6, 0.3), sample(0.9, 0.8)];
+    const rule = chooseRule(honest, refused, settings);
+    for (const s of honest) expect(s.own <= rule.accept && s.own <= rule.margin * s.other).toBe(true);
+    for (const s of refused) expect(s.own <= rule.accept && s.own <= rule.margin * s.other).toBe(false);
+    // Room beyond the last honest ratio (0.5), short of the first refused one (1.125).
+    expect(rule.margin).toBeGreaterThan(0.5);
+    expect(rule.margin).toBeLessThan(1.125);
+  });
+
+  it("an honest drawing among the refused ones is given up rather than letting several refused ones pass", () => {
+    const honest = [sample(0.1, 0.5), sample(0.2, 0.5), sample(0.45, 0.5)];
+    const refused = [sample(0.4, 0.5), sample(0.42, 0.5), sample(0.44, 0.5)];
+    const rule = chooseRule(honest, refused, settings);
+    expect(rule.margin).toBeLessThan(0.8);
+    for (const s of refused) expect(s.own <= rule.accept && s.own <= rule.margin * s.other).toBe(false);
+    expect(honest.filter((s) => s.own <= rule.accept && s.own <= rule.margin * s.other)).toHaveLength(2);
+  });
+
+  const passes = (rule: { accept: number; margin: number }, s: { own: number; other: number }) => s.own <= rule.accept && s.own <= rule.margin * s.other;
+  const ROOM: [label: string, refused: { own: number; other: number }, limit: (rule: { accept: number; margin: number }) => number, halfWay: number][] = [
+    ["in the margin", sample(0.2, 0.4), (rule) => rule.margin, 0.45],
+    ["in the distance", sample(0.22, 1), (rule) => rule.accept, 0.21],
+  ];
+  for (const [where, refused, limit, halfWay] of ROOM) {
+    it(`the room given ${where} never reaches half the way to a refused drawing`, () => {
+      const rule = chooseRule([sample(0.2, 0.5)], [refused], { ...settings, slack: 5, acceptSlack: 5 });
+      expect(passes(rule, sample(0.2, 0.5))).toBe(true);
+      expect(passes(rule, refused)).toBe(false);
+      expect(limit(rule)).toBeCloseTo(halfWay, 9);
+    });
+  }
+});
+
+describe("clustering a shape's drawings", () => {
+  const square = formOfPath([[0, 0], [0, 100], [100, 100], [100, 0], [0, 0]]);
+  const squareWobbly = formOfPath([[2, 0], [0, 98], [100, 100], [99, 2], [1, 1]]);
+  const squareOtherWay = formOfPath([[0, 0], [100, 0], [100, 100], [0, 100], [0, 0]]);
+  const squareOtherWayWobbly = formOfPath([[0, 2], [98, 0], [100, 99], [1, 100], [0, 1]]);
+
+  it("two ways of drawing the same shape give one template each, drawn from the drawings themselves", () => {
+    const forms = [square, squareWobbly, squareOtherWay, squareOtherWayWobbly];
+    const chosen = medoids(forms, 2, 1);
+    expect(chosen).toHaveLength(2);
+    for (const c of chosen) expect(forms).toContain(c);
+    const ways = chosen.map((c) => ([square, squareWobbly].includes(c) ? "down first" : "across first"));
+    expect(ways.sort()).toEqual(["across first", "down first"]);
+  });
+
+  it("no more templates than drawings", () => {
+    expect(medoids([square], 4, 1)).toEqual([square]);
+  });
+});
+
+describe("a template as it ships", () => {
+  it("comes back within the rounding of its scale", () => {
+    const form = formOfPath([[0, 0], [30, 80], [100, 10], [60, 60], [10, 40]]);
+    const shipped = { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }] };
+    const back = decodeModel(shipped).templates[0].at;
+    for (let i = 0; i < form.at.length; i++) expect(Math.abs(back[i] - form.at[i])).toBeLessThanOrEqual(0.5 / 400 + 1e-12);
+  });
+});
