@@ -2,10 +2,15 @@
 import { isRecord } from "./text";
 
 export type RecordKey = "user" | "service" | "user_Temp";
+/**
+ * Keys the app keeps beside the three records, each for one screen's own use: what the
+ * registration form held when it opened the map, and when the public geocoder was last asked.
+ */
+export type AddedKey = "register_draft" | "geocoder_lastRequest";
 export type Record_ = Record<string, unknown>;
 
 /** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
-export function readRecord(key: RecordKey): Record_ | null {
+export function readRecord(key: RecordKey | AddedKey): Record_ | null {
   let text: string | null = null;
   try {
     text = sessionStorage.getItem(key);
@@ -32,6 +37,23 @@ export function writeText(key: RecordKey, text: string): void {
 
 export function removeKey(key: RecordKey): void {
   sessionStorage.removeItem(key);
+}
+
+/** Writes an added key's record; a full or closed store only loses this convenience, never the screen. */
+export function keepRecord(key: AddedKey, record: object): void {
+  try {
+    sessionStorage.setItem(key, JSON.stringify(record));
+  } catch {
+    // Nothing to do: the record is a convenience.
+  }
+}
+
+export function dropRecord(key: AddedKey): void {
+  try {
+    sessionStorage.removeItem(key);
+  } catch {
+    // A store that cannot be reached holds nothing to drop.
+  }
 }
 
 export function isSignedIn(): boolean {

@@ -2,7 +2,7 @@
 import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goTo } from "../../core/navigation";
-import { readRecord, writeRecord } from "../../core/session";
+import { dropRecord, keepRecord, readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { textOf } from "../../core/text";
@@ -24,6 +24,10 @@ const RULES: Record<string, Rule> = {
 
 const CAPTCHA_FIELD = "validacionCaptchap";
 
+/** The fields kept over a trip to the map: never the password, never the captcha. */
+const DRAFT_FIELDS = ["fullName", "unitResidential", "phone", "email"] as const;
+const DRAFT_KEY = "register_draft";
+
 let form: HTMLFormElement;
 let captcha: Captcha | null = null;
 
@@ -31,7 +35,23 @@ const value = (name: string) => byId<HTMLInputElement>(name).value;
 
 /** The map, without parameters: with nobody signed in it hands the point back as the guest pickup. */
 export function goMap(): void {
+  keepDraft();
   goTo("map");
+}
+
+/** What the passenger typed, for the return from the map. */
+function keepDraft(): void {
+  const draft: Record<string, string> = {};
+  for (const name of DRAFT_FIELDS) draft[name] = value(name);
+  keepRecord(DRAFT_KEY, draft);
+}
+
+function restoreDraft(): void {
+  const draft = readRecord(DRAFT_KEY);
+  if (!draft) return;
+  for (const name of DRAFT_FIELDS) {
+    if (typeof draft[name] === "string") byId<HTMLInputElement>(name).value = draft[name] as string;
+  }
 }
 
 /** Sends the form's fields as they are, untrimmed; the captcha field stays here. */
@@ -43,6 +63,7 @@ export function registerUser(): void {
   }, {
     accepted(reply) {
       writeRecord("user", reply);
+      dropRecord(DRAFT_KEY);
       goTo("main");
     },
     refused: showRefusal,
@@ -53,6 +74,7 @@ export function registerUser(): void {
 
 /** "Regresar": back to sign-in, the form neither tested nor sent. */
 export function backButton(): void {
+  dropRecord(DRAFT_KEY);
   goTo("index");
 }
 
@@ -79,6 +101,7 @@ function ready(): void {
   form = byId<HTMLFormElement>("formRegister");
   loadSidePanel();
   byId("refreshCaptcha").addEventListener("click", refreshCaptcha);
+  restoreDraft();
   prefill();
   attachValidator(form, { rules: RULES, onValid: registerUser, onInvalid: formFailed });
   const field = byId<HTMLInputElement>(CAPTCHA_FIELD);

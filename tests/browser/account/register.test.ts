@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
+import { stubPosition } from "../map/mapFixtures";
+import { dialogs, expect, openScreen, sessionRecord, sessionText, test } from "../support/fixtures";
 import { markedFields } from "./passwordFixtures";
 import { askedShape, drawStroke, generatedStroke, handDrawn, passCaptcha } from "./registerFixtures";
 
@@ -139,6 +140,69 @@ test.describe("the address field opens the map without parameters", () => {
     await expect(page.locator("#address")).toHaveValue("Carrera 43 # 10 - ");
     await expect(page.locator("#xpos")).toHaveValue("-75.57");
     await expect(page.locator("#ypos")).toHaveValue("6.23");
+  });
+});
+
+test.describe("what was typed survives the trip to the map", () => {
+  /** Fills the whole form top to bottom, the address last but one, as a passenger would, and goes to the map. */
+  async function toMapAndBack(page: Page, leave: "Confirmar" | "Cancelar") {
+    await stubPosition(page, "wait");
+    await page.route(/\/geo\/reverse/, (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ results: [{ formatted_address: "Carrera 43 # 10-20, Medellín" }] }) }));
+    await open(page, {});
+    await fill(page);
+    await passCaptcha(page);
+    await page.locator("#address").click();
+    await expect(page).toHaveURL(/\/map\.html$/);
+    await expect(page.locator("#inputAddress")).toHaveValue("Carrera 43 # 10 - ");
+    await page.getByRole("button", { name: leave, exact: true }).click();
+    await expect(page).toHaveURL(/\/register\.html$/);
+    await expect(page.locator("#captchaCanvas")).toHaveAttribute("data-shape", /.+/);
+  }
+
+  for (const [leave, address] of [["Confirmar", "Carrera 43 - 10 - "], ["Cancelar", ""]] as const) {
+    test(`back from the map with ${leave}: the typed fields are there, the password and the captcha are not`, async ({ page }) => {
+      await toMapAndBack(page, leave);
+      await expect(page.locator("#address")).toHaveValue(address);
+      for (const name of ["fullName", "unitResidential", "phone", "email"] as const) {
+        await expect(page.locator("#" + name)).toHaveValue(GOOD[name]);
+      }
+      await expect(page.locator("#password")).toHaveValue("");
+      await expect(page.locator("#validacionCaptchap")).toHaveValue("");
+      const kept = await sessionText(page, "register_draft");
+      expect(JSON.parse(kept!)).toEqual({ fullName: GOOD.fullName, unitResidential: GOOD.unitResidential, phone: GOOD.phone, email: GOOD.email });
+      expect(await sessionRecord(page, "user")).toBeNull();
+    });
+  }
+
+  const DROPS: [label: string, leave: (page: Page) => Promise<void>, screen: RegExp][] = [
+    ["an accepted registration", async (page) => {
+      await page.locator("#password").fill(GOOD.password);
+      await passCaptcha(page);
+      await send(page);
+    }, /\/main\.html$/],
+    ["Regresar", (page) => page.getByRole("button", { name: "Regresar", exact: true }).click(), /\/index\.html$/],
+  ];
+  for (const [label, leave, screen] of DROPS) {
+    test(`${label} drops the kept fields: the next registration starts empty`, async ({ page, dispatch }) => {
+      dispatch.reply("register", { json: REPLY });
+      await toMapAndBack(page, "Confirmar");
+      await leave(page);
+      await expect(page).toHaveURL(screen);
+      expect(await sessionText(page, "register_draft")).toBeNull();
+      await page.goto("register.html");
+      await expect(page.locator("#captchaCanvas")).toHaveAttribute("data-shape", /.+/);
+      await expect(page.locator("#fullName")).toHaveValue("");
+      await expect(page.locator("#phone")).toHaveValue("");
+    });
+  }
+
+  test("a kept record that does not parse, or holds odd values, fills nothing", async ({ page }) => {
+    for (const draft of ["{roto", JSON.stringify({ fullName: 7, phone: null, email: ["x"] })]) {
+      await open(page, { register_draft: draft });
+      await expect(page.locator("#fullName")).toHaveValue("");
+      await expect(page.locator("#phone")).toHaveValue("");
+      await expect(page.locator("#email")).toHaveValue("");
+    }
   });
 });
 
