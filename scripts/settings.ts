@@ -11,6 +11,7 @@ export const SETTING_NAMES = {
   geocoderKind: "GEOCODER_KIND",
   geocoderUrl: "GEOCODER_URL",
   citySpeedKmh: "CITY_SPEED_KMH",
+  geocoderAttribution: "GEOCODER_ATTRIBUTION",
   // Written by the packaging script only: the app package's own local origins.
   appOrigins: "APP_ORIGINS",
 } as const;

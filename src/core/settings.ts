@@ -20,6 +20,8 @@ export interface Settings {
   appOrigins: string;
   /** A taxi's average speed in the city, km/h, for the tracking view's rough time; empty: 20. */
   citySpeedKmh: string;
+  /** Shown on the map with a public geocoder's addresses; empty: the attribution that geocoder requires. */
+  geocoderAttribution: string;
 }
 
 declare const __SETTINGS__: Settings | undefined;
@@ -34,6 +36,7 @@ const defaults: Settings = {
   geocoderUrl: "",
   appOrigins: "",
   citySpeedKmh: "",
+  geocoderAttribution: "",
 };
 
 export const settings: Settings =

@@ -5,7 +5,7 @@ import { getCurrentPosition } from "../../core/position";
 import { cutAddress } from "./addressCut";
 import type { Geocoder, GeocodeResult } from "./geocoder";
 import { icons } from "./icons";
-import type { Panel } from "./panel";
+import { showWhole, type Panel } from "./panel";
 import type { Point } from "./points";
 
 export const NOT_FOUND_TEXT = "No se encontro direccion,ubiquese en otro punto cercano";
@@ -38,6 +38,7 @@ export class MapScreen {
   /** Replaces the address box's text. */
   updateMarkerAddress(text: string): void {
     this.panel.input.value = text;
+    showWhole(this.panel);
   }
 
   /**

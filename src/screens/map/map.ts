@@ -6,15 +6,19 @@ import { settings } from "../../core/settings";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { MapScreen } from "./context";
-import { geocoderFor } from "./geocoder";
+import { geocoderAttribution, geocoderFor } from "./geocoder";
 import { icons } from "./icons";
 import { panControl } from "./panControl";
-import { findPanel, type Panel } from "./panel";
+import { findPanel, followBox, type Panel } from "./panel";
 import { pointOf, startPoint, type Point } from "./points";
 import { buildPositionControl, positionControl, showSearching } from "./positionControl";
 import { startSelection, type Selection } from "./selection";
 import { startTracking, type Tracking } from "./tracking";
 import { createMapView } from "./view";
+
+/** What the map says while its tiles cannot be loaded, by mode. */
+const MISSING_SELECTION = "No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.";
+const MISSING_TRACKING = "No se pudo cargar el mapa.";
 
 let screen: MapScreen | null = null;
 let selection: Selection | null = null;
@@ -32,17 +36,25 @@ function initialize(): void {
   const longitudemovil = getParam("longitudemovil");
   const latitudemovil = getParam("latitudemovil");
 
-  const { map } = createMapView(document.getElementById("map_canvas")!, start, "map_style");
+  const missingText = longitudemovil !== null ? MISSING_TRACKING : MISSING_SELECTION;
+  const { map, attribution } = createMapView(document.getElementById("map_canvas")!, start, "map_style", missingText);
   const pickup = L.marker([start.lat, start.lng], { title: "Point A", alt: "Punto de recogida", icon: icons.pickup, draggable: false }).addTo(map);
   let positionBox: HTMLElement | null = null;
   positionControl("topright", 1, (container) => { positionBox = CurrentPositionControl(container, map); }).addTo(map);
   panControl("topright").addTo(map);
 
   const geocoder = geocoderFor(settings.geocoderKind, settings.geocoderUrl, serverRoot() + "/geo/reverse");
+  const credit = geocoderAttribution(settings.geocoderKind, settings.geocoderAttribution);
+  // The control takes markup; the setting is shown as plain text.
+  if (credit) attribution.addAttribution(escapeHtml(credit));
   screen = new MapScreen(map, pickup, panel, geocoder);
   screen.onSearching = (searching) => { if (positionBox) showSearching(positionBox, searching); };
   if (longitudemovil !== null) tracking = startTracking(screen, pointOf(latitudemovil, longitudemovil));
   else selection = startSelection(screen, start);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";");
 }
 
 function setCurrentPosition(): void {
@@ -85,6 +97,7 @@ startScreen({
   ready() {
     const panel = findPanel();
     panel.addressArea.addEventListener("click", () => panel.input.focus());
+    followBox(panel);
     if (document.readyState === "complete") initialize();
     else addEventListener("load", initialize, { once: true });
   },

@@ -9,7 +9,7 @@ import { distanceLabel } from "./distanceLabel";
 import { icons } from "./icons";
 import { addButton } from "./panel";
 import { pointOf, type Point } from "./points";
-import { fitPoints, latLngPoint } from "./view";
+import { fitPoints, iconReach, latLngPoint } from "./view";
 
 export const TRACKING_PANEL_HEIGHT = 60;
 
@@ -32,7 +32,7 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   function fitBoth(): void {
     const points = [latLngPoint(pickup.getLatLng())];
     if (taxi) points.push(latLngPoint(taxi.getLatLng()));
-    fitPoints(map, points, TRACKING_PANEL_HEIGHT);
+    fitPoints(map, points, [panel.root], iconReach([icons.pickup, icons.notFound, icons.taxi]));
   }
 
   const tracking: Tracking = {
@@ -54,7 +54,6 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   };
 
   if (taxiAt) placeTaxi(taxiAt);
-  fitBoth();
   panel.root.style.height = TRACKING_PANEL_HEIGHT + "px";
   panel.root.classList.add("is-tracking");
   document.body.classList.add("is-tracking");
@@ -70,5 +69,7 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   panel.addressArea.hidden = true;
   panel.confirmRow.hidden = true;
   panel.input.hidden = true;
+  // Fitted once the panel has its tracking shape, which the fit keeps the markers clear of.
+  fitBoth();
   return tracking;
 }

@@ -89,6 +89,16 @@ export async function stubPosition(page: Page, answer: PositionAnswer): Promise<
   }, answer);
 }
 
+/**
+ * Installs Playwright's clock and stops it: time moves only by the test's runFor, however slowly
+ * the machine runs, and stays stopped across reloads.
+ */
+export async function stoppedClock(page: Page): Promise<void> {
+  const start = Date.UTC(2026, 5, 1, 12);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+}
+
 /** A gate a scripted reply can wait behind: `open()` lets it through. */
 export function gate(): { until: Promise<void>; open: () => void } {
   let open!: () => void;

@@ -1,7 +1,7 @@
 import { dialogs, sessionRecord } from "../support/fixtures";
 import type { Page } from "@playwright/test";
 import {
-  address, DEFAULT, gate, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
+  address, DEFAULT, gate, stoppedClock, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
 } from "./mapFixtures";
 
 const START = { lat: 6.2301, lng: -75.5689 };
@@ -152,7 +152,7 @@ test.describe("position fix", () => {
     }
 
     test("until the 30000 ms time-out", async ({ page }) => {
-      await page.clock.install();
+      await stoppedClock(page);
       await openMap(page, { position: "timeout" });
       const control = page.locator("#CurrentPositionControl");
       await page.clock.runFor(29_000);
@@ -171,7 +171,7 @@ test.describe("position fix", () => {
   });
 
   test("a fix that never answers times out after 30000 ms with the GPS message", async ({ page }) => {
-    await page.clock.install();
+    await stoppedClock(page);
     await openMap(page, { position: "timeout" });
     await page.clock.runFor(29_000);
     await expect(dialogs(page)).toHaveCount(0);
@@ -261,6 +261,51 @@ test.describe("address lookup", () => {
   });
 });
 
+test.describe("the box's text is seen whole", () => {
+  const NOT_FOUND = "No se encontro direccion,ubiquese en otro punto cercano";
+  for (const [width, height] of [[320, 480], [360, 640], [1280, 800]] as const) {
+    test(`at ${width}x${height} the not-found text shows on two lines, and a short address on the box's own line`, async ({ page, geo }) => {
+      await page.setViewportSize({ width, height });
+      geo.reply({ results: [] });
+      await openMap(page);
+      const box = page.locator("#inputAddress");
+      const whole = page.locator("#addressWhole");
+      await expect(box).toHaveValue(NOT_FOUND);
+      await expect(whole).toBeVisible();
+      await expect(whole).toHaveText(NOT_FOUND);
+      const shown = await whole.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const area = document.getElementById("addressArea")!.getBoundingClientRect();
+        const lines = Math.round(r.height / parseFloat(getComputedStyle(e).lineHeight));
+        return { cut: e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth, lines, inside: r.left >= area.left && r.right <= area.right && r.top >= area.top && r.bottom <= area.bottom };
+      });
+      expect(shown).toEqual({ cut: false, lines: 2, inside: true });
+      // Editing shows the box itself, with the same text.
+      await box.focus();
+      await expect(whole).toBeHidden();
+      await expect(box).toHaveValue(NOT_FOUND);
+      await box.blur();
+      await expect(whole).toBeVisible();
+
+      geo.reply(address("Calle 20 # 50-1"));
+      await drag(page, { x: 40, y: height / 2 + 60 }, 30, -30);
+      await expect(box).toHaveValue("Calle 20 # 50 - ");
+      await expect(whole).toBeHidden();
+    });
+  }
+
+  test("text typed past one line shows whole once the box is left", async ({ page, geo }) => {
+    geo.reply(address("Calle 1"));
+    await openMap(page);
+    const box = page.locator("#inputAddress");
+    await expect(box).toHaveValue("Calle 1 - ");
+    await box.fill("Carrera 43A # 10-20, Edificio Los Almendros, apartamento 502");
+    await expect(page.locator("#addressWhole")).toBeHidden();
+    await page.locator("#btnCancel").focus();
+    await expect(page.locator("#addressWhole")).toHaveText("Carrera 43A # 10-20, Edificio Los Almendros, apartamento 502");
+  });
+});
+
 test.describe("dragging", () => {
   test("the end of a map drag looks up the new centre and brings the marker there", async ({ page, geo }) => {
     geo.reply((at) => address(at.lat === START.lat ? "Calle 1" : "Calle 44 # 12-1"));
@@ -317,6 +362,36 @@ test.describe("dragging", () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
     expect(geo.lookups).toHaveLength(1);
   });
+});
+
+test.describe("when the map cannot be loaded", () => {
+  const SELECTION_TEXT = "No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.";
+  const trackingParams: [string, string][] = [...startParams, ["longitudemovil", "-75.57"], ["latitudemovil", "6.231"]];
+  const CASES: [label: string, tiles: "abort" | "ok" | number, params: [string, string][], shown: string | null][] = [
+    ["unreachable tiles, choosing the pickup", "abort", startParams, SELECTION_TEXT],
+    ["tiles answered with an error, choosing the pickup", 404, startParams, SELECTION_TEXT],
+    ["unreachable tiles, following the taxi", "abort", trackingParams, "No se pudo cargar el mapa."],
+    ["tiles that load", "ok", startParams, null],
+  ];
+  for (const [label, tiles, params, shown] of CASES) {
+    test(`${label}: ${shown ? "a line on the map says so" : "no line"}`, async ({ page }) => {
+      if (tiles !== "ok") {
+        await page.route(/\/tiles\//, (route) => (tiles === "abort" ? route.abort("failed") : route.fulfill({ status: tiles as number, body: "no" })));
+      }
+      await openMap(page, { params });
+      const line = page.locator("#mapMessage");
+      if (shown) {
+        await expect(line).toBeVisible();
+        await expect(line).toHaveText(shown);
+        await expect(line).toHaveAttribute("role", "status");
+        const [message, panel] = [await line.boundingBox(), await page.locator("#infoPanel").boundingBox()];
+        expect(message!.y + message!.height).toBeLessThan(panel!.y);
+      } else {
+        await expect.poll(() => page.evaluate(() => document.querySelectorAll(".leaflet-tile-loaded").length)).toBeGreaterThan(0);
+        await expect(line).toBeHidden();
+      }
+    });
+  }
 });
 
 test.describe("confirmation", () => {
@@ -381,11 +456,12 @@ test.describe("confirmation", () => {
     expect(await sessionRecord(page, "user_Temp")).toBeNull();
   });
 
-  test("with neither tiles nor geocoder reachable the marker, the box and confirmation still work", async ({ page }) => {
+  test("with neither tiles nor geocoder reachable the map says so, and the box and confirmation still work", async ({ page }) => {
     await page.route(/\/tiles\//, (route) => route.abort("failed"));
     await page.route(/\/geo\/reverse/, (route) => route.abort("failed"));
     await openMap(page, { session: {}, params: startParams });
     await expect(page.locator("#inputAddress")).toHaveValue("No se encontro direccion,ubiquese en otro punto cercano");
+    await expect(page.locator("#mapMessage")).toHaveText("No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.");
     await page.locator("#inputAddress").fill("Calle 9 # 9-9");
     await page.getByRole("button", { name: "Confirmar" }).click();
     await expect(page).toHaveURL(/__blank\.html/);

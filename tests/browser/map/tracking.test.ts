@@ -82,6 +82,64 @@ test.describe("tracking view at start", () => {
   });
 });
 
+/** The screen boxes of a marker's icon, of every map control and of the panel. */
+async function layout(page: Page) {
+  return page.evaluate(() => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, name: (e as HTMLElement).className || e.id };
+    };
+    const shown = (e: Element) => e.getBoundingClientRect().width > 0;
+    return {
+      markers: Array.from(document.querySelectorAll("img.leaflet-marker-icon")).map(box),
+      covers: [...Array.from(document.querySelectorAll(".leaflet-control")), document.getElementById("infoPanel")!].filter(shown).map(box),
+      width: innerWidth,
+      height: innerHeight,
+    };
+  });
+}
+
+/** What a marker's icon overlaps, or leaves the window by: nothing when it is fully seen. */
+async function hidden(page: Page): Promise<string[]> {
+  const { markers, covers, width, height } = await layout(page);
+  const faults: string[] = [];
+  for (const m of markers) {
+    if (m.left < 0 || m.top < 0 || m.right > width || m.bottom > height) faults.push("window");
+    for (const c of covers) {
+      if (m.left < c.right && c.left < m.right && m.top < c.bottom && c.top < m.bottom) faults.push(c.name);
+    }
+  }
+  return faults;
+}
+
+test.describe("no marker is hidden, whatever the window and wherever the taxi", () => {
+  const SIZES = [[320, 480], [360, 640], [700, 800], [1280, 800]] as const;
+  const CORNERS = [["north-east", 1, 1], ["north-west", 1, -1], ["south-east", -1, 1], ["south-west", -1, -1]] as const;
+  // A taxi far off, one a few blocks off, and one around the corner.
+  const SPANS = [0.03, 0.004, 0.0006];
+  for (const [width, height] of SIZES) {
+    for (const [corner, north, east] of CORNERS) {
+      test(`${width}x${height}, the taxi to the ${corner}`, async ({ page, dispatch }) => {
+        await page.setViewportSize({ width, height });
+        for (const span of SPANS) {
+          const taxi = { lat: PICKUP.lat + north * span, lng: PICKUP.lng + east * span * 1.3 };
+          await openMap(page, { params: trackingParams(PICKUP, taxi) });
+          await expect(taxiMarker(page)).toBeVisible();
+          expect(await hidden(page), `span ${span}`).toEqual([]);
+        }
+        // After a refresh that brings the taxi from the far corner to beside the pickup, still clear.
+        const near = { lat: PICKUP.lat + north * 0.0002, lng: PICKUP.lng + east * 0.0002 };
+        dispatch.reply("trackservice", { json: { ...service, latitudemovil: near.lat, longitudemovil: near.lng } });
+        await openMap(page, { session: { service }, params: trackingParams(PICKUP, { lat: PICKUP.lat + north * 0.03, lng: PICKUP.lng + east * 0.03 }) });
+        const far = await markerSpot(page, "Point B");
+        await page.getByRole("button", { name: "Actualizar" }).click();
+        await expect.poll(async () => (await markerSpot(page, "Point B")).x).not.toBeCloseTo(far.x, 0);
+        expect(await hidden(page)).toEqual([]);
+      });
+    }
+  }
+});
+
 test.describe("refresh", () => {
   test("accepted: asks trackservice with the service id, moves the taxi and fits both again", async ({ page, dispatch }) => {
     const near = { lat: 6.2271, lng: -75.5731 };

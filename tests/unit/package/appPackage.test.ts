@@ -14,6 +14,7 @@ const FLEET: BuildSettings = {
   tileAttribution: "",
   geocoderKind: "nominatim",
   geocoderUrl: "https://direcciones.flota.example/reverse",
+  geocoderAttribution: "",
   appOrigins: "",
   citySpeedKmh: "",
 };

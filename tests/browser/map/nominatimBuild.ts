@@ -1,0 +1,54 @@
+/**
+ * The map screen as a build with the public geocoder set (GEOCODER_KIND=nominatim) makes it: the
+ * same module bundled the way scripts/build.ts bundles it, with those settings, served in place
+ * of the default build's script. The geocoder answers at this origin's /nominatim/.
+ */
+import { build } from "esbuild";
+import type { Page, Route } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+
+const entry = fileURLToPath(new URL("../../../src/screens/map/map.ts", import.meta.url));
+const bundles = new Map<string, Promise<string>>();
+
+function bundle(settings: Record<string, string>): Promise<string> {
+  const key = JSON.stringify(settings);
+  let script = bundles.get(key);
+  if (!script) {
+    script = build({
+      entryPoints: [entry], bundle: true, format: "iife", target: ["es2018"], minify: true, write: false,
+      legalComments: "none", define: { __SETTINGS__: JSON.stringify(settings) }, logLevel: "warning",
+    }).then((result) => result.outputFiles[0].text);
+    bundles.set(key, script);
+  }
+  return script;
+}
+
+/** Serves the map screen's script as built for the public geocoder at `<origin>/nominatim/`. */
+export async function useNominatimBuild(page: Page, origin: string, extra: Record<string, string> = {}): Promise<void> {
+  const script = await bundle({ geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+  await page.route(/\/js\/map\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: script }));
+}
+
+/** One request to the public geocoder: its query as sent. */
+export interface GeoAsk {
+  lat: string;
+  lon: string;
+  query: string;
+}
+
+type Answer = { json: unknown; until?: Promise<unknown> } | ((ask: GeoAsk) => { json: unknown; until?: Promise<unknown> });
+
+/** The public geocoder, scripted: every request is kept, each is answered by `answer`. */
+export class PublicGeocoder {
+  readonly asks: GeoAsk[] = [];
+  answer: Answer = { json: { error: "Unable to geocode" } };
+
+  async handle(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    const ask = { lat: url.searchParams.get("lat") ?? "", lon: url.searchParams.get("lon") ?? "", query: url.search };
+    this.asks.push(ask);
+    const reply = typeof this.answer === "function" ? this.answer(ask) : this.answer;
+    if (reply.until) await reply.until;
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(reply.json) });
+  }
+}
