@@ -2,7 +2,7 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import QRCode from "qrcode";
@@ -40,6 +40,16 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   return fill(page.frame === "none" ? templates.bare : templates.frame, { ...values, head });
 }
 
+/** The captcha's learned model stays out of the page's script: the page fetches it once shown. */
+const captchaModelLater: Plugin = {
+  name: "captcha-model-later",
+  setup(builder) {
+    builder.onResolve({ filter: /^\.\/model\.json$/ }, (args) =>
+      args.importer.endsWith(join("widgets", "captcha", "recognizer.ts")) ? { path: "captcha-model", namespace: "later" } : undefined);
+    builder.onLoad({ filter: /.*/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
+  },
+};
+
 async function main(): Promise<void> {
   const settings = loadSettings(root);
   rmSync(out, { recursive: true, force: true });
@@ -54,6 +64,7 @@ async function main(): Promise<void> {
     minify: true,
     legalComments: "none",
     define: { __SETTINGS__: JSON.stringify(settings) },
+    plugins: [captchaModelLater],
     logLevel: "warning",
   });
 

@@ -108,13 +108,14 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
   }
 
-  // The model may still be on its way when the first stroke ends; the verdict waits for it.
-  const modelReady = loadModel();
+  // Fetched once the page is shown; a stroke that ends before it is there waits for it, and one
+  // that ends after it could not be had is refused and fetches it again.
+  void loadModel();
 
   function judge(): void {
     const drawn = stroke;
     const shape = asked;
-    void modelReady.then(() => {
+    void loadModel().then(() => {
       // A new stroke or a new shape since: this verdict is stale.
       if (stroke !== drawn || asked !== shape || state !== "drawing") return;
       if (accepts(drawn, shape)) {

@@ -91,13 +91,15 @@ export function decodeModel(shipped: ShippedModel): Model {
     if (shape.accept !== undefined && shape.margin !== undefined) {
       rules.set(shape.name, { accept: shape.accept / 1000, margin: shape.margin / 1000 });
     }
+    if (shape.accept !== undefined && !shape.templates.length) throw new Error("an asked shape without templates");
     for (const steps of shape.templates) {
+      if (steps.length !== 2 * shipped.points) throw new Error("a template of the wrong length");
       const at = new Float64Array(2 * shipped.points);
       let x = 0;
       let y = 0;
       for (let i = 0; i < shipped.points; i++) {
-        x += steps[2 * i] ?? 0;
-        y += steps[2 * i + 1] ?? 0;
+        x += steps[2 * i];
+        y += steps[2 * i + 1];
         at[2 * i] = x / shipped.scale;
         at[2 * i + 1] = y / shipped.scale;
       }

@@ -3,7 +3,7 @@
  * registration page's first load stays small. A classic script rather than a request: app-mode
  * pages are file: pages, where a script loads but a request for a file does not.
  */
-import { useModel } from "./recognizer";
+import { hasModel, useModel } from "./recognizer";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
 /** The variable the model script sets. */
@@ -11,15 +11,24 @@ const MODEL_VARIABLE = "captchaModel";
 
 let loading: Promise<boolean> | null = null;
 
-/** Resolves true once the model is in use, false when it could not be had (the templates judge then). */
+/**
+ * Resolves true once the model is in use, false when it could not be had; the next call then
+ * tries again.
+ */
 export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
+  if (hasModel()) return Promise.resolve(true);
   loading ??= new Promise<boolean>((resolve) => {
     const start = () => {
       const script = document.createElement("script");
       script.src = src;
       script.async = true;
-      script.onload = () => resolve(useModel((window as unknown as Record<string, unknown>)[MODEL_VARIABLE]));
-      script.onerror = () => resolve(false);
+      const done = (ok: boolean) => {
+        script.remove();
+        if (!ok) loading = null;
+        resolve(ok);
+      };
+      script.onload = () => done(useModel((window as unknown as Record<string, unknown>)[MODEL_VARIABLE]));
+      script.onerror = () => done(false);
       document.head.appendChild(script);
     };
     if (document.readyState === "complete") start();

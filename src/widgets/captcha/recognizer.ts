@@ -5,7 +5,8 @@
  */
 import { centroid, distance, pathLength, rotateBy, type Point } from "./geometry";
 import { decide, decodeModel, type Model, type ShippedModel } from "./learned";
-import { strokeVector, usablePoints } from "./strokeVector";
+import shipped from "./model.json";
+import { usablePoints } from "./strokeVector";
 import { SHAPES, templatePaths, type ShapeName } from "./templates";
 
 export type { Point } from "./geometry";
@@ -17,7 +18,7 @@ export interface Recognition {
   score: number;
 }
 
-/** Without the learned model, a drawing of the asked shape with at least this score passes. */
+/** With the project's own templates, a drawing named as the asked shape with at least this score passes. */
 export const ACCEPT_SCORE = 0.8;
 
 const N = 64;
@@ -122,17 +123,20 @@ function distanceAtBestAngle(points: readonly Point[], template: readonly Point[
 
 interface Template { name: ShapeName; points: Point[] }
 
-const TEMPLATES: Template[] = SHAPES.flatMap((name) =>
-  templatePaths(name).map((path) => ({ name, points: normalise(path) })));
+// Made on first use, so that a page that never names a stroke carries none of this.
+let templates: Template[] | null = null;
+const allTemplates = (): Template[] =>
+  (templates ??= SHAPES.flatMap((name) => templatePaths(name).map((path) => ({ name, points: normalise(path) }))));
 
 /** The best matching shape of a stroke, points in drawing order; a stroke with no extent scores 0. */
 export function recognize(points: readonly Point[]): Recognition {
   const stroke = usablePoints(points);
   if (stroke.length < 2 || pathLength(stroke) === 0) return { name: SHAPES[0], score: 0 };
   const candidate = normalise(stroke);
-  let best = TEMPLATES[0];
+  const list = allTemplates();
+  let best = list[0];
   let bestDistance = Infinity;
-  for (const template of TEMPLATES) {
+  for (const template of list) {
     const d = distanceAtBestAngle(candidate, template.points);
     if (d < bestDistance) {
       bestDistance = d;
@@ -143,36 +147,39 @@ export function recognize(points: readonly Point[]): Recognition {
   return { name: best.name, score };
 }
 
-let learned: Model | null = null;
-
-/** Puts the model learned from people's drawings to use; anything unreadable leaves things as they were. */
-export function useModel(shipped: unknown): boolean {
+/** Reads a shipped model, or gives null for anything that is not one. */
+function readModel(shipped: unknown): Model | null {
   try {
     const model = decodeModel(shipped as ShippedModel);
-    if (!model.rules.size || model.templates.some((t) => t.at.some((v) => !Number.isFinite(v)))) return false;
-    learned = model;
-    return true;
+    if (!model.rules.size || model.templates.some((t) => t.at.some((v) => !Number.isFinite(v)))) return null;
+    return model;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Whether the learned model is in use. */
+// The page build leaves the model out (null here) and fetches it once the page is shown.
+let learned: Model | null = readModel(shipped);
+
+/** Puts a model learned from people's drawings to use; anything unreadable leaves things as they were. */
+export function useModel(candidate: unknown): boolean {
+  const model = readModel(candidate);
+  if (model) learned = model;
+  return model !== null;
+}
+
+/** Whether a learned model is in use. */
 export function hasModel(): boolean {
   return learned !== null;
 }
 
 /**
- * Did the passenger draw the asked shape? On the learned model when it is in use, otherwise on the
- * project's own templates. Never throws: a stroke that is no drawing is refused.
+ * Did the passenger draw the asked shape? Judged on the model learned from people's drawings;
+ * refused while there is none. Never throws: a stroke that is no drawing is refused.
  */
 export function accepts(points: readonly Point[], asked: ShapeName): boolean {
   try {
-    if (learned) return decide(learned, points, asked);
-    // The same bounds as the model's: a dot, a scrap or a sweep far past the area is no drawing.
-    if (!strokeVector(points)) return false;
-    const { name, score } = recognize(points);
-    return name === asked && score >= ACCEPT_SCORE;
+    return learned !== null && decide(learned, points, asked);
   } catch {
     return false;
   }

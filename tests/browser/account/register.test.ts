@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { stubPosition } from "../map/mapFixtures";
 import { dialogs, expect, openScreen, sessionRecord, sessionText, test } from "../support/fixtures";
 import { markedFields } from "./passwordFixtures";
-import { askedShape, drawStroke, generatedStroke, handDrawn, passCaptcha } from "./registerFixtures";
+import { askedShape, drawStroke, handDrawn, passCaptcha } from "./registerFixtures";
 
 const PICKUP = { address: "Calle 10 # 43 - 12 \"B\"", longitude: -75.572337, latitude: 6.226547, currentposition: true };
 
@@ -479,15 +479,18 @@ test.describe("the captcha's learned model", () => {
     await expect(page.locator("#validacionCaptchap")).not.toHaveValue("");
   });
 
-  test("without it (its script not to be had) drawings are still judged, on the templates", async ({ page }) => {
-    await page.route(/\/js\/captchaModel\.js$/, (route) => route.abort("failed"));
+  test("when its script cannot be had, a drawing is turned down and the next one fetches it again", async ({ page }) => {
+    let reachable = false;
+    await page.route(/\/js\/captchaModel\.js$/, (route) => (reachable ? route.continue() : route.abort("failed")));
     await open(page);
     const shape = await askedShape(page);
-    const other = shape === "circle" ? "x" : "circle";
-    await drawStroke(page, generatedStroke(other));
+    await drawStroke(page, handDrawn(shape));
     await expect(page.locator("#captchaStatus")).toHaveText("No reconocimos la figura, intente de nuevo");
-    await drawStroke(page, generatedStroke(shape));
+    await expect(page.locator("#validacionCaptchap")).toHaveValue("");
+    reachable = true;
+    await drawStroke(page, handDrawn(shape));
     await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+    await expect(page.locator("#validacionCaptchap")).not.toHaveValue("");
   });
 });
 

@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
 import { readFileSync } from "node:fs";
-import { seeded, strokeOf } from "../../unit/captcha/strokes";
 
 const heldOut = JSON.parse(readFileSync(new URL("../../unit/captcha/heldOut.json", import.meta.url), "utf8")) as { name: string; points: [number, number][] }[];
 
@@ -31,11 +30,6 @@ export async function drawStroke(page: Page, stroke: Point[]): Promise<void> {
 export function handDrawn(shape: ShapeName, nth = 0): Point[] {
   const drawings = heldOut.filter((d) => d.name === shape);
   return drawings[nth % drawings.length].points.map(([x, y]) => ({ x, y }));
-}
-
-/** A stroke of the shape from the seeded generator, drawn the way the project's own templates are. */
-export function generatedStroke(shape: ShapeName): Point[] {
-  return strokeOf(shape, seeded(1), { noise: 0.01, maxRotation: 8 });
 }
 
 /** Draws the asked shape as a person would. */

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import asked from "../../../src/widgets/captcha/asked.json";
 import model from "../../../src/widgets/captcha/model.json";
 import { accepts, hasModel, useModel, type Point, type ShapeName } from "../../../src/widgets/captcha/recognizer";
@@ -16,7 +16,8 @@ const isAsked = (name: string): name is ShapeName => (SHAPES as readonly string[
 const label = (d: HeldOut) => `${d.name} by person ${d.person}, ${d.speed}`;
 
 beforeAll(() => {
-  expect(useModel(model)).toBe(true);
+  // Outside the page the shipped model comes with the module; the page fetches it once shown.
+  expect(hasModel()).toBe(true);
 });
 
 describe("people's drawings the model never learned from", () => {
@@ -94,14 +95,8 @@ const NO_DRAWING: [label: string, points: unknown][] = [
 
 describe("no drawing at all is refused, without throwing", () => {
   for (const [name, points] of NO_DRAWING) {
-    it(name, async () => {
-      expect(hasModel()).toBe(true);
+    it(name, () => {
       for (const shape of SHAPES) expect(accepts(points as Point[], shape)).toBe(false);
-      // A page whose model has not arrived judges on the templates: the same holds there.
-      vi.resetModules();
-      const bare = await import("../../../src/widgets/captcha/recognizer");
-      expect(bare.hasModel()).toBe(false);
-      for (const shape of SHAPES) expect(bare.accepts(points as Point[], shape)).toBe(false);
     });
   }
 
@@ -120,12 +115,15 @@ describe("a model that cannot be read is not put to use", () => {
     ["shapes that are not a list", { points: 32, scale: 400, turn: 1, shapes: 7 }],
     ["a template of texts", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] }],
     ["a scale of zero", { ...model, scale: 0 }],
+    ["a rule with no template behind it", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [] }, { name: "v", templates: [Array(64).fill(1)] }] }],
+    ["a template cut short", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] }],
   ];
   for (const [name, shipped] of BAD) {
     it(name, () => {
       expect(useModel(shipped)).toBe(false);
       // The model in use stays in use.
       expect(hasModel()).toBe(true);
+      expect(useModel(model)).toBe(true);
       const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
       expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
     });
