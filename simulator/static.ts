@@ -1,8 +1,9 @@
 /** The built client and the web tracking page, each served from one folder with no way out of it. */
 import { createReadStream, type Stats } from "node:fs";
+import { createRequire } from "node:module";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, resolve, sep } from "node:path";
+import { dirname, extname, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const TYPES: Record<string, string> = {
@@ -103,6 +104,15 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
 export const TRACKING_PATH = "/rastreo";
 export const TRACKING_DIR = fileURLToPath(new URL("./tracking/", import.meta.url));
 
+/**
+ * What the tracking page borrows, by sub-folder: the map library as the package ships it, and
+ * the client's own marker pictures from its sources (the page must not need a built client).
+ */
+export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: string]> = [
+  ["/leaflet/", dirname(createRequire(import.meta.url).resolve("leaflet"))],
+  ["/images/", fileURLToPath(new URL("../app/images/", import.meta.url))],
+];
+
 export function isTrackingPath(path: string): boolean {
   return path === TRACKING_PATH || path.startsWith(TRACKING_PATH + "/");
 }
@@ -122,12 +132,15 @@ export async function serveTracking(req: IncomingMessage, res: ServerResponse, p
   }
   const decoded = decodedPath(res, path.slice(TRACKING_PATH.length));
   if (decoded === null) return;
+  const borrowed = TRACKING_BORROWED.find(([prefix]) => decoded.startsWith(prefix));
+  const dir = borrowed ? borrowed[1] : TRACKING_DIR;
+  const file = borrowed ? decoded.slice(borrowed[0].length - 1) : decoded === "/" ? "/index.html" : decoded;
   let rootReal: string;
   try {
-    rootReal = await realpath(TRACKING_DIR);
+    rootReal = await realpath(dir);
   } catch {
     plain(res, 404, "No encontramos esa página.\n");
     return;
   }
-  await serveFile(req, res, rootReal, decoded === "/" ? "/index.html" : decoded, csp);
+  await serveFile(req, res, rootReal, file, csp);
 }

@@ -1,7 +1,7 @@
 /*
  * The web tracking page: asks the dispatch server where the taxi of one service is, shows it
- * as text and asks again every 10 seconds while the answer is on screen. Everything the
- * server sends is shown with textContent only.
+ * as text and on a small map, and asks again every 10 seconds while the answer is on screen.
+ * Everything the server sends is shown with textContent only.
  */
 "use strict";
 
@@ -52,6 +52,7 @@
   }
 
   function showMessage(words) {
+    if (window.TrackingMap) window.TrackingMap.hide();
     result.hidden = true;
     message.textContent = words;
     message.hidden = false;
@@ -69,6 +70,8 @@
     message.hidden = true;
     message.textContent = "";
     result.hidden = false;
+    // The map is measured when drawn, so it comes once the result is on screen.
+    if (window.TrackingMap) window.TrackingMap.show(serviceId, reply);
   }
 
   function schedule(mine) {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy, TRACKING_DIR } from "../../simulator/static";
+import { contentSecurityPolicy, TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/static";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
@@ -49,7 +49,16 @@ describe("the web tracking page", () => {
   it("shows what the server sends as text, never as markup", () => {
     const script = onDisk("tracking.js");
     expect(script).toContain("textContent");
-    expect(script).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function/);
+    for (const name of ["tracking.js", "trackingMap.js"]) {
+      expect(onDisk(name)).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function|bindPopup|bindTooltip/);
+    }
+  });
+
+  it("loads the map library and its own scripts from files, in order", () => {
+    const html = onDisk("index.html");
+    const sources = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    expect(sources).toEqual(["leaflet/leaflet.js", "trackingMap.js", "tracking.js"]);
+    expect(html.indexOf('href="leaflet/leaflet.css"')).toBeLessThan(html.indexOf('href="tracking.css"'));
   });
 
   it("serves /rastreo/index.html and answers HEAD without a body", async () => {
@@ -74,6 +83,7 @@ describe("the web tracking page", () => {
 
   it.each([
     ["tracking.js", "text/javascript; charset=utf-8"],
+    ["trackingMap.js", "text/javascript; charset=utf-8"],
     ["tracking.css", "text/css; charset=utf-8"],
   ])("serves %s as %s", async (name, type) => {
     const res = await fetch(`${sim.url}/rastreo/${name}`);
@@ -82,6 +92,20 @@ describe("the web tracking page", () => {
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(res.headers.get("content-security-policy")).toBeNull();
     expect(await res.text()).toBe(onDisk(name));
+  });
+
+  const borrowedDir = (prefix: string) => TRACKING_BORROWED.find(([p]) => p === prefix)![1];
+  it.each([
+    ["leaflet/leaflet.js", "/leaflet/", "leaflet.js", "text/javascript; charset=utf-8"],
+    ["leaflet/leaflet.css", "/leaflet/", "leaflet.css", "text/css; charset=utf-8"],
+    ["leaflet/images/layers.png", "/leaflet/", "images/layers.png", "image/png"],
+    ["images/point_taxi.png", "/images/", "point_taxi.png", "image/png"],
+    ["images/servicio.png", "/images/", "servicio.png", "image/png"],
+  ])("serves the borrowed %s as it is on disk", async (path, prefix, name, type) => {
+    const res = await fetch(`${sim.url}/rastreo/${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(borrowedDir(prefix), name)))).toBe(true);
   });
 
   it.each([
@@ -95,6 +119,13 @@ describe("the web tracking page", () => {
     "/rastreo/%E0%A4%A",
     "/rastreo/no-existe.js",
     "/rastreo//",
+    "/rastreo/leaflet/../../package.json",
+    "/rastreo/leaflet/%2e%2e/%2e%2e/package.json",
+    "/rastreo/leaflet/..%2f..%2fpackage.json",
+    "/rastreo/leaflet/",
+    "/rastreo/images/..%2f..%2fsrc%2fcore%2fconfig.ts",
+    "/rastreo/images/%2e%2e/icons/share.svg",
+    "/rastreo/images/",
   ])("does not leave the folder or fail for %s", async (path) => {
     const res = await raw(sim, path);
     expect([400, 404]).toContain(res.status);
