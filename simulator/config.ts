@@ -129,5 +129,5 @@ export function dbPath(options: Pick<SimOptions, "db" | "dataDir">): string {
 }
 
 export function usage(): string {
-  return SETTINGS.map((s) => `  ${s.flag.padEnd(22)} ${s.env.padEnd(24)} ${s.help}`).join("\n");
+  return SETTINGS.map((s) => `  ${s.flag.padEnd(30)} ${s.env.padEnd(32)} ${s.help}`).join("\n");
 }

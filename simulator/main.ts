@@ -13,7 +13,7 @@ function stopWith(error: unknown, code: number): void {
 
 function main(): void {
   if (process.argv.includes("--help") || process.argv.includes("-h")) {
-    console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(22)} ${"Variable".padEnd(24)} Significado\n${usage()}`);
+    console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(30)} ${"Variable".padEnd(32)} Significado\n${usage()}`);
     return;
   }
   let options;
