@@ -130,6 +130,8 @@ function assemble(out: string, s: BuildSettings): void {
   run(process.execPath, [join(root, "node_modules/tsx/dist/cli.mjs"), join(root, "scripts/build.ts")], root, {
     ...process.env,
     BUILD_OUT_DIR: www,
+    // The device loads its own files: compressed copies are for web servers.
+    BUILD_COMPRESS: "0",
     APP_ORIGINS: Object.values(LOCAL_ORIGINS).join(" "),
   });
   const policy = contentPolicy(s);

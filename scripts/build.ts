@@ -3,8 +3,9 @@
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
 import { build, type Plugin } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { pages, type Page } from "./pages";
 import { loadSettings } from "./settings";
@@ -49,6 +50,32 @@ const captchaModelLater: Plugin = {
     builder.onLoad({ filter: /.*/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
   },
 };
+
+/** The kinds of file that compress well; images are already compressed. */
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg"]);
+
+/** Every file under a folder, as paths relative to it, sorted so that builds list them alike. */
+function filesUnder(dir: string, prefix = ""): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true })
+    .flatMap((entry) => {
+      const path = prefix ? prefix + "/" + entry.name : entry.name;
+      return entry.isDirectory() ? filesUnder(dir, path) : [path];
+    })
+    .sort();
+}
+
+/** Writes a Brotli (.br) and a gzip (.gz) copy beside each compressible file, for servers to send as they are. */
+function writeCompressed(dir: string): void {
+  for (const path of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(path))) continue;
+    const file = join(dir, path);
+    const body = readFileSync(file);
+    writeFileSync(file + ".br", brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }));
+    writeFileSync(file + ".gz", gzipSync(body, { level: 9 }));
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings(root);
@@ -95,6 +122,7 @@ async function main(): Promise<void> {
   } else {
     console.warn("STORE_URL is empty: the side panel gets no QR code and its download picture links nowhere.");
   }
+  if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
   console.log(`built ${pages.length} pages into ${out}`);
 }
 

@@ -12,7 +12,7 @@ import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./limits";
 import { OPERATIONS, type Caller, type OpContext } from "./operations";
 import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
 import { isResetPath, serveReset } from "./reset";
-import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking } from "./static";
+import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
 import { getMeta, openStore, type DB } from "./store";
 import { renderTile, validTile } from "./tiles";
 
@@ -116,6 +116,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock };
   const accountLimit = new RateLimit(options.accountLimit, wallClock);
   const csp = contentSecurityPolicy(options.cspExtraSrc);
+  // The client's files are read into memory now, so no page waits on the disk or the thread pool.
+  staticFolder(options.staticDir);
   const extraHosts = [options.host, ...options.allowedHosts.split(",")].map((h) => h.trim()).filter((h) => h !== "");
   let allowedHost: HostCheck = () => false;
 

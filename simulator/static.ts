@@ -1,9 +1,9 @@
 /** The built client and the web tracking page, each served from one folder with no way out of it. */
-import { createReadStream, type Stats } from "node:fs";
-import { createRequire } from "node:module";
-import { realpath, stat } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { createReadStream, type Dirent, readdirSync, readFileSync, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { dirname, extname, resolve, sep } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const TYPES: Record<string, string> = {
@@ -50,27 +50,224 @@ function decodedPath(res: ServerResponse, path: string): string | null {
   return decoded;
 }
 
-/** Sends one file of a folder (already resolved, links included); anything outside it is a 404. */
-async function serveFile(req: IncomingMessage, res: ServerResponse, rootReal: string, decoded: string, csp: string): Promise<void> {
-  const wanted = resolve(rootReal, "." + decoded);
-  let file: string;
+/** One file held in memory, with its precompressed variants when the build wrote them. */
+interface Held {
+  /** What the file was when read: a change of any of these means read it again. */
+  signature: string;
+  type: string;
+  body: Buffer;
+  tag: string;
+  variants: Partial<Record<Coding, Buffer>>;
+}
+
+type Coding = "br" | "gzip";
+
+const VARIANT_SUFFIX: Record<Coding, string> = { br: ".br", gzip: ".gz" };
+/** Larger files are streamed from disk rather than held. */
+const MAX_HELD = 16 * 1024 * 1024;
+
+/**
+ * The coding to send for an Accept-Encoding header, among the variants a file has: the
+ * highest q-value wins, a tie goes to the smaller coding (br before gzip). Plain goes out when
+ * it is listed above every coding on hand, or nothing on hand is acceptable (even if identity
+ * was refused: a page is better than none). A q-value that does not parse counts as 0.
+ */
+export function chooseCoding(header: string | undefined, available: readonly Coding[]): Coding | "identity" {
+  if (header === undefined) return "identity";
+  const q = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name === "") continue;
+    let value = 1;
+    for (const param of params) {
+      const [key, given = ""] = param.split("=").map((t) => t.trim());
+      if (key !== "q") continue;
+      value = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(given) ? Number(given) : 0;
+    }
+    q.set(name === "x-gzip" ? "gzip" : name, value);
+  }
+  let best: Coding | "identity" = "identity";
+  let bestQ = 0;
+  for (const coding of ["br", "gzip"] as const) {
+    const w = q.get(coding) ?? q.get("*") ?? 0;
+    if (available.includes(coding) && w > bestQ) {
+      best = coding;
+      bestQ = w;
+    }
+  }
+  const identity = q.get("identity");
+  return identity !== undefined && identity > bestQ ? "identity" : best;
+}
+
+/** True when an If-None-Match header names this tag (or is "*"); weak tags match too. */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((t) => {
+    const one = t.trim().replace(/^W\//, "");
+    return one === "*" || one === tag;
+  });
+}
+
+function signatureOf(info: Stats): string {
+  return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+}
+
+/**
+ * A folder served from memory: every file is read when the folder is first used, and each
+ * request checks its file with one synchronous stat (no trip through the thread pool), reading
+ * it again only when it changed. A page never waits behind other work on the pool.
+ */
+export class StaticFolder {
+  private held = new Map<string, Held>();
+  private rootReal: string | null = null;
+
+  constructor(readonly root: string) {
+    this.index();
+  }
+
+  private index(): void {
+    this.held.clear();
+    this.rootReal = null;
+    try {
+      this.rootReal = realpathSync(resolve(this.root));
+    } catch {
+      return;
+    }
+    const walk = (dir: string) => {
+      let entries: Dirent[];
+      try {
+        entries = readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name)) this.load(full);
+      }
+    };
+    walk(this.rootReal);
+  }
+
+  /** The folder exists (it may be built, removed and built again while the simulator runs). */
+  present(): boolean {
+    const info = statSync(this.root, { throwIfNoEntry: false });
+    if (!info?.isDirectory()) return false;
+    if (this.rootReal === null) this.index();
+    return this.rootReal !== null;
+  }
+
+  /** The file at a lexical path inside the folder, fresh from disk if it changed; null when absent. */
+  lookup(wanted: string): Held | "large" | null {
+    const info = statSync(wanted, { throwIfNoEntry: false });
+    if (!info?.isFile()) {
+      this.held.delete(wanted);
+      return null;
+    }
+    const known = this.held.get(wanted);
+    if (known && known.signature === signatureOf(info)) return known;
+    if (info.size > MAX_HELD) return this.inside(wanted) ? "large" : null;
+    return this.load(wanted);
+  }
+
+  /** The real path of a file is inside the folder's real path (links included). */
+  private inside(file: string): boolean {
+    try {
+      const rootReal = realpathSync(resolve(this.root));
+      this.rootReal = rootReal;
+      const real = realpathSync(file);
+      return real === rootReal || real.startsWith(rootReal + sep);
+    } catch {
+      return false;
+    }
+  }
+
+  private load(file: string): Held | null {
+    this.held.delete(file);
+    if (!this.inside(file)) return null;
+    let info: Stats;
+    let body: Buffer;
+    try {
+      info = statSync(file);
+      if (!info.isFile() || info.size > MAX_HELD) return null;
+      body = readFileSync(file);
+    } catch {
+      return null;
+    }
+    const variants: Held["variants"] = {};
+    for (const coding of ["br", "gzip"] as const) {
+      const path = file + VARIANT_SUFFIX[coding];
+      const vInfo = statSync(path, { throwIfNoEntry: false });
+      // A variant older than its file was made from an earlier version of it.
+      if (!vInfo?.isFile() || vInfo.mtimeMs < info.mtimeMs || vInfo.size > MAX_HELD || !this.inside(path)) continue;
+      try {
+        variants[coding] = readFileSync(path);
+      } catch {
+        // unreadable: sent plain
+      }
+    }
+    const held: Held = {
+      signature: signatureOf(info),
+      type: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      body,
+      tag: createHash("sha256").update(body).digest("base64url").slice(0, 22),
+      variants,
+    };
+    this.held.set(file, held);
+    return held;
+  }
+}
+
+/** Sends one file of a folder; anything outside it (links included) is a 404. */
+function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, decoded: string, csp: string): void {
+  const wanted = resolve(folder.root, "." + decoded);
+  const rootPath = resolve(folder.root);
+  const found = wanted === rootPath || wanted.startsWith(rootPath + sep) ? folder.lookup(wanted) : null;
+  if (found === null) {
+    plain(res, 404, "No encontramos esa página.\n");
+    return;
+  }
+  if (found === "large") {
+    streamFile(req, res, wanted, csp);
+    return;
+  }
+  const available = (Object.keys(found.variants) as Coding[]);
+  const coding = chooseCoding(headerText(req.headers["accept-encoding"]), available);
+  const body = coding === "identity" ? found.body : found.variants[coding]!;
+  const tag = `"${found.tag}${coding === "identity" ? "" : "." + coding}"`;
+  const headers: Record<string, string> = {
+    "Cache-Control": "no-cache",
+    ETag: tag,
+    Vary: "Accept-Encoding",
+  };
+  if (found.type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
+  if (matchesTag(headerText(req.headers["if-none-match"]), tag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers["Content-Type"] = found.type;
+  headers["Content-Length"] = String(body.length);
+  if (coding !== "identity") headers["Content-Encoding"] = coding;
+  res.writeHead(200, headers);
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(", ") : value;
+}
+
+/** A file too large to hold, sent from disk as it is. */
+function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp: string): void {
   let info: Stats;
   try {
-    // Resolving links too: a link inside the folder must not lead out of it.
-    file = await realpath(wanted);
-    if (file !== rootReal && !file.startsWith(rootReal + sep)) throw new Error("outside");
-    info = await stat(file);
-    if (!info.isFile()) throw new Error("not a file");
+    info = statSync(file);
   } catch {
     plain(res, 404, "No encontramos esa página.\n");
     return;
   }
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const headers: Record<string, string> = {
-    "Content-Type": type,
-    "Content-Length": String(info.size),
-    "Cache-Control": "no-cache",
-  };
+  const headers: Record<string, string> = { "Content-Type": type, "Content-Length": String(info.size), "Cache-Control": "no-cache" };
   if (type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
@@ -82,22 +279,33 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rootReal: st
   stream.pipe(res);
 }
 
+const folders = new Map<string, StaticFolder>();
+
+/** The served folder for a path, read into memory on first use (the simulator does it at start). */
+export function staticFolder(root: string): StaticFolder {
+  const key = resolve(root);
+  let folder = folders.get(key);
+  if (!folder) {
+    folder = new StaticFolder(key);
+    folders.set(key, folder);
+  }
+  return folder;
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, path: string, csp: string): Promise<void> {
   if (path === "/") {
     res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
     res.end();
     return;
   }
-  let rootReal: string;
-  try {
-    rootReal = await realpath(resolve(root));
-  } catch {
+  const folder = staticFolder(root);
+  if (!folder.present()) {
     plain(res, 503, "El cliente todavía no está construido. Ejecute «npm run build» y vuelva a cargar esta página.\n");
     return;
   }
   const decoded = decodedPath(res, path);
   if (decoded === null) return;
-  await serveFile(req, res, rootReal, decoded, csp);
+  serveFile(req, res, folder, decoded, csp);
 }
 
 /** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
@@ -135,12 +343,10 @@ export async function serveTracking(req: IncomingMessage, res: ServerResponse, p
   const borrowed = TRACKING_BORROWED.find(([prefix]) => decoded.startsWith(prefix));
   const dir = borrowed ? borrowed[1] : TRACKING_DIR;
   const file = borrowed ? decoded.slice(borrowed[0].length - 1) : decoded === "/" ? "/index.html" : decoded;
-  let rootReal: string;
-  try {
-    rootReal = await realpath(dir);
-  } catch {
+  const folder = staticFolder(dir);
+  if (!folder.present()) {
     plain(res, 404, "No encontramos esa página.\n");
     return;
   }
-  await serveFile(req, res, rootReal, file, csp);
+  serveFile(req, res, folder, file, csp);
 }
