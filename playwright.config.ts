@@ -2,6 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath, CHROMIUM_ARGS } from "./tests/browser/chromium";
 
 const PORT = Number(process.env.TEST_PORT || 4173);
+// The offline shell's worker fetches the build's files itself; with this, a context's routes see
+// those fetches too (Chromium), so a test can still stand in for a page the worker serves.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= "1";
 // Where the built client is; several builds can be tested side by side.
 const DIST = process.env.BUILD_OUT_DIR || "dist";
 

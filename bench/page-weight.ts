@@ -2,12 +2,17 @@
  * What a phone downloads on a screen's first load: the page, its scripts and stylesheets, gzipped,
  * with its images counted apart, and then what the screen's scripts fetch once it is shown (the
  * captcha's learned model). Exits non-zero when a screen is over a budget.
+ * Then the bytes really sent, measured in Chromium through the simulator, per screen, on a first
+ * load and on a repeat visit: as the files were served before (plain, no validators, no worker),
+ * compressed with validators, and with the offline shell as well.
  * Usage: npm run build && npx tsx bench/page-weight.ts [distDir]
  */
-import { existsSync, readFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { pages } from "../scripts/pages";
+import { measureSent } from "./sent-bytes";
 
 const dist = process.argv[2] ?? "dist";
 const KB = 1024;
@@ -61,6 +66,15 @@ const head = ["page", "KB gzip", "budget", "", `then KB (≤ ${LATER_BUDGET / KB
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
 console.log(`older hybrid-app stack before any screen code: ${(OLDER_STACK / KB).toFixed(0)} KB gzip`);
+
+// The same build as it was served before: no compressed copies beside the files.
+const plainCopy = mkdtempSync(join(tmpdir(), "page-weight-"));
+cpSync(dist, plainCopy, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
+try {
+  await measureSent(dist, plainCopy, pages.map((p) => p.name));
+} finally {
+  rmSync(plainCopy, { recursive: true, force: true });
+}
 if (over) {
   console.error(`${over} page(s) over budget`);
   process.exit(1);

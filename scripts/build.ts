@@ -2,6 +2,7 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
+import { createHash } from "node:crypto";
 import { build, type Plugin } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
@@ -77,6 +78,49 @@ function writeCompressed(dir: string): void {
   }
 }
 
+/** The web app's manifest: what a browser needs to put the screens on a home screen. */
+const MANIFEST = {
+  name: "Taxi Pasajero",
+  short_name: "Taxi",
+  description: "Solicite su taxi y siga su llegada desde el teléfono.",
+  lang: "es",
+  dir: "ltr",
+  start_url: "index2.html",
+  scope: "./",
+  display: "standalone",
+  orientation: "portrait",
+  // From the look: the dark of the title and menu bars, the white of a phone-sized screen.
+  theme_color: "#2b2f36",
+  background_color: "#ffffff",
+  icons: [
+    { src: "images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "images/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+/**
+ * The offline shell's worker, sw.js, with the list of the build's files it keeps and a version
+ * drawn from their contents, so that each different build has its own copy and replaces the last.
+ */
+async function buildShell(dir: string): Promise<void> {
+  const files = filesUnder(dir).filter((f) => !/\.(br|gz)$/.test(f) && f !== "sw.js");
+  const hash = createHash("sha256");
+  for (const f of files) hash.update(f + "\0").update(readFileSync(join(dir, f))).update("\0");
+  const shell = { version: hash.digest("hex").slice(0, 16), files };
+  await build({
+    entryPoints: [join(root, "src/shell/worker.ts")],
+    outfile: join(dir, "sw.js"),
+    bundle: true,
+    format: "iife",
+    target: ["es2018"],
+    minify: true,
+    legalComments: "none",
+    define: { __SHELL__: JSON.stringify(shell) },
+    logLevel: "warning",
+  });
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings(root);
   rmSync(out, { recursive: true, force: true });
@@ -122,6 +166,8 @@ async function main(): Promise<void> {
   } else {
     console.warn("STORE_URL is empty: the side panel gets no QR code and its download picture links nowhere.");
   }
+  writeFileSync(join(out, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
+  await buildShell(out);
   if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
   console.log(`built ${pages.length} pages into ${out}`);
 }

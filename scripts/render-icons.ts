@@ -5,7 +5,8 @@
 //
 // Each SVG's viewBox is its CSS size; the PNG is drawn at twice that so it
 // stays sharp on phone screens. The phone frame is also needed at 1x for
-// the wide layout, so it gets both phone.png and phone@2x.png.
+// the wide layout, so it gets both phone.png and phone@2x.png; the web app's
+// home-screen icons get the sizes its manifest names.
 import { chromium, type Browser } from "@playwright/test";
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve, basename } from "node:path";
@@ -26,6 +27,12 @@ const special: Record<string, Output[]> = {
     { file: "phone.png", scale: 1 },
     { file: "phone@2x.png", scale: 2 },
   ],
+  // The home-screen icons of the web app's manifest, drawn on 64 px and rendered at 192 and 512.
+  "app-icon": [
+    { file: "icon-192.png", scale: 3 },
+    { file: "icon-512.png", scale: 8 },
+  ],
+  "app-icon-maskable": [{ file: "icon-maskable-512.png", scale: 8 }],
 };
 
 interface Icon {

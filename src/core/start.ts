@@ -4,6 +4,7 @@ import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { onBackKeyDown } from "./navigation";
 import { expose } from "./system";
+import { startWebApp } from "./webapp";
 
 /**
  * Back key in app mode: "back" returns to the previous screen, "ignore" installs an empty
@@ -33,6 +34,7 @@ export function startScreen(screen: ScreenStart): void {
     if (event.persisted) location.reload();
   });
   if (isAppMode()) startBridge(screen.backKey);
+  else startWebApp();
   if (document.readyState === "loading") {
     document.addEventListener("DOMContentLoaded", () => screen.ready(), { once: true });
   } else {

@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 
 /** Stands in for the start screen, which would move on to sign-in at once: the test sees where it landed. */
 export async function holdStartScreen(page: Page): Promise<void> {
-  await page.route(/\/index2\.html(\?.*)?$/, (route) =>
+  // On the context: once the offline shell's worker fetches the page, only its routes see it.
+  await page.context().route(/\/index2\.html(\?.*)?$/, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>index2</title>" }));
 }
 

@@ -129,7 +129,8 @@ test.describe("the address field opens the map without parameters", () => {
   });
   test("and shows the point chosen there on coming back", async ({ page }) => {
     // The map as it behaves with nobody signed in: store the guest pickup, go back.
-    await page.route(/\/map\.html$/, (route) => route.fulfill({
+    // On the context: once the offline shell's worker fetches the page, only its routes see it.
+    await page.context().route(/\/map\.html$/, (route) => route.fulfill({
       contentType: "text/html",
       body: `<!DOCTYPE html><title>map</title><script>sessionStorage.setItem("user_Temp", JSON.stringify({address:"Carrera 43 # 10 - ",longitude:-75.57,latitude:6.23,currentposition:true}));history.back();</script>`,
     }));

@@ -21,7 +21,8 @@ test.describe("guard", () => {
   test("the guard runs before the form is filled", async ({ page }) => {
     let asked = false;
     // Holding the start screen back keeps the request form in view, as the guard left it.
-    await page.route(/\/index2\.html$/, (route) => {
+    // On the context: once the offline shell's worker fetches the page, only its routes see it.
+    await page.context().route(/\/index2\.html$/, (route) => {
       asked = true;
       return route.fulfill({ status: 204 });
     });

@@ -1,0 +1,31 @@
+/** Web mode as an installable app: the manifest link and the offline shell's worker. */
+import { isAppMode } from "./config";
+
+const LOOPBACK_NAME = /^(localhost|127(\.\d+){3}|\[::1\])$/i;
+
+/** The worker may be registered: web mode, over https or on this machine. */
+export function shellAllowed(): boolean {
+  if (isAppMode()) return false;
+  return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_NAME.test(location.hostname));
+}
+
+/**
+ * Links the manifest and registers the offline shell, in web mode only: a packaged app has its
+ * own icon and its files on the device.
+ */
+export function startWebApp(): void {
+  if (isAppMode()) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = "manifest.webmanifest";
+  document.head.appendChild(link);
+  if (!shellAllowed() || !("serviceWorker" in navigator)) return;
+  // After the load, so the screen's own files and requests go first.
+  const register = () => {
+    navigator.serviceWorker.register("sw.js").catch(() => {
+      // No shell (blocked, or storage refused): the screens work as they do without one.
+    });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}

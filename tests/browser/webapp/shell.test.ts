@@ -1,0 +1,110 @@
+import { pathToFileURL } from "node:url";
+import { resolve } from "node:path";
+import { dialogs, expect, openScreen, test } from "../support/fixtures";
+import { pngSize, shellCaches, shellReady } from "./shellFixtures";
+
+const SIGNED_IN = { phone: "3001234567", fullname: "Ana", identification: "ID-1", address: "Calle 10", unitResidential: "", latitude: 6.2, longitude: -75.5 };
+
+test.describe("the web app's manifest", () => {
+  test("names the app in Spanish, starts at the start screen, standalone, with the look's colours", async ({ page }) => {
+    const res = await page.request.get("manifest.webmanifest");
+    expect(res.headers()["content-type"]).toBe("application/manifest+json");
+    expect(await res.json()).toMatchObject({
+      name: "Taxi Pasajero",
+      short_name: "Taxi",
+      lang: "es",
+      start_url: "index2.html",
+      display: "standalone",
+      theme_color: "#2b2f36",
+      background_color: "#ffffff",
+    });
+  });
+
+  test("lists the drawn icons at their true sizes, one of them maskable", async ({ page }) => {
+    const manifest = await (await page.request.get("manifest.webmanifest")).json();
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([["192x192", "any"], ["512x512", "any"], ["512x512", "maskable"]]);
+    for (const icon of icons) {
+      const res = await page.request.get(icon.src);
+      expect(res.headers()["content-type"], icon.src).toBe(icon.type);
+      expect(pngSize(await res.body()).join("x"), icon.src).toBe(icon.sizes);
+    }
+  });
+
+  const screens = ["index", "register", "forgotPassword", "changePassword", "main", "service", "mainServices", "map", "rateService"];
+  test("is linked from every screen in web mode", async ({ page, dispatch }) => {
+    dispatch.reply("service", { hang: true });
+    dispatch.reply("serviceshistoryforclient", { json: [] });
+    for (const screen of screens) {
+      await openScreen(page, screen, { session: { user: SIGNED_IN } });
+      await expect(page.locator('link[rel="manifest"]'), screen).toHaveAttribute("href", "manifest.webmanifest");
+    }
+  });
+});
+
+test.describe("web mode only", () => {
+  const modes = [
+    { mode: "web mode (http on this machine)", url: () => "index.html", linked: 1, registered: 1 },
+    { mode: "app mode (the device's own files)", url: () => pathToFileURL(resolve(process.env.BUILD_OUT_DIR || "dist", "index.html")).href, linked: 0, registered: 0 },
+  ];
+  for (const { mode, url, linked, registered } of modes) {
+    test(`${mode}: manifest linked ${linked}, worker registered ${registered}`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args: Parameters<typeof register>) {
+          (window as unknown as { registered: number }).registered = ((window as unknown as { registered?: number }).registered ?? 0) + 1;
+          return register.apply(this, args);
+        };
+      });
+      await page.goto(url());
+      await expect(page.locator("#phone")).toBeVisible();
+      await page.waitForLoadState("load");
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(linked);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { registered?: number }).registered ?? 0)).toBe(registered);
+    });
+  }
+});
+
+test.describe("the offline shell", () => {
+  test("answers the build's files itself and leaves dispatch requests to the network", async ({ page, dispatch }) => {
+    dispatch.reply("login", { json: { type: "ERROR", description: "Clave incorrecta." } });
+    await openScreen(page, "index");
+    await shellReady(page);
+    const fromWorker = new Map<string, boolean>();
+    page.on("response", (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+    await page.reload();
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    // The scripted reply reached the page: nothing stood between the page and the dispatch server.
+    await expect(page.locator(".dialog-layer.msgError")).toHaveText("Clave incorrecta.");
+    expect(dispatch.sent("login")).toHaveLength(1);
+    expect(fromWorker.get("/index.html")).toBe(true);
+    expect(fromWorker.get("/js/index.js")).toBe(true);
+    expect(fromWorker.get("/TicketProject/login")).toBe(false);
+  });
+
+  test("offline, a screen opens from the shell and its request fails with the screen's own message", async ({ page, context }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    expect(await shellCaches(page)).toHaveLength(1);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("#phone")).toBeVisible();
+    await page.locator("#phone").pressSequentially("3001234567");
+    await page.locator("#password").fill("clave1");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    // The sign-in screen's own words for a request that got no reply.
+    await expect(page.locator(".dialog-layer.msgInfo")).toContainText("No se ha podido establecer conexión con el servidor, verifique su acceso a internet");
+    await expect(dialogs(page)).toHaveCount(1);
+  });
+
+  test("offline, a screen not yet visited opens too, and the tracking page is not answered", async ({ page, context }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    await context.setOffline(true);
+    await page.goto("forgotPassword.html");
+    await expect(page.locator("#phone")).toBeVisible();
+    await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute("href", "styles/app.css");
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("15px");
+    await expect(page.goto("rastreo/")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+});
