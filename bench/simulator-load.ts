@@ -77,6 +77,8 @@ async function serveSimulator(trips: number): Promise<void> {
   console.log(`ABIERTOS ${sim.fleet.openCount}`);
   console.log(`LISTO ${url} ${ids[0]} ${ids[ids.length - 1]} ${seedS}`);
   setInterval(() => console.log(`ABIERTOS ${sim.fleet.openCount}`), 250).unref();
+  // An orderly exit, so a --cpu-prof run of this child writes its profile.
+  process.once("SIGTERM", () => process.exit(0));
 }
 
 // ---- parent: load and report -----------------------------------------------------------

@@ -105,8 +105,8 @@ export function endOf(plan: Plan): number {
 }
 
 /** Where the vehicle of a trip is at a time on the simulation clock. */
-export function positionAt(plan: Plan, t: number): GridPoint {
-  const tt = Math.min(t, endOf(plan));
+export function positionAt(plan: Plan, t: number, end = endOf(plan)): GridPoint {
+  const tt = Math.min(t, end);
   if (tt < plan.tDoor) {
     const f = (tt - plan.t0) / (plan.tDoor - plan.t0);
     return pointAlong(plan.approach, routeLength(plan.approach) * Math.max(0, f));
@@ -446,7 +446,7 @@ export class Fleet {
     if (!s || !vehicle) return null;
     return {
       serviceId: s.id, stateId: s.events[s.recorded - 1][0], vehicle, address: s.address, pickupLat: s.pickupLat,
-      pickupLng: s.pickupLng, point: positionAt(s.plan, now),
+      pickupLng: s.pickupLng, point: positionAt(s.plan, now, s.events[s.events.length - 1][1]),
     };
   }
 
