@@ -146,6 +146,11 @@ export interface NewService {
   pickup: GridPoint;
 }
 
+// A trip stored before its first row was (an older store, cut off mid-way) counts as assigned until settled.
+function stateNow(s: ActiveService): number {
+  return s.recorded > 0 ? s.events[s.recorded - 1][0] : ASSIGNED;
+}
+
 /** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
 export const MAX_OPEN_PER_PASSENGER = 3;
 
@@ -368,7 +373,7 @@ export class Fleet {
   assign(req: NewService, now: number): AssignResult {
     if (!this.settle(now)) return { ok: false, reason: "busy" };
     const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
-    const waiting = mine.filter((s) => WAITING.has(s.events[s.recorded - 1][0]));
+    const waiting = mine.filter((s) => WAITING.has(stateNow(s)));
     if (mine.length - waiting.length >= MAX_OPEN_PER_PASSENGER) return { ok: false, reason: "too-many" };
     const nearest = this.free.nearest(req.pickup);
     if (!nearest) return { ok: false, reason: "no-vehicle" };
@@ -435,7 +440,7 @@ export class Fleet {
   /** The state a service is in as far as the store holds it, or null for an unknown service. */
   stateOf(serviceId: number): number | null {
     const s = this.active.get(serviceId);
-    if (s) return s.events[s.recorded - 1][0];
+    if (s) return stateNow(s);
     return this.ended.get(serviceId) ?? null;
   }
 
@@ -445,7 +450,7 @@ export class Fleet {
     const vehicle = s && this.vehicles.get(s.vehicleId);
     if (!s || !vehicle) return null;
     return {
-      serviceId: s.id, stateId: s.events[s.recorded - 1][0], vehicle, address: s.address, pickupLat: s.pickupLat,
+      serviceId: s.id, stateId: stateNow(s), vehicle, address: s.address, pickupLat: s.pickupLat,
       pickupLng: s.pickupLng, point: positionAt(s.plan, now, s.events[s.events.length - 1][1]),
     };
   }
