@@ -196,3 +196,48 @@ export function randomStreetPoint(rand: () => number): GridPoint {
   const y = CALLE_MIN + rand() * (CALLE_MAX - CALLE_MIN);
   return rand() < 0.5 ? { x: Math.round(x), y } : { x, y: Math.round(y) };
 }
+
+/**
+ * What makes the grid read like a city on the map. The avenues keep their grid names, so the
+ * map names a street exactly as its addresses do ("Calle 10 # 43-12" lies on the Calle 10 drawn).
+ */
+export const AVENUE_CALLES: readonly number[] = [10, 30];
+export const AVENUE_CARRERAS: readonly number[] = [43, 65];
+
+export function isAvenue(kind: "Calle" | "Carrera", n: number): boolean {
+  return (kind === "Calle" ? AVENUE_CALLES : AVENUE_CARRERAS).includes(n);
+}
+
+/** A named area of whole blocks, in grid units (x along Carreras, y along Calles). */
+export interface Area {
+  name: string;
+  kind: "park" | "stadium" | "church";
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+export const AREAS: readonly Area[] = [
+  { name: "Parque Central", kind: "park", x0: 44, x1: 46, y0: 11, y1: 13 },
+  { name: "Parque del Río", kind: "park", x0: 60, x1: 63, y0: 15, y1: 18 },
+  { name: "Parque de los Pinos", kind: "park", x0: 30, x1: 32, y0: 24, y1: 26 },
+  { name: "Estadio", kind: "stadium", x0: 68, x1: 71, y0: 24, y1: 27 },
+  { name: "Catedral", kind: "church", x0: 39, x1: 40, y0: 13, y1: 14 },
+];
+
+export const RIVER_NAME = "Río Medellín";
+
+/**
+ * The river runs north-south inside the strip of blocks between Carrera 63 and Carrera 64, so no
+ * street point is ever in the water; the Calles cross it on bridges. Its centre line, in grid units.
+ */
+export function riverCentre(y: number): number {
+  return 63.5 + 0.15 * Math.sin(y / 3);
+}
+
+/** Half the river's width, in grid units. */
+export const RIVER_HALF_WIDTH = 0.3;
+/** The river's course beyond the built-up area, in grid units of y. */
+export const RIVER_Y_MIN = CALLE_MIN - 12;
+export const RIVER_Y_MAX = CALLE_MAX + 12;

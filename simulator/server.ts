@@ -14,7 +14,7 @@ import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./pas
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
 import { getMeta, openStore, type DB } from "./store";
-import { renderTile, validTile } from "./tiles";
+import { renderTile, TILE_STYLE, validTile } from "./tiles";
 
 export interface CreateOptions extends Partial<SimOptions> {
   /** Lower scrypt cost for tests; the default is the production cost. */
@@ -211,12 +211,21 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     if (tile) {
       const [z, x, y] = tile.slice(1).map(Number);
       if (!validTile(z, x, y)) return sendJson(res, 404, refuse("Esa parte del mapa no existe."));
-      res.writeHead(200, {
-        "Content-Type": "image/svg+xml",
+      // A tile depends only on its address and the drawing's style: the browser keeps it a day,
+      // then asks again with its tag and is told it still holds the same picture.
+      const etag = `"${TILE_STYLE}-${z}-${x}-${y}"`;
+      const headers = {
         "Cache-Control": "public, max-age=86400",
+        ETag: etag,
         "Access-Control-Allow-Origin": "*",
         "X-Content-Type-Options": "nosniff",
-      });
+      };
+      if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { "Content-Type": "image/svg+xml", ...headers });
       res.end(renderTile(z, x, y));
       return;
     }

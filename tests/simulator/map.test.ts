@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addressOf, calleLat, carreraLng, route, routeLength, pointAlong, snapToStreet, toGrid, toLatLng } from "../../simulator/city";
+import { placeLabels } from "../../simulator/labels";
 import type { Simulator } from "../../simulator/server";
 import { startSim } from "./helpers";
 
@@ -99,6 +100,35 @@ describe("map tiles", () => {
     expect(svg).toContain(">Calle 10<");
     expect(svg).toContain(">Carrera 43<");
     expect(svg).toMatch(/<path d="M/);
+  });
+
+  it("lets the browser keep a tile: cached for a day, and a tag that a second ask is answered by 304", async () => {
+    const [x, y] = tileOf(16, 6.226547, -75.572337);
+    const first = await fetch(`${sim.url}/tiles/16/${x}/${y}.svg`);
+    expect(first.headers.get("cache-control")).toBe("public, max-age=86400");
+    const etag = first.headers.get("etag");
+    expect(etag).toMatch(/^"[\w.-]+"$/);
+    const again = await fetch(`${sim.url}/tiles/16/${x}/${y}.svg`, { headers: { "If-None-Match": etag! } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe("");
+    // Another tile has another tag, so one tile's tag never stands for it.
+    const other = await fetch(`${sim.url}/tiles/16/${x + 1}/${y}.svg`, { headers: { "If-None-Match": etag! } });
+    expect(other.status).toBe(200);
+    expect(other.headers.get("etag")).not.toBe(etag);
+  });
+
+  it("draws avenues, parks, the river and landmarks with their names where they lie", async () => {
+    const [x, y] = tileOf(16, 6.226547, -75.572337);
+    const svgs = await Promise.all([-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) =>
+      fetch(`${sim.url}/tiles/16/${x + dx}/${y + dy}.svg`).then((r) => r.text()))));
+    const all = svgs.join("");
+    expect(all).toContain(">Parque Central<");
+    expect(all).toContain(">Catedral<");
+    expect(all).toMatch(/font-weight="bold"[^>]*>Calle 10</);
+    // The river is named from far out, where the layout puts its name.
+    const river = placeLabels(14).find((l) => l.kind === "river")!;
+    const [rx, ry] = [Math.floor(river.x / 256), Math.floor(river.y / 256)];
+    expect(await (await fetch(`${sim.url}/tiles/14/${rx}/${ry}.svg`)).text()).toContain(">Río Medellín<");
   });
 
   it("draws a plain background outside the city and 404s for tiles that do not exist", async () => {
