@@ -465,7 +465,7 @@ test.describe("the captcha's learned model", () => {
   test("is fetched after the page is shown; a drawing ended before it arrives is judged once it is there", async ({ page }) => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/js\/captchaModel\.js$/, async (route) => {
+    await page.context().route(/\/js\/captchaModel\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -482,7 +482,8 @@ test.describe("the captcha's learned model", () => {
 
   test("when its script cannot be had, a drawing is turned down and the next one fetches it again", async ({ page }) => {
     let reachable = false;
-    await page.route(/\/js\/captchaModel\.js$/, (route) => (reachable ? route.continue() : route.abort("failed")));
+    // On the context: once the offline shell's worker fetches the script, only its routes see it.
+    await page.context().route(/\/js\/captchaModel\.js$/, (route) => (reachable ? route.continue() : route.abort("failed")));
     await open(page);
     const shape = await askedShape(page);
     await drawStroke(page, handDrawn(shape));
