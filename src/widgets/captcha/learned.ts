@@ -174,7 +174,3 @@ export function decide(model: Model, points: unknown, asked: string): boolean {
   return own <= rule.accept && own <= rule.margin * other;
 }
 
-/** The shapes the model will judge. */
-export function askable(model: Model): string[] {
-  return [...model.rules.keys()];
-}
