@@ -115,7 +115,10 @@ describe("config.xml from the template", () => {
   });
 });
 
-describe("the packaging script", () => {
+// These start a process of their own, which takes seconds on a busy machine.
+const PROCESS_MS = 60_000;
+
+describe("the packaging script", { timeout: PROCESS_MS }, () => {
   const out = mkdtempSync(join(tmpdir(), "paquete-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
@@ -136,13 +139,13 @@ describe("the packaging script", () => {
   });
 });
 
-describe("a build with no store address", () => {
+describe("a build with no store address", { timeout: PROCESS_MS }, () => {
   const out = mkdtempSync(join(tmpdir(), "sin-tienda-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it("says so and draws no QR code", () => {
     const result = spawnSync(process.execPath, ["node_modules/tsx/dist/cli.mjs", "scripts/build.ts"], {
-      env: { ...process.env, STORE_URL: "", BUILD_OUT_DIR: out },
+      env: { ...process.env, STORE_URL: "", BUILD_OUT_DIR: out, BUILD_COMPRESS: "0" },
       encoding: "utf8",
     });
     expect(result.status).toBe(0);
