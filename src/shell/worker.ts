@@ -13,12 +13,21 @@ declare const __SHELL__: { version: string; files: string[] };
 interface LifeEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
+interface NetworkRoute {
+  condition: { urlPattern: unknown } | { not: { urlPattern: unknown } };
+  source: "network";
+}
+interface InstallEvent extends LifeEvent {
+  /** Routes the browser follows without starting the worker (where it knows them). */
+  addRoutes?(routes: NetworkRoute[]): Promise<void>;
+}
 interface ShellFetchEvent extends LifeEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
 declare const self: {
-  addEventListener(type: "install" | "activate", listener: (event: LifeEvent) => void): void;
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: LifeEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: ShellFetchEvent) => void): void;
   skipWaiting(): Promise<void>;
   readonly clients: { claim(): Promise<void> };
@@ -28,7 +37,36 @@ declare const self: {
 const PREFIX = "taxi-shell-";
 const CACHE = PREFIX + __SHELL__.version;
 
+/**
+ * Dispatch, geocoder, tile and tracking addresses, which the browser sends straight to the network
+ * without even waking the worker; where it cannot, the fetch handler leaves them alone anyway.
+ * Each set is added apart, so that a browser refusing one kind of rule keeps the others.
+ */
+function networkRoutes(): NetworkRoute[][] {
+  const Pattern = (globalThis as { URLPattern?: new (init: string | { pathname: string }) => unknown }).URLPattern;
+  if (!Pattern) return [];
+  try {
+    return routeSets(Pattern);
+  } catch {
+    return [];
+  }
+}
+
+function routeSets(Pattern: new (init: string | { pathname: string }) => unknown): NetworkRoute[][] {
+  const scope = self.registration.scope;
+  const path = new URL(scope).pathname;
+  const network = (urlPattern: unknown): NetworkRoute => ({ condition: { urlPattern }, source: "network" });
+  return [
+    ["/TicketProject/*", "/geo/*", "/tiles/*", path + "rastreo", path + "rastreo/*"].map((pathname) => network(new Pattern({ pathname }))),
+    // Anything outside the shell's folder: another host's dispatch server, geocoder or tiles.
+    [{ condition: { not: { urlPattern: new Pattern(scope + "*") } }, source: "network" }],
+  ];
+}
+
 self.addEventListener("install", (event) => {
+  for (const routes of networkRoutes()) {
+    if (event.addRoutes) event.waitUntil(event.addRoutes(routes).catch(() => undefined));
+  }
   event.waitUntil((async () => {
     const cache = await caches.open(CACHE);
     // All or nothing: a shell missing a file would open a screen without its script.

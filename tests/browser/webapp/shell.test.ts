@@ -82,6 +82,33 @@ test.describe("the offline shell", () => {
     expect(fromWorker.get("/TicketProject/login")).toBe(false);
   });
 
+  test("has the browser send dispatch, geocoder, tile and tracking requests to the network without it", async ({ page, context, dispatch }) => {
+    dispatch.reply("login", { json: { type: "ERROR", description: "Clave incorrecta." } });
+    await page.route(/\/(geo|tiles)\//, (route) => route.fulfill({ contentType: "application/json", body: "{}" }));
+    await openScreen(page, "index");
+    await shellReady(page);
+    const cdp = await context.newCDPSession(page);
+    const routed = new Map<string, string>();
+    cdp.on("Network.responseReceived", ({ response }) => {
+      const info = (response as { serviceWorkerRouterInfo?: { matchedSourceType?: string } }).serviceWorkerRouterInfo;
+      routed.set(new URL(response.url).pathname, info?.matchedSourceType ?? "worker");
+    });
+    await cdp.send("Network.enable");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(page.locator(".dialog-layer.msgError")).toHaveText("Clave incorrecta.");
+    await page.evaluate(async () => {
+      for (const path of ["geo/reverse?lat=1&lng=2", "tiles/1/1/1.svg", "rastreo/?serviceId=1"]) await fetch(path);
+    });
+    await expect.poll(() => Object.fromEntries(routed)).toMatchObject({
+      "/TicketProject/login": "network",
+      "/geo/reverse": "network",
+      "/tiles/1/1/1.svg": "network",
+      "/rastreo/": "network",
+      // The dialog's picture is the build's: the worker's to answer.
+      "/images/msgError.png": "worker",
+    });
+  });
+
   test("offline, a screen opens from the shell and its request fails with the screen's own message", async ({ page, context }) => {
     await openScreen(page, "index");
     await shellReady(page);
