@@ -140,9 +140,15 @@ function load(base: string, paths: string[]): Promise<Figures> {
   });
 }
 
-async function check(url: string): Promise<void> {
-  const body = await (await fetch(url)).json() as { type: string; description?: string };
-  if (body.type !== "OK") throw new Error(`poll refused: ${body.description}`);
+/** Share of a sample of the polled trips that the simulator still answers as open. */
+async function openShare(base: string, paths: string[]): Promise<number> {
+  const sample = paths.filter((_, i) => i % Math.max(1, Math.floor(paths.length / 100)) === 0);
+  let ok = 0;
+  for (const path of sample) {
+    const body = await (await fetch(base + path)).json() as { type: string; serviceState?: { stateId: number } };
+    if (body.type === "OK" && [1, 2, 5, 7].includes(body.serviceState?.stateId ?? 0)) ok += 1;
+  }
+  return ok / sample.length;
 }
 
 function spread(first: number, last: number, op: string): string[] {
@@ -154,29 +160,32 @@ function spread(first: number, last: number, op: string): string[] {
 }
 
 async function measure(trips: number): Promise<string> {
+  // Bare and simulator are measured in turn, bare before and after each case, and each ratio
+  // is taken to the mean of the two bare runs beside it: the machine's load drifts.
   const bare = await startChild(["--bare"]);
-  let bareFigures: Figures;
-  try {
-    bareFigures = await load(bare.url, ["/TicketProject/queryservicestate?serviceId=1"]);
-  } finally {
-    await stop(bare);
-  }
   const sim = await startChild(["--serve", String(trips)]);
+  const barePaths = ["/TicketProject/queryservicestate?serviceId=1"];
   try {
     const states = spread(sim.first, sim.last, "queryservicestate");
     const tracks = spread(sim.first, sim.last, "trackservice");
-    await check(sim.url + states[0]);
-    await check(sim.url + tracks[0]);
     const openBefore = sim.open();
+    const b1 = await load(bare.url, barePaths);
     const q = await load(sim.url, states);
+    const b2 = await load(bare.url, barePaths);
     const t = await load(sim.url, tracks);
+    const b3 = await load(bare.url, barePaths);
     const openAfter = sim.open();
-    const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} ${(f.rps / bareFigures.rps).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms`;
-    return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} | ${sim.seedS.padStart(5)} s | ` +
-      `${bareFigures.rps.toFixed(0).padStart(7)} ${String(bareFigures.p99).padStart(4)} ms | ${cell(q)} | ${cell(t)}` +
-      (q.failed + t.failed + bareFigures.failed > 0 ? `  (${q.failed + t.failed + bareFigures.failed} failed)` : "");
+    const share = await openShare(sim.url, states);
+    const cell = (f: Figures, x: Figures, y: Figures) =>
+      `${f.rps.toFixed(0).padStart(7)} ${(f.rps / ((x.rps + y.rps) / 2)).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms`;
+    const failed = [b1, q, b2, t, b3].reduce((n, f) => n + f.failed, 0);
+    const bareMean = (b1.rps + b2.rps + b3.rps) / 3;
+    return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} ${(share * 100).toFixed(0).padStart(3)}% | ` +
+      `${sim.seedS.padStart(5)} s | ${bareMean.toFixed(0).padStart(7)} ${String(Math.max(b1.p99, b2.p99, b3.p99)).padStart(4)} ms | ` +
+      `${cell(q, b1, b2)} | ${cell(t, b2, b3)}` + (failed > 0 ? `  (${failed} failed)` : "");
   } finally {
     await stop(sim);
+    await stop(bare);
   }
 }
 
@@ -188,7 +197,7 @@ async function main(): Promise<void> {
   }
   console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
     `${connections} connections, ${workers} load worker(s), ${seconds} s per case, loopback`);
-  console.log("  trips | open start→end | seed  |  bare req/s   p99 | queryservicestate req/s ratio p99 | trackservice req/s ratio p99");
+  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 | queryservicestate req/s ratio p99 | trackservice req/s ratio p99");
   for (const n of counts) console.log(await measure(n));
 }
 

@@ -84,7 +84,7 @@ describe("hostile query values", () => {
     // Still alive and answering after the storm.
     const res = await raw(sim, `/TicketProject/queryservicestate?serviceId=1`);
     expect(res.status).toBe(200);
-  });
+  }, 60_000); // 300 requests: room for a loaded machine
 
   it("the geocoder answers a results list for any input", async () => {
     await fc.assert(
