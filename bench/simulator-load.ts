@@ -27,6 +27,18 @@ const SAMPLE_REPLY = JSON.stringify({
   serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
 });
 
+// ---- children: CPU time on request ----------------------------------------------------
+
+// Throughput on a shared machine moves with everyone else's load; the CPU time a server
+// spends per request does much less, so each child reports its own on a line of stdin.
+function answerCpuQuestions(): void {
+  process.stdin.setEncoding("utf8");
+  process.stdin.on("data", () => {
+    const u = process.cpuUsage();
+    console.log(`CPU ${u.user + u.system}`);
+  });
+}
+
 // ---- child: bare server ----------------------------------------------------------------
 
 function serveBare(): void {
@@ -37,6 +49,7 @@ function serveBare(): void {
   server.keepAliveTimeout = 5000;
   server.listen(0, "127.0.0.1", () => {
     const a = server.address() as { port: number };
+    answerCpuQuestions();
     console.log(`LISTO http://127.0.0.1:${a.port} 0 0`);
   });
 }
@@ -75,6 +88,7 @@ async function serveSimulator(trips: number): Promise<void> {
   const seedS = ((performance.now() - t0) / 1000).toFixed(1);
   const url = await sim.listen(0, "127.0.0.1");
   console.log(`ABIERTOS ${sim.fleet.openCount}`);
+  answerCpuQuestions();
   console.log(`LISTO ${url} ${ids[0]} ${ids[ids.length - 1]} ${seedS}`);
   setInterval(() => console.log(`ABIERTOS ${sim.fleet.openCount}`), 250).unref();
   // An orderly exit, so a --cpu-prof run of this child writes its profile.
@@ -90,11 +104,18 @@ interface Child {
   last: number;
   seedS: string;
   open: () => number;
+  /** CPU time the child has used so far, in µs. */
+  cpu: () => Promise<number>;
 }
 
 function startChild(args: string[]): Promise<Child> {
-  const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], { cwd: root, stdio: ["pipe", "pipe", "inherit"] });
   let open = -1;
+  const waiting: Array<(us: number) => void> = [];
+  const cpu = () => new Promise<number>((answer) => {
+    waiting.push(answer);
+    proc.stdin!.write("cpu\n");
+  });
   return new Promise((resolve, reject) => {
     let out = "";
     proc.stdout!.setEncoding("utf8");
@@ -105,7 +126,9 @@ function startChild(args: string[]): Promise<Child> {
         const line = out.slice(0, nl);
         out = out.slice(nl + 1);
         const m = /^LISTO (\S+) (\d+) (\d+) ?(\S*)/.exec(line);
-        if (m) resolve({ proc, url: m[1], first: Number(m[2]), last: Number(m[3]), seedS: m[4], open: () => open });
+        if (m) resolve({ proc, url: m[1], first: Number(m[2]), last: Number(m[3]), seedS: m[4], open: () => open, cpu });
+        const c = /^CPU (\d+)/.exec(line);
+        if (c) waiting.shift()?.(Number(c[1]));
         const o = /^ABIERTOS (\d+)/.exec(line);
         if (o) open = Number(o[1]);
       }
@@ -126,16 +149,25 @@ interface Figures {
   rps: number;
   p99: number;
   failed: number;
+  /** Server CPU time per request, µs. */
+  cpuUs: number;
 }
 
-function load(base: string, paths: string[]): Promise<Figures> {
+async function load(child: Child, paths: string[]): Promise<Figures> {
+  const before = await child.cpu();
+  const f = await cannon(child.url, paths);
+  const after = await child.cpu();
+  return { ...f, cpuUs: (after - before) / Math.max(1, f.total) };
+}
+
+function cannon(base: string, paths: string[]): Promise<Omit<Figures, "cpuUs"> & { total: number }> {
   const autocannon = require("autocannon");
   return new Promise((resolve, reject) => {
     autocannon({
       url: base, connections, duration: seconds, pipelining: 1, workers: workers > 1 ? workers : undefined,
       requests: paths.map((path) => ({ method: "GET", path })),
     }, (err: Error | null, r: any) => (err ? reject(err) : resolve({
-      rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts,
+      rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts, total: r.requests.total,
     })));
   });
 }
@@ -169,19 +201,21 @@ async function measure(trips: number): Promise<string> {
     const states = spread(sim.first, sim.last, "queryservicestate");
     const tracks = spread(sim.first, sim.last, "trackservice");
     const openBefore = sim.open();
-    const b1 = await load(bare.url, barePaths);
-    const q = await load(sim.url, states);
-    const b2 = await load(bare.url, barePaths);
-    const t = await load(sim.url, tracks);
-    const b3 = await load(bare.url, barePaths);
+    const b1 = await load(bare, barePaths);
+    const q = await load(sim, states);
+    const b2 = await load(bare, barePaths);
+    const t = await load(sim, tracks);
+    const b3 = await load(bare, barePaths);
     const openAfter = sim.open();
     const share = await openShare(sim.url, states);
     const cell = (f: Figures, x: Figures, y: Figures) =>
-      `${f.rps.toFixed(0).padStart(7)} ${(f.rps / ((x.rps + y.rps) / 2)).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms`;
+      `${f.rps.toFixed(0).padStart(7)} ${(f.rps / ((x.rps + y.rps) / 2)).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms ` +
+      `${f.cpuUs.toFixed(1).padStart(5)} µs ${(((x.cpuUs + y.cpuUs) / 2) / f.cpuUs).toFixed(2).padStart(5)}`;
     const failed = [b1, q, b2, t, b3].reduce((n, f) => n + f.failed, 0);
     const bareMean = (b1.rps + b2.rps + b3.rps) / 3;
     return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} ${(share * 100).toFixed(0).padStart(3)}% | ` +
-      `${sim.seedS.padStart(5)} s | ${bareMean.toFixed(0).padStart(7)} ${String(Math.max(b1.p99, b2.p99, b3.p99)).padStart(4)} ms | ` +
+      `${sim.seedS.padStart(5)} s | ${bareMean.toFixed(0).padStart(7)} ${String(Math.max(b1.p99, b2.p99, b3.p99)).padStart(4)} ms ` +
+      `${((b1.cpuUs + b2.cpuUs + b3.cpuUs) / 3).toFixed(1).padStart(5)} µs | ` +
       `${cell(q, b1, b2)} | ${cell(t, b2, b3)}` + (failed > 0 ? `  (${failed} failed)` : "");
   } finally {
     await stop(sim);
@@ -197,7 +231,8 @@ async function main(): Promise<void> {
   }
   console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
     `${connections} connections, ${workers} load worker(s), ${seconds} s per case, loopback`);
-  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 | queryservicestate req/s ratio p99 | trackservice req/s ratio p99");
+  console.log("Per server: requests/s, its ratio to the bare server's, p99 latency, CPU µs per request and the bare server's CPU per request over it");
+  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 cpu | queryservicestate req/s ratio p99 cpu ratio | trackservice req/s ratio p99 cpu ratio");
   for (const n of counts) console.log(await measure(n));
 }
 

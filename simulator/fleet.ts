@@ -13,7 +13,7 @@ import {
   BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route,
 } from "./city";
 import { FreeVehicles } from "./nearest";
-import { EventQueue } from "./queue";
+import { type Due, EventQueue } from "./queue";
 import { streamFor } from "./rng";
 import {
   APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
@@ -157,6 +157,12 @@ export const MAX_OPEN_PER_PASSENGER = 3;
 /** After a failed write, how long (wall clock) before the store is tried again. */
 const RETRY_AFTER_MS = 200;
 
+/**
+ * Reads settle at most once per this much simulated time, so a burst of polls shares one
+ * write; what they show is never more than this behind (invisible at any speed).
+ */
+const READ_SETTLE_MS = 50;
+
 const WAITING = new Set([ASSIGNED, APPROACHING, AT_DOOR]);
 
 export class Fleet {
@@ -169,6 +175,7 @@ export class Fleet {
   private readonly free = new FreeVehicles<Vehicle>();
   private readonly msPerBlock: number;
   private retryAt = 0;
+  private settledAt = -Infinity;
   /** The last write that failed, for the operator's log; cleared by the next success. */
   lastFailure: Error | null = null;
 
@@ -323,9 +330,12 @@ export class Fleet {
    * write; the events stay queued and memory is unchanged.
    */
   settle(now: number): boolean {
-    if (this.queue.nextAt() > now) return true;
+    if (this.queue.nextAt() > now) {
+      this.settledAt = now;
+      return true;
+    }
     if (this.resting) return false;
-    const taken = [];
+    const taken: Due[] = [];
     const due: Array<[ActiveService, number]> = [];
     for (let e = this.queue.popDue(now); e; e = this.queue.popDue(now)) {
       const s = this.active.get(e.serviceId);
@@ -335,7 +345,10 @@ export class Fleet {
       while (upTo < s.events.length && s.events[upTo][1] <= now) upTo += 1;
       due.push([s, upTo]);
     }
-    if (due.length === 0) return true;
+    if (due.length === 0) {
+      this.settledAt = now;
+      return true;
+    }
     const written = this.commit(now, () => {
       for (const [s, upTo] of due) {
         for (let k = s.recorded; k < upTo; k++) this.insertState.run(s.id, k + 1, s.events[k][0], s.events[k][1]);
@@ -351,7 +364,13 @@ export class Fleet {
       if (upTo === s.events.length) this.close(s, s.events[upTo - 1][0], s.events[upTo - 1][1]);
       else this.queue.push({ at: s.events[upTo][1], serviceId: s.id, version: s.version });
     }
+    this.settledAt = now;
     return true;
+  }
+
+  /** Settling for a read: skipped when the last settle is recent enough on the simulation clock. */
+  settleForRead(now: number): void {
+    if (now - this.settledAt >= READ_SETTLE_MS) this.settle(now);
   }
 
   /** Stores the clock alone (the real clock's tick); false when the store refused. */

@@ -224,7 +224,7 @@ function endedText(stateId: number): string {
 const trackservice: Operation = (q, ctx) => {
   const id = serviceId(q);
   const now = ctx.clock.now();
-  ctx.fleet.settle(now);
+  ctx.fleet.settleForRead(now);
   const trip = ctx.fleet.openTrip(id, now);
   if (!trip) {
     const stateId = ctx.fleet.stateOf(id);
@@ -247,7 +247,7 @@ const trackservice: Operation = (q, ctx) => {
 
 const queryservicestate: Operation = (q, ctx) => {
   const id = serviceId(q);
-  ctx.fleet.settle(ctx.clock.now());
+  ctx.fleet.settleForRead(ctx.clock.now());
   const stateId = ctx.fleet.stateOf(id);
   if (stateId === null) throw new Refusal(NO_SERVICE);
   const serviceDescription = stateDescription(stateId);
@@ -268,7 +268,7 @@ const cancelservice: Operation = (q, ctx) => {
 
 const serviceshistoryforclient: Operation = (q, ctx) => {
   const phone = text(q, "clientid", { label: "teléfono" });
-  ctx.fleet.settle(ctx.clock.now());
+  ctx.fleet.settleForRead(ctx.clock.now());
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
   if (!p) return [];
   // The latest 200, oldest first.
