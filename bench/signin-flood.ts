@@ -177,7 +177,7 @@ async function scenario(title: string, extra: string[]): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ${seconds} s per level; loopback only; load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
-  await scenario("Per-address limit on (default, 60 a minute): the flood comes from one address", []);
+  await scenario("Per-address limit on (default, 300 a minute): the flood comes from one address", []);
   await scenario("Per-address limit off (--account-limit 0): only the hashing queue bounds the flood", ["--account-limit", "0"]);
 }
 

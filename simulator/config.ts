@@ -42,7 +42,7 @@ export const DEFAULTS: SimOptions = {
   allowedHosts: "",
   maxConnections: 2000,
   maxConnectionsPerClient: 200,
-  accountLimit: 60,
+  accountLimit: 300,
 };
 
 interface Setting {
@@ -98,7 +98,7 @@ export const SETTINGS: Setting[] = [
   { key: "allowedHosts", env: "SIM_ALLOWED_HOSTS", flag: "--allowed-hosts", parse: text, help: "otros nombres del servidor, separados por comas" },
   { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
   { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
-  { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (60)" },
+  { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */
