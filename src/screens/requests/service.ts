@@ -15,7 +15,7 @@ import {
 import { loadProgress } from "../../widgets/progressBar";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { offerShare, withdrawShare } from "./shareTrip";
-import { showTripState } from "./statusLine";
+import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
 const POLL_MS = 10_000;
 const WAITING = "Por favor espere estamos ubicando un móvil, "
@@ -38,6 +38,7 @@ function showAssignment(record: Record_): void {
   message.append("Móvil: " + shown(record.idmovil) + " Placa: " + shown(record.plate));
   create("br", undefined, message);
   message.append("Id Servicio: " + shown(record.serviceId));
+  releaseTripState();
   offerShare(record);
 }
 
@@ -45,6 +46,7 @@ function showWaiting(): void {
   const message = area.message();
   clear(message);
   create("p", "service-waiting", message, WAITING);
+  clearTripState(true);
   withdrawShare();
 }
 
@@ -203,6 +205,8 @@ export function cancel(): void {
       clear(area.buttons());
       clear(area.renew());
       area.address().hidden = true;
+      // The picture says it now; the poll's next state about the cancelled service shows again.
+      clearTripState(false);
       withdrawShare();
     },
     failed: showFailure,

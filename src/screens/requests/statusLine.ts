@@ -28,6 +28,8 @@ export function hiddenTitle(state: string, screenTitle: string): string {
 }
 
 let line: { element: HTMLElement; screenTitle: string; current: string } | null = null;
+/** Set while the screen waits for a new assignment: the states of the earlier service are not news. */
+let held = false;
 
 function theLine() {
   if (!line) {
@@ -40,6 +42,7 @@ function theLine() {
 
 /** Shows a state description; the same text again, an empty one or one that is not a text leave the line as it is. */
 export function showTripState(description: unknown): void {
+  if (held) return;
   const text = statusText(description);
   if (text === null) return;
   const state = theLine();
@@ -50,4 +53,22 @@ export function showTripState(description: unknown): void {
   if (isPageHidden()) setPageTitle(hiddenTitle(text, state.screenTitle));
   // The first state only fills the line; each later change is news.
   if (!first) vibrate(VIBRATION_MS);
+}
+
+/**
+ * Empties the line: the service it spoke of is no longer shown as it was (cancelled, or replaced
+ * by a request for another taxi). Held, it shows no state until a service is shown again.
+ */
+export function clearTripState(hold: boolean): void {
+  held = hold;
+  const state = theLine();
+  if (state.current === "") return;
+  state.current = "";
+  state.element.textContent = "";
+  setPageTitle(state.screenTitle);
+}
+
+/** A service is shown: the states the poll brings about it show on the line. */
+export function releaseTripState(): void {
+  held = false;
 }

@@ -150,3 +150,53 @@ test("the state line stands apart from the areas the screen fills, and a cancell
   await expect(line).toHaveText("Cancelado por el conductor: Cliente ausente");
   await expect(dialogs(page).locator(".dialog-content")).toHaveText("El servicio ha sido cancelado por motivo : Cliente Ausente");
 });
+
+test("the line speaks only of the service shown: emptied while another taxi is asked for, and when this one is cancelled", async ({ page, dispatch }) => {
+  const other = { type: "OK", serviceId: 4712, idmovil: "077", plate: "OTR456", address: "Calle 1" };
+  dispatch.reply("service", { json: other });
+  dispatch.reply("cancelservice", { json: { type: "OK", description: "Su servicio ha sido cancelado." } });
+  dispatch.reply("queryservicestate", (request) => request.query === "serviceId=4711"
+    ? state(7, "El móvil 052 está en la puerta")
+    : state(1, "Móvil 077 asignado, va en camino"));
+  await watchAttention(page);
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
+  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  const line = page.locator("#serviceStatus");
+  await page.clock.runFor(10_000);
+  await expect(line).toHaveText("El móvil 052 está en la puerta");
+
+  await setHidden(page, true);
+  await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+  await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 4712");
+  await expect(line).toHaveText("");
+  await expect(page).toHaveTitle("Servicio");
+  await setHidden(page, false);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => dispatch.sent("queryservicestate").at(-1)?.query).toBe("serviceId=4712");
+  await expect(line).toHaveText("Móvil 077 asignado, va en camino");
+
+  await page.getByRole("button", { name: "Cancelar" }).click();
+  await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
+  await expect(line).toHaveText("");
+  expect((await record(page)).lines).toEqual(["El móvil 052 está en la puerta", "", "Móvil 077 asignado, va en camino", ""]);
+});
+
+test("while another taxi is asked for, a state of the earlier one does not come back on the line", async ({ page, dispatch }) => {
+  dispatch.reply("service", { hang: true });
+  dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(5, "El móvil se está acercando"));
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
+  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  const line = page.locator("#serviceStatus");
+  await page.clock.runFor(10_000);
+  await expect(line).toHaveText("Móvil asignado, va en camino");
+  await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+  await expect(page.locator("#infoMessage")).toContainText("Por favor espere");
+  await expect(line).toHaveText("");
+  // The poll still asks about the stored service, as the screen does; its answer is not shown.
+  await page.clock.runFor(10_000);
+  await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
+  await expect(line).toHaveText("");
+  await expect(line).toBeHidden();
+});
