@@ -12,24 +12,49 @@ export interface DistanceLabel {
   forget(): void;
 }
 
+/** From the badge's centre to the label: just off the 40 px badge. */
+const SIDE_OFFSET = 22;
+/** Room kept between the label and the map's edge. */
+const EDGE = 4;
+
 /** A label that follows the pickup marker's moves (the position control) and each taxi point it is given. */
-export function distanceLabel(pickup: L.Marker, speedSetting = settings.citySpeedKmh): DistanceLabel {
+export function distanceLabel(map: L.Map, pickup: L.Marker, speedSetting = settings.citySpeedKmh): DistanceLabel {
   const speed = citySpeed(speedSetting);
   const text = create("span", "distance-label-text");
   text.setAttribute("aria-live", "polite");
   let taxi: L.Marker | null = null;
 
+  /** Beside the badge on the side facing the middle of the map, else the other side, else below it: wherever it shows whole. */
+  function place(): void {
+    const tooltip = taxi?.getTooltip();
+    const element = tooltip?.getElement();
+    if (!taxi || !tooltip || !element) return;
+    const at = map.latLngToContainerPoint(taxi.getLatLng());
+    const width = map.getSize().x;
+    const room = element.offsetWidth + SIDE_OFFSET + EDGE;
+    const right = at.x + room <= width;
+    const left = at.x - room >= 0;
+    const facing = at.x < width / 2 ? "right" : "left";
+    const direction = (facing === "right" ? right : left) ? facing : right ? "right" : left ? "left" : "bottom";
+    const offset: L.PointTuple = direction === "right" ? [SIDE_OFFSET, 0] : direction === "left" ? [-SIDE_OFFSET, 0] : [0, SIDE_OFFSET];
+    if (tooltip.options.direction === direction) return;
+    tooltip.options.direction = direction;
+    tooltip.options.offset = offset;
+    tooltip.update();
+  }
+
   function refresh(): void {
     if (!taxi) return;
     text.textContent = distanceLabelText(latLngPoint(taxi.getLatLng()), latLngPoint(pickup.getLatLng()), speed);
     if (!taxi.getTooltip()) {
-      // Beside the badge, on whichever side faces the middle of the map.
-      taxi.bindTooltip(text, { permanent: true, direction: "auto", offset: [22, 0], className: "distance-label", opacity: 1 });
+      taxi.bindTooltip(text, { permanent: true, direction: "right", offset: [SIDE_OFFSET, 0], className: "distance-label", opacity: 1 });
     }
     taxi.getTooltip()?.update();
+    place();
   }
 
   pickup.on("move", refresh);
+  map.on("moveend zoomend", place);
   return {
     follow(marker) {
       if (taxi && taxi !== marker) taxi.unbindTooltip();

@@ -21,7 +21,7 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   const { map, pickup, panel } = screen;
   // A taxi point that cannot be read leaves the taxi off the map until a refresh gives one.
   let taxi: L.Marker | null = null;
-  const label = distanceLabel(pickup);
+  const label = distanceLabel(map, pickup);
 
   function placeTaxi(point: Point): void {
     if (taxi) taxi.setLatLng([point.lat, point.lng]);

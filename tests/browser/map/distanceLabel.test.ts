@@ -115,3 +115,27 @@ test.describe("distance label on a refresh", () => {
     await expectBesideTaxi(page);
   });
 });
+
+test.describe("the label shows whole, clear of the badge, on a narrow phone", () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+  const east = (metres: number, from: { lat: number; lng: number }) => ({ lat: from.lat, lng: from.lng + metres / PER_DEGREE });
+  for (const [name, taxi] of [
+    ["the same point", PICKUP],
+    ["to the north-east", east(900, north(900))],
+    ["to the north-west", east(-900, north(900))],
+    ["to the south-east", east(900, north(-900))],
+    ["to the south-west", east(-900, north(-900))],
+    ["just east", east(30, PICKUP)],
+  ] as const) {
+    test(`the taxi ${name}`, async ({ page }) => {
+      await openMap(page, { params: trackingParams(PICKUP, taxi) });
+      await expect(label(page)).toBeVisible();
+      const badge = (await page.locator('img.leaflet-marker-icon[title="Point B"]').boundingBox())!;
+      const box = (await label(page).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+      const apart = box.x >= badge.x + badge.width || box.x + box.width <= badge.x || box.y >= badge.y + badge.height || box.y + box.height <= badge.y;
+      expect(apart).toBe(true);
+    });
+  }
+});
