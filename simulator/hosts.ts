@@ -41,7 +41,7 @@ export function hostCheck(bound: string, extra: string[]): HostCheck {
     }
   }
   const localNames = wildcard || isLoopback(bound);
-  return (header) => {
+  const decide = (header: string): boolean => {
     const name = hostName(header);
     if (name === "") return false;
     if (names.has(name) || own.has(name)) return true;
@@ -49,4 +49,19 @@ export function hostCheck(bound: string, extra: string[]): HostCheck {
     if (name === "localhost" || name.endsWith(".localhost")) return true;
     return isIP(name) !== 0 && isLoopback(name);
   };
+  // Clients send the same few headers over and over; the answer depends on the header alone.
+  // A flood of made-up names only empties the memo, it never grows past its size.
+  const seen = new Map<string, boolean>();
+  return (header) => {
+    if (header === undefined) return false;
+    let allowed = seen.get(header);
+    if (allowed === undefined) {
+      allowed = decide(header);
+      if (seen.size >= HOST_MEMO_SIZE) seen.clear();
+      seen.set(header, allowed);
+    }
+    return allowed;
+  };
 }
+
+const HOST_MEMO_SIZE = 256;

@@ -1,8 +1,15 @@
 /** Reading query values: every rule failure becomes a refusal with a Spanish text. */
 
 export class Refusal extends Error {
-  constructor(readonly description: string) {
+  readonly description: string;
+  constructor(description: string) {
+    // A refusal is an answer, not a fault: its stack is never read, and taking one costs
+    // more than the rest of a poll.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(description);
+    Error.stackTraceLimit = depth;
+    this.description = description;
   }
 }
 

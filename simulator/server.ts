@@ -9,7 +9,7 @@ import { Fleet } from "./fleet";
 import { Refusal } from "./input";
 import { hostCheck, type HostCheck } from "./hosts";
 import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./limits";
-import { OPERATIONS, type Caller, type OpContext } from "./operations";
+import { OPERATIONS, type Caller, type OpContext, type Reply } from "./operations";
 import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
@@ -78,6 +78,17 @@ export function redactedQuery(query: string, path = ""): string {
     }
     return SECRET_KEYS.test(name) || secretHere?.test(name) ? `${key}=[oculto]` : pair;
   }).join("&");
+}
+
+/** Who sent a request, worked out only when an operation asks. */
+class RequestCaller implements Caller {
+  constructor(private readonly req: IncomingMessage) {}
+  get client(): string {
+    return clientKey(this.req.socket.remoteAddress);
+  }
+  get origin(): string {
+    return `http://${this.req.headers.host}`;
+  }
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -150,7 +161,20 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     : null;
   timer?.unref();
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const GENERAL_FAILURE = "No pudimos atender su solicitud en este momento. Intente de nuevo.";
+  const failedReply = (name: string, error: unknown): Reply => {
+    if (error instanceof Refusal) return refuse(error.description);
+    console.error(`simulador: error en ${name}:`, (error as Error).message);
+    return refuse(GENERAL_FAILURE);
+  };
+  const answer = (res: ServerResponse, reply: Reply): void => {
+    if ((reply as { description?: unknown }).description === BUSY) return sendSlowly(res, reply);
+    sendJson(res, 200, reply);
+  };
+
+  // Synchronous where the work is (every poll): a reply ready now is written now, without
+  // a round through the promise queue; only operations that wait on a hash return a promise.
+  function handle(req: IncomingMessage, res: ServerResponse): void | Promise<void> {
     const raw = req.url ?? "/";
     const mark = raw.indexOf("?");
     const path = mark < 0 ? raw : raw.slice(0, mark);
@@ -161,8 +185,6 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     if (!allowedHost(req.headers.host)) {
       return sendJson(res, 421, refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."));
     }
-    const client = clientKey(req.socket.remoteAddress);
-
     if (method === "OPTIONS") {
       res.writeHead(204, {
         "Access-Control-Allow-Origin": "*",
@@ -180,20 +202,18 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       const op = OPERATIONS.get(name);
       if (!op) return sendJson(res, 404, refuse("Operación desconocida."));
       if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
-      if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(client)) return sendSlowly(res, refuse(BUSY));
-      const from: Caller = { client, origin: `http://${req.headers.host}` };
-      let reply: unknown;
+      const from = new RequestCaller(req);
+      if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
+      let reply: Reply | Promise<Reply>;
       try {
-        reply = await op(new URLSearchParams(query), ctx, from);
+        reply = op(new URLSearchParams(query), ctx, from);
       } catch (error) {
-        if (error instanceof Refusal) reply = refuse(error.description);
-        else {
-          console.error(`simulador: error en ${name}:`, (error as Error).message);
-          reply = refuse("No pudimos atender su solicitud en este momento. Intente de nuevo.");
-        }
+        reply = failedReply(name, error);
       }
-      if ((reply as { description?: unknown }).description === BUSY) return sendSlowly(res, reply);
-      return sendJson(res, 200, reply);
+      if (reply instanceof Promise) {
+        return reply.then((r) => answer(res, r), (error: unknown) => answer(res, failedReply(name, error)));
+      }
+      return answer(res, reply);
     }
 
     if (path === "/geo/reverse") {
@@ -242,6 +262,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     if (path.startsWith("/__sim/")) return sendJson(res, 404, refuse("No existe esa dirección."));
 
     if (isResetPath(path)) {
+      const client = clientKey(req.socket.remoteAddress);
       return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, admit: () => accountLimit.take(client) });
     }
 
@@ -249,8 +270,14 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "origin-when-cross-origin");
     if (isTrackingPath(path)) return serveTracking(req, res, path, query, csp);
-    await serveStatic(req, res, options.staticDir, path, csp);
+    return serveStatic(req, res, options.staticDir, path, csp);
   }
+
+  const unexpected = (res: ServerResponse, error: unknown): void => {
+    console.error("simulador: error inesperado:", (error as Error).message);
+    if (!res.headersSent) sendJson(res, 200, refuse(GENERAL_FAILURE));
+    else res.destroy();
+  };
 
   // Short time-outs, checked every half second, so slow or silent clients let go of their sockets soon.
   const server: Server = createServer({
@@ -267,11 +294,13 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
         logLine(`${req.method} ${shown.slice(0, 500)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
       });
     }
-    handle(req, res).catch((error) => {
-      console.error("simulador: error inesperado:", (error as Error).message);
-      if (!res.headersSent) sendJson(res, 200, refuse("No pudimos atender su solicitud en este momento. Intente de nuevo."));
-      else res.destroy();
-    });
+    let pending: void | Promise<void>;
+    try {
+      pending = handle(req, res);
+    } catch (error) {
+      return unexpected(res, error);
+    }
+    pending?.catch((error: unknown) => unexpected(res, error));
   });
   server.keepAliveTimeout = 5000;
   server.maxConnections = options.maxConnections;

@@ -66,6 +66,17 @@ describe("the Host header", () => {
     expect(hostCheck(bound, ["simulador.lan"])(header)).toBe(allowed);
   });
 
+  it("keeps deciding each name by itself after a flood of made-up names", () => {
+    const check = hostCheck("127.0.0.1", ["simulador.lan"]);
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 1000; i++) expect(check(`n${i}.evil.example`)).toBe(false);
+      expect(check("localhost:8080")).toBe(true);
+      expect(check("simulador.lan")).toBe(true);
+      expect(check("evil.example")).toBe(false);
+      expect(check(undefined)).toBe(false);
+    }
+  });
+
   it.each([
     ["Example.COM:8080", "example.com"],
     ["[::1]:8080", "::1"],
