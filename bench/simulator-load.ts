@@ -8,6 +8,9 @@
  *   npx tsx bench/simulator-load.ts                  # 500 open trips
  *   npx tsx bench/simulator-load.ts 500 10000 100000
  *   BENCH_SECONDS=5 BENCH_CONNECTIONS=100 npx tsx bench/simulator-load.ts 10000
+ *
+ * Each server first answers BENCH_WARMUP_SECONDS (1) of the same requests unmeasured, so the
+ * first case does not pay for compiling the request path.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:http";
@@ -22,6 +25,7 @@ const self = fileURLToPath(import.meta.url);
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const SAMPLE_REPLY = JSON.stringify({
   type: "OK", description: "Móvil asignado, va en camino", serviceId: 12345,
   serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
@@ -160,11 +164,11 @@ async function load(child: Child, paths: string[]): Promise<Figures> {
   return { ...f, cpuUs: (after - before) / Math.max(1, f.total) };
 }
 
-function cannon(base: string, paths: string[]): Promise<Omit<Figures, "cpuUs"> & { total: number }> {
+function cannon(base: string, paths: string[], duration = seconds): Promise<Omit<Figures, "cpuUs"> & { total: number }> {
   const autocannon = require("autocannon");
   return new Promise((resolve, reject) => {
     autocannon({
-      url: base, connections, duration: seconds, pipelining: 1, workers: workers > 1 ? workers : undefined,
+      url: base, connections, duration, pipelining: 1, workers: workers > 1 ? workers : undefined,
       requests: paths.map((path) => ({ method: "GET", path })),
     }, (err: Error | null, r: any) => (err ? reject(err) : resolve({
       rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts, total: r.requests.total,
@@ -200,6 +204,11 @@ async function measure(trips: number): Promise<string> {
   try {
     const states = spread(sim.first, sim.last, "queryservicestate");
     const tracks = spread(sim.first, sim.last, "trackservice");
+    if (warmup > 0) {
+      await cannon(bare.url, barePaths, warmup);
+      await cannon(sim.url, states, warmup);
+      await cannon(sim.url, tracks, warmup);
+    }
     const openBefore = sim.open();
     const b1 = await load(bare, barePaths);
     const q = await load(sim, states);
