@@ -3,19 +3,14 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCheck, hostName } from "../../simulator/hosts";
 import type { Simulator } from "../../simulator/server";
-import { raw, startSim } from "./helpers";
+import { raw, simulatorsPerTest } from "./helpers";
 
-const sims: Simulator[] = [];
+const sim = simulatorsPerTest();
+// Registered after the simulators' hook, so it runs first: sockets go before their server closes.
 const sockets: Socket[] = [];
-afterEach(async () => {
+afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy();
-  while (sims.length) await sims.pop()!.close();
 });
-async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
-  const s = await startSim(options);
-  sims.push(s);
-  return s;
-}
 
 describe("the Host header", () => {
   it.each([

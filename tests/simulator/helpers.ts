@@ -1,5 +1,6 @@
 /** Shared set-up for the simulator tests: a server on port 0, an in-memory store, a virtual clock. */
 import { request } from "node:http";
+import { afterEach } from "vitest";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
 
 // Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
@@ -20,6 +21,19 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
   });
   await sim.listen(0, "127.0.0.1");
   return sim;
+}
+
+/** A starter for tests that each need simulators of their own settings; every one is closed after its test. */
+export function simulatorsPerTest(): (options?: CreateOptions) => Promise<Simulator> {
+  const sims: Simulator[] = [];
+  afterEach(async () => {
+    while (sims.length) await sims.pop()!.close();
+  });
+  return async (options = {}) => {
+    const s = await startSim(options);
+    sims.push(s);
+    return s;
+  };
 }
 
 export interface Answer {

@@ -1,20 +1,11 @@
 /** Sign-in floods: the bounded hashing queue, the per-address limit, and what keeps answering meanwhile. */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clientKey, ConnectionCount, RateLimit } from "../../simulator/limits";
 import { BUSY, Hasher, SignInDelays, spokenWait } from "../../simulator/passwords";
 import { type OpContext, OPERATIONS } from "../../simulator/operations";
-import type { Simulator } from "../../simulator/server";
-import { call, callFrom, raw, register, requestService, startSim, TEST_COST, uniquePhone } from "./helpers";
+import { call, callFrom, raw, register, requestService, simulatorsPerTest, TEST_COST, uniquePhone } from "./helpers";
 
-const sims: Simulator[] = [];
-afterEach(async () => {
-  while (sims.length) await sims.pop()!.close();
-});
-async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
-  const s = await startSim(options);
-  sims.push(s);
-  return s;
-}
+const sim = simulatorsPerTest();
 
 describe("the hashing queue", () => {
   it("runs at most its share at once, queues a few more in order, and refuses the rest at once", async () => {

@@ -1,19 +1,11 @@
 /** Password recovery to its end: the mailed link, the reset page, the code's one use and its hour. */
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/static";
-import { call, raw, register, startSim, uniquePhone } from "./helpers";
+import { call, raw, register, simulatorsPerTest, uniquePhone } from "./helpers";
 
-const sims: Simulator[] = [];
-afterEach(async () => {
-  while (sims.length) await sims.pop()!.close();
-});
-async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
-  const s = await startSim(options);
-  sims.push(s);
-  return s;
-}
+const sim = simulatorsPerTest();
 
 /** Registers a passenger, asks for recovery, and returns the link from the newest mail. */
 async function mailedLink(s: Simulator, phone = uniquePhone()): Promise<{ phone: string; link: URL; body: string }> {
