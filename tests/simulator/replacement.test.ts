@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, startSim, stateOf } from "./helpers";
+import { call, register, requestService, simulatorsPerTest, stateOf } from "./helpers";
 
 const REPLACED = { stateId: 22, serviceDescription: "Reemplazado por otro móvil" };
 // The numbers the client's state poll acts on or shows as on the way: the replaced state must be none of them.
 const CLIENT_KNOWN = [1, 2, 3, 5, 7, 8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19, 20, 21, 24];
 
-const opened: Simulator[] = [];
-
-async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
-  const s = await startSim(options);
-  opened.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-});
+const sim = simulatorsPerTest();
 
 async function stepUntil(s: Simulator, serviceId: number, stateId: number): Promise<void> {
   for (let i = 0; i < 2000 && (await stateOf(s, serviceId)) !== stateId; i++) s.advance(250);

@@ -43,6 +43,14 @@ const record = (page: Page) => page.evaluate(() => {
 });
 const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as any).__setHidden(h), hidden);
 
+
+/** The service screen on the stored service, its clock stopped so that each poll comes when the test says. */
+async function openStoredService(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
+  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+}
+
 test("the state line follows the poll: changes, repeats, markup, empty and odd states, refusals and failures", async ({ page, dispatch }) => {
   dispatch.reply("queryservicestate",
     state(1, "Móvil asignado, va en camino"),
@@ -62,9 +70,7 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
     state(3, "Servicio finalizado"),
   );
   await watchAttention(page);
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openStoredService(page);
   const line = page.locator("#serviceStatus");
   await expect(page.locator("#infoMessage")).toHaveText(ASSIGNMENT);
   await expect(line).toHaveText("");
@@ -127,9 +133,7 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
 test("the state line stands apart from the areas the screen fills, and a cancellation keeps it going", async ({ page, dispatch }) => {
   dispatch.reply("cancelservice", { json: { type: "OK", description: "Su servicio ha sido cancelado." } });
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(4, "Cancelado por el pasajero"), state(12, "Cancelado por el conductor: Cliente ausente"));
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openStoredService(page);
   const line = page.locator("#serviceStatus");
   await page.clock.runFor(10_000);
   await expect(line).toHaveText("Móvil asignado, va en camino");
@@ -159,9 +163,7 @@ test("the line speaks only of the service shown: emptied while another taxi is a
     ? state(7, "El móvil 052 está en la puerta")
     : state(1, "Móvil 077 asignado, va en camino"));
   await watchAttention(page);
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openStoredService(page);
   const line = page.locator("#serviceStatus");
   await page.clock.runFor(10_000);
   await expect(line).toHaveText("El móvil 052 está en la puerta");
@@ -185,9 +187,7 @@ test("the line speaks only of the service shown: emptied while another taxi is a
 test("while another taxi is asked for, a state of the earlier one does not come back on the line", async ({ page, dispatch }) => {
   dispatch.reply("service", { hang: true });
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(5, "El móvil se está acercando"));
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openStoredService(page);
   const line = page.locator("#serviceStatus");
   await page.clock.runFor(10_000);
   await expect(line).toHaveText("Móvil asignado, va en camino");
