@@ -7,7 +7,7 @@
  *
  *   npx tsx bench/simulator-load.ts                  # 500 open trips
  *   npx tsx bench/simulator-load.ts 500 10000 100000
- *   BENCH_SECONDS=5 BENCH_CONNECTIONS=100 npx tsx bench/simulator-load.ts 10000
+ *   BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_ROUNDS=5 npx tsx bench/simulator-load.ts 10000
  *
  * Each server first answers BENCH_WARMUP_SECONDS (1) of the same requests unmeasured, so the
  * first case does not pay for compiling the request path.
@@ -26,6 +26,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SAMPLE_REPLY = JSON.stringify({
   type: "OK", description: "Móvil asignado, va en camino", serviceId: 12345,
   serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
@@ -195,9 +196,25 @@ function spread(first: number, last: number, op: string): string[] {
   return Array.from({ length: n }, (_, i) => `/TicketProject/${op}?serviceId=${first + Math.floor(i * step)}`);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Case {
+  /** Each round's figures. */
+  runs: Figures[];
+  /** Each round's requests/s over the mean of the bare runs just before and after it. */
+  ratios: number[];
+  /** Each round's bare CPU per request (mean of the two beside it) over this server's. */
+  cpuRatios: number[];
+}
+
 async function measure(trips: number): Promise<string> {
-  // Bare and simulator are measured in turn, bare before and after each case, and each ratio
-  // is taken to the mean of the two bare runs beside it: the machine's load drifts.
+  // The machine's speed drifts from second to second, so bare and simulator are measured in
+  // turn, bare before and after each case, every case in several rounds; each ratio is taken
+  // to the two bare runs beside it, and the table shows the median round.
   const bare = await startChild(["--bare"]);
   const sim = await startChild(["--serve", String(trips)]);
   const barePaths = ["/TicketProject/queryservicestate?serviceId=1"];
@@ -210,22 +227,34 @@ async function measure(trips: number): Promise<string> {
       await cannon(sim.url, tracks, warmup);
     }
     const openBefore = sim.open();
-    const b1 = await load(bare, barePaths);
-    const q = await load(sim, states);
-    const b2 = await load(bare, barePaths);
-    const t = await load(sim, tracks);
-    const b3 = await load(bare, barePaths);
+    const bares: Figures[] = [];
+    const q: Case = { runs: [], ratios: [], cpuRatios: [] };
+    const t: Case = { runs: [], ratios: [], cpuRatios: [] };
+    let before = await load(bare, barePaths);
+    bares.push(before);
+    for (let round = 0; round < rounds; round++) {
+      for (const [c, paths] of [[q, states], [t, tracks]] as const) {
+        const f = await load(sim, paths);
+        const after = await load(bare, barePaths);
+        bares.push(after);
+        c.runs.push(f);
+        c.ratios.push(f.rps / ((before.rps + after.rps) / 2));
+        c.cpuRatios.push(((before.cpuUs + after.cpuUs) / 2) / f.cpuUs);
+        before = after;
+      }
+    }
     const openAfter = sim.open();
     const share = await openShare(sim.url, states);
-    const cell = (f: Figures, x: Figures, y: Figures) =>
-      `${f.rps.toFixed(0).padStart(7)} ${(f.rps / ((x.rps + y.rps) / 2)).toFixed(2).padStart(5)} ${String(f.p99).padStart(4)} ms ` +
-      `${f.cpuUs.toFixed(1).padStart(5)} µs ${(((x.cpuUs + y.cpuUs) / 2) / f.cpuUs).toFixed(2).padStart(5)}`;
-    const failed = [b1, q, b2, t, b3].reduce((n, f) => n + f.failed, 0);
-    const bareMean = (b1.rps + b2.rps + b3.rps) / 3;
+    const cell = (c: Case) =>
+      `${median(c.runs.map((f) => f.rps)).toFixed(0).padStart(7)} ${median(c.ratios).toFixed(2).padStart(5)} ` +
+      `(${Math.min(...c.ratios).toFixed(2)}–${Math.max(...c.ratios).toFixed(2)}) ` +
+      `${String(median(c.runs.map((f) => f.p99))).padStart(4)} ms ` +
+      `${median(c.runs.map((f) => f.cpuUs)).toFixed(1).padStart(5)} µs ${median(c.cpuRatios).toFixed(2).padStart(5)}`;
+    const failed = [...bares, ...q.runs, ...t.runs].reduce((n, f) => n + f.failed, 0);
     return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} ${(share * 100).toFixed(0).padStart(3)}% | ` +
-      `${sim.seedS.padStart(5)} s | ${bareMean.toFixed(0).padStart(7)} ${String(Math.max(b1.p99, b2.p99, b3.p99)).padStart(4)} ms ` +
-      `${((b1.cpuUs + b2.cpuUs + b3.cpuUs) / 3).toFixed(1).padStart(5)} µs | ` +
-      `${cell(q, b1, b2)} | ${cell(t, b2, b3)}` + (failed > 0 ? `  (${failed} failed)` : "");
+      `${sim.seedS.padStart(5)} s | ${median(bares.map((f) => f.rps)).toFixed(0).padStart(7)} ` +
+      `${String(median(bares.map((f) => f.p99))).padStart(4)} ms ${median(bares.map((f) => f.cpuUs)).toFixed(1).padStart(5)} µs | ` +
+      `${cell(q)} | ${cell(t)}` + (failed > 0 ? `  (${failed} failed)` : "");
   } finally {
     await stop(sim);
     await stop(bare);
@@ -239,9 +268,11 @@ async function main(): Promise<void> {
     throw new Error("give the numbers of open trips, whole numbers from 1 to 200000");
   }
   console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
-    `${connections} connections, ${workers} load worker(s), ${seconds} s per case, loopback`);
-  console.log("Per server: requests/s, its ratio to the bare server's, p99 latency, CPU µs per request and the bare server's CPU per request over it");
-  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 cpu | queryservicestate req/s ratio p99 cpu ratio | trackservice req/s ratio p99 cpu ratio");
+    `${connections} connections, ${workers} load worker(s), ${seconds} s per case, ${rounds} round(s), loopback`);
+  console.log("Per server, the median round: requests/s, its ratio to the bare server's (lowest–highest round), p99 latency, " +
+    "CPU µs per request and the bare server's CPU per request over it");
+  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 cpu | " +
+    "queryservicestate req/s ratio (range) p99 cpu ratio | trackservice req/s ratio (range) p99 cpu ratio");
   for (const n of counts) console.log(await measure(n));
 }
 

@@ -13,6 +13,36 @@ export class Refusal extends Error {
   }
 }
 
+/** What the handlers read from a query: its first value for a key, as URLSearchParams gives it. */
+export interface Query {
+  get(key: string): string | null;
+}
+
+/**
+ * A query with nothing encoded in it (no "%" and no "+"): every value is its text as sent,
+ * so the first pair with the key is found by a scan, without building the whole list.
+ */
+class PlainQuery implements Query {
+  constructor(private readonly query: string) {}
+  get(key: string): string | null {
+    const q = this.query;
+    for (let start = 0; start < q.length;) {
+      let end = q.indexOf("&", start);
+      if (end < 0) end = q.length;
+      const eq = q.indexOf("=", start);
+      const keyEnd = eq >= 0 && eq < end ? eq : end;
+      if (end > start && keyEnd - start === key.length && q.startsWith(key, start)) return keyEnd === end ? "" : q.slice(keyEnd + 1, end);
+      start = end + 1;
+    }
+    return null;
+  }
+}
+
+/** The query of a request: scanned as sent when nothing in it is encoded, else decoded in full. */
+export function readQuery(query: string): Query {
+  return query.includes("%") || query.includes("+") ? new URLSearchParams(query) : new PlainQuery(query);
+}
+
 export const MAX_TEXT = 200;
 export const MAX_LONG_TEXT = 2000;
 
@@ -26,7 +56,7 @@ export interface TextRule {
 }
 
 /** A present key's value, trimmed; missing keys, overlong or too short values are refused. */
-export function text(q: URLSearchParams, key: string, rule: TextRule): string {
+export function text(q: Query, key: string, rule: TextRule): string {
   const raw = q.get(key);
   if (raw === null) throw new Refusal(`Falta el dato ${rule.label}. Actualice la aplicación e intente de nuevo.`);
   const value = raw.trim();
@@ -43,7 +73,7 @@ export function text(q: URLSearchParams, key: string, rule: TextRule): string {
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A coordinate in decimal degrees; null when the value is empty and that is allowed. */
-export function coordinate(q: URLSearchParams, key: string, kind: "lat" | "lng", required: boolean): number | null {
+export function coordinate(q: Query, key: string, kind: "lat" | "lng", required: boolean): number | null {
   const label = kind === "lat" ? "latitud" : "longitud";
   const value = text(q, key, { label, max: 40 });
   if (value === "" && !required) return null;
@@ -57,7 +87,7 @@ export function coordinate(q: URLSearchParams, key: string, kind: "lat" | "lng",
 }
 
 /** A service number: digits only. */
-export function serviceId(q: URLSearchParams): number {
+export function serviceId(q: Query): number {
   const value = text(q, "serviceId", { label: "número de servicio", min: 1, max: 15 });
   const n = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n <= 0) {
@@ -68,7 +98,7 @@ export function serviceId(q: URLSearchParams): number {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function email(q: URLSearchParams, key: string): string {
+export function email(q: Query, key: string): string {
   const value = text(q, key, { label: "correo electrónico", min: 1 });
   if (!EMAIL.test(value)) throw new Refusal("El correo electrónico no es válido. Revíselo e intente de nuevo.");
   return value;
@@ -77,7 +107,7 @@ export function email(q: URLSearchParams, key: string): string {
 const PHONE = /^\+?[0-9][0-9 ()-]*$/;
 
 /** A phone number as registered: 7 to 15 characters of digits, spaces, dashes, brackets. */
-export function newPhone(q: URLSearchParams, key: string): string {
+export function newPhone(q: Query, key: string): string {
   const value = text(q, key, { label: "teléfono", min: 1, max: 15 });
   if (value.length < 7) throw new Refusal("El teléfono debe tener entre 7 y 15 caracteres.");
   if (!PHONE.test(value)) throw new Refusal("El teléfono solo puede tener números.");

@@ -3,8 +3,9 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "./city";
 import type { Clock } from "./clock";
 import { type Fleet, MAX_OPEN_PER_PASSENGER } from "./fleet";
-import { coordinate, email, MAX_LONG_TEXT, newPhone, Refusal, serviceId, text } from "./input";
+import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
 import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "./passwords";
+import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "./reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
 import { type DB, sql } from "./store";
@@ -25,8 +26,8 @@ export interface Caller {
   origin: string;
 }
 
-export type Reply = Record<string, unknown> | unknown[];
-export type Operation = (q: URLSearchParams, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
+export type Reply = Record<string, unknown> | unknown[] | JsonText;
+export type Operation = (q: Query, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
 
 interface PassengerRow {
   id: number;
@@ -230,19 +231,7 @@ const trackservice: Operation = (q, ctx) => {
     const stateId = ctx.fleet.stateOf(id);
     throw new Refusal(stateId === null ? NO_SERVICE : endedText(stateId));
   }
-  const taxi = toLatLng(trip.point);
-  const serviceDescription = stateDescription(trip.stateId);
-  return ok(serviceDescription, {
-    serviceId: trip.serviceId,
-    idmovil: trip.vehicle.number,
-    plate: trip.vehicle.plate,
-    address: trip.address,
-    serviceLatitude: trip.pickupLat,
-    serviceLongitude: trip.pickupLng,
-    latitudemovil: taxi.lat,
-    longitudemovil: taxi.lng,
-    serviceState: { stateId: trip.stateId, serviceDescription },
-  });
+  return trackReply(trip, toLatLng(trip.point));
 };
 
 const queryservicestate: Operation = (q, ctx) => {
@@ -250,8 +239,7 @@ const queryservicestate: Operation = (q, ctx) => {
   ctx.fleet.settleForRead(ctx.clock.now());
   const stateId = ctx.fleet.stateOf(id);
   if (stateId === null) throw new Refusal(NO_SERVICE);
-  const serviceDescription = stateDescription(stateId);
-  return ok(serviceDescription, { serviceId: id, serviceState: { stateId, serviceDescription } });
+  return serviceStateReply(id, stateId);
 };
 
 const cancelservice: Operation = (q, ctx) => {

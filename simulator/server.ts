@@ -6,10 +6,11 @@ import { type Clock, RealClock, VirtualClock } from "./clock";
 import { dbPath, DEFAULTS, type SimOptions } from "./config";
 import { claimStore, StartError } from "./datafolder";
 import { Fleet } from "./fleet";
-import { Refusal } from "./input";
+import { readQuery, Refusal } from "./input";
 import { hostCheck, type HostCheck } from "./hosts";
 import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./limits";
 import { OPERATIONS, type Caller, type OpContext, type Reply } from "./operations";
+import { JsonText } from "./pollReplies";
 import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
@@ -93,7 +94,7 @@ class RequestCaller implements Caller {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, JSON_HEADERS);
-  res.end(JSON.stringify(body));
+  res.end(body instanceof JsonText ? body.text : JSON.stringify(body));
 }
 
 function refuse(description: string): Record<string, string> {
@@ -206,7 +207,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
       let reply: Reply | Promise<Reply>;
       try {
-        reply = op(new URLSearchParams(query), ctx, from);
+        reply = op(readQuery(query), ctx, from);
       } catch (error) {
         reply = failedReply(name, error);
       }
