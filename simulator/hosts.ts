@@ -52,14 +52,19 @@ export function hostCheck(bound: string, extra: string[]): HostCheck {
   // Clients send the same few headers over and over; the answer depends on the header alone.
   // A flood of made-up names only empties the memo, it never grows past its size.
   const seen = new Map<string, boolean>();
+  let lastHeader: string | undefined;
+  let lastAllowed = false;
   return (header) => {
     if (header === undefined) return false;
+    if (header === lastHeader) return lastAllowed;
     let allowed = seen.get(header);
     if (allowed === undefined) {
       allowed = decide(header);
       if (seen.size >= HOST_MEMO_SIZE) seen.clear();
       seen.set(header, allowed);
     }
+    lastHeader = header;
+    lastAllowed = allowed;
     return allowed;
   };
 }

@@ -86,8 +86,22 @@ export function coordinate(q: Query, key: string, kind: "lat" | "lng", required:
   return n;
 }
 
+function onlyDigits(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 /** A service number: digits only. */
 export function serviceId(q: Query): number {
+  // Every poll carries one, almost always plain digits: those need none of the checks below.
+  const sent = q.get("serviceId");
+  if (sent !== null && sent.length > 0 && sent.length <= 15 && onlyDigits(sent)) {
+    const n = Number(sent);
+    if (n > 0) return n;
+  }
   const value = text(q, "serviceId", { label: "número de servicio", min: 1, max: 15 });
   const n = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n <= 0) {

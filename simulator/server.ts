@@ -169,6 +169,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     return refuse(GENERAL_FAILURE);
   };
   const answer = (res: ServerResponse, reply: Reply): void => {
+    if (reply instanceof JsonText) return sendJson(res, 200, reply);
     if ((reply as { description?: unknown }).description === BUSY) return sendSlowly(res, reply);
     sendJson(res, 200, reply);
   };

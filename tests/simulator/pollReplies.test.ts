@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OpenTrip } from "../../simulator/fleet";
-import { readQuery } from "../../simulator/input";
+import { readQuery, Refusal, serviceId } from "../../simulator/input";
 import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/pollReplies";
 import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/states";
 
@@ -17,6 +17,23 @@ describe("reading a query", () => {
     const ours = readQuery(query);
     const reference = new URLSearchParams(query);
     for (const key of keys) expect([key, ours.get(key)]).toEqual([key, reference.get(key)]);
+  });
+});
+
+describe("a service number", () => {
+  const refused = (id: string) => {
+    try {
+      return serviceId(readQuery(`serviceId=${id}`));
+    } catch (error) {
+      return error instanceof Refusal ? "refused" : error;
+    }
+  };
+  it.each([
+    ["12", 12], ["007", 7], ["999999999999999", 999999999999999], ["%2012%20", 12], ["1%0A", 1],
+    ["0", "refused"], ["000", "refused"], ["", "refused"], ["-1", "refused"], ["1.5", "refused"], ["12a", "refused"],
+    ["1e3", "refused"], ["1234567890123456", "refused"], ["%EF%BC%91", "refused"], ["1%00", "refused"],
+  ] as const)("%j reads as %j", (sent, expected) => {
+    expect(refused(sent)).toBe(expected);
   });
 });
 
