@@ -104,7 +104,7 @@ export function serviceId(q: Query): number {
   }
   const value = text(q, "serviceId", { label: "número de servicio", min: 1, max: 15 });
   const n = Number(value);
-  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n <= 0) {
+  if (!onlyDigits(value) || !Number.isSafeInteger(n) || n <= 0) {
     throw new Refusal("El número de servicio no es válido.");
   }
   return n;

@@ -4,6 +4,7 @@
  * finding the answer. Each text is exactly what JSON.stringify gives for the reply object,
  * key for key and in the same order.
  */
+import type { LatLng } from "./city";
 import type { OpenTrip } from "./fleet";
 import { stateDescription } from "./states";
 
@@ -14,7 +15,7 @@ export class JsonText {
 
 /** A number as JSON writes it: finite numbers as themselves, anything else as null. */
 export function jsonNumber(n: number | null | undefined): string {
-  return typeof n === "number" && Number.isFinite(n) ? String(n) : "null";
+  return Number.isFinite(n) ? String(n) : "null";
 }
 
 interface StateText {
@@ -50,7 +51,7 @@ export function serviceStateReply(serviceId: number, stateId: number): JsonText 
  * `{type, description, serviceId, idmovil, plate, address, serviceLatitude, serviceLongitude,
  * latitudemovil, longitudemovil, serviceState: {stateId, serviceDescription}}`
  */
-export function trackReply(trip: OpenTrip, taxi: { lat: number; lng: number }): JsonText {
+export function trackReply(trip: OpenTrip, taxi: LatLng): JsonText {
   const t = stateText(trip.stateId);
   return new JsonText(`${t.head}"serviceId":${jsonNumber(trip.serviceId)},"idmovil":${JSON.stringify(trip.vehicle.number)},` +
     `"plate":${JSON.stringify(trip.vehicle.plate)},"address":${JSON.stringify(trip.address)},` +

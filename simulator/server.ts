@@ -92,9 +92,13 @@ class RequestCaller implements Caller {
   }
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, JSON_HEADERS);
-  res.end(body instanceof JsonText ? body.text : JSON.stringify(body));
+  res.end(text);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  sendJsonText(res, status, JSON.stringify(body));
 }
 
 function refuse(description: string): Record<string, string> {
@@ -169,7 +173,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     return refuse(GENERAL_FAILURE);
   };
   const answer = (res: ServerResponse, reply: Reply): void => {
-    if (reply instanceof JsonText) return sendJson(res, 200, reply);
+    if (reply instanceof JsonText) return sendJsonText(res, 200, reply.text);
     if ((reply as { description?: unknown }).description === BUSY) return sendSlowly(res, reply);
     sendJson(res, 200, reply);
   };
