@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { redactedQuery } from "../../simulator/server";
-import { call, callFrom, register, registerPairs, requestService, servicePairs, startSim, uniquePhone } from "./helpers";
+import { call, callFrom, register, registerPairs, requestService, servicePairs, simulatorsPerTest, startSim, uniquePhone } from "./helpers";
 
 let sim: Simulator;
+/** Simulators of a test's own settings, closed after it. */
+const ownSim = simulatorsPerTest();
 
 beforeAll(async () => {
   sim = await startSim({ fleetSize: 30 });
@@ -88,71 +90,59 @@ describe("register and login", () => {
 
   it("slows a phone down after repeated failures from one address, with growing waits, and only there", async () => {
     let wall = 0;
-    const s = await startSim({ wallClock: () => wall });
-    try {
-      const phone = uniquePhone();
-      await register(s, { phone });
-      const other = uniquePhone();
-      await register(s, { phone: other });
-      const signIn = (who: string, password: string, from = "127.0.0.1") =>
-        callFrom(s, from, "login", [["username", who], ["password", password]]);
-      // Three failures cost nothing; the fourth makes the next attempt wait 1 s, even with the right password.
-      for (let i = 0; i < 3; i++) expect((await signIn(phone, `mala${i}`)).description).toMatch(/incorrectos/);
-      expect((await signIn(phone, "mala3")).description).toMatch(/incorrectos/);
-      const waiting = await signIn(phone, "clave1");
-      expect(waiting).toEqual({
-        type: "ERROR",
-        description: "Demasiados intentos fallidos. Espere 1 segundo e intente de nuevo, o recupere su contraseña.",
-      });
-      // Nobody else is held up: the same phone from another address, another phone from this one.
-      expect((await signIn(phone, "clave1", "127.0.0.2")).type).toBe("OK");
-      expect((await signIn(other, "clave1")).type).toBe("OK");
-      // Each further failure doubles the wait.
-      wall += 1000;
-      expect((await signIn(phone, "mala4")).description).toMatch(/incorrectos/);
-      expect((await signIn(phone, "clave1")).description).toMatch(/Espere 2 segundos/);
-      wall += 2000;
-      expect((await signIn(phone, "mala5")).description).toMatch(/incorrectos/);
-      wall += 3999;
-      expect((await signIn(phone, "clave1")).description).toMatch(/Espere 1 segundo /);
-      wall += 1;
-      expect((await signIn(phone, "clave1")).type).toBe("OK");
-      // A right password starts the count again.
-      expect((await signIn(phone, "mala6")).description).toMatch(/incorrectos/);
-      expect((await signIn(phone, "clave1")).type).toBe("OK");
-    } finally {
-      await s.close();
-    }
+    const s = await ownSim({ wallClock: () => wall });
+    const phone = uniquePhone();
+    await register(s, { phone });
+    const other = uniquePhone();
+    await register(s, { phone: other });
+    const signIn = (who: string, password: string, from = "127.0.0.1") =>
+      callFrom(s, from, "login", [["username", who], ["password", password]]);
+    // Three failures cost nothing; the fourth makes the next attempt wait 1 s, even with the right password.
+    for (let i = 0; i < 3; i++) expect((await signIn(phone, `mala${i}`)).description).toMatch(/incorrectos/);
+    expect((await signIn(phone, "mala3")).description).toMatch(/incorrectos/);
+    const waiting = await signIn(phone, "clave1");
+    expect(waiting).toEqual({
+      type: "ERROR",
+      description: "Demasiados intentos fallidos. Espere 1 segundo e intente de nuevo, o recupere su contraseña.",
+    });
+    // Nobody else is held up: the same phone from another address, another phone from this one.
+    expect((await signIn(phone, "clave1", "127.0.0.2")).type).toBe("OK");
+    expect((await signIn(other, "clave1")).type).toBe("OK");
+    // Each further failure doubles the wait.
+    wall += 1000;
+    expect((await signIn(phone, "mala4")).description).toMatch(/incorrectos/);
+    expect((await signIn(phone, "clave1")).description).toMatch(/Espere 2 segundos/);
+    wall += 2000;
+    expect((await signIn(phone, "mala5")).description).toMatch(/incorrectos/);
+    wall += 3999;
+    expect((await signIn(phone, "clave1")).description).toMatch(/Espere 1 segundo /);
+    wall += 1;
+    expect((await signIn(phone, "clave1")).type).toBe("OK");
+    // A right password starts the count again.
+    expect((await signIn(phone, "mala6")).description).toMatch(/incorrectos/);
+    expect((await signIn(phone, "clave1")).type).toBe("OK");
   });
 
   it("lets parallel guesses past the free failures only once", async () => {
-    const s = await startSim({ wallClock: () => 0 });
-    try {
-      const phone = uniquePhone();
-      await register(s, { phone });
-      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-        call(s, "login", [["username", phone], ["password", `mala${i}`]])));
-      const checked = answers.filter((a) => /incorrectos/.test(a.body.description));
-      const waited = answers.filter((a) => /^Demasiados intentos/.test(a.body.description));
-      expect(checked).toHaveLength(4);
-      expect(waited).toHaveLength(6);
-    } finally {
-      await s.close();
-    }
+    const s = await ownSim({ wallClock: () => 0 });
+    const phone = uniquePhone();
+    await register(s, { phone });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+      call(s, "login", [["username", phone], ["password", `mala${i}`]])));
+    const checked = answers.filter((a) => /incorrectos/.test(a.body.description));
+    const waited = answers.filter((a) => /^Demasiados intentos/.test(a.body.description));
+    expect(checked).toHaveLength(4);
+    expect(waited).toHaveLength(6);
   });
 
   it("forgets the failures once the password is changed", async () => {
-    const s = await startSim({ wallClock: () => 0 });
-    try {
-      const phone = uniquePhone();
-      await register(s, { phone });
-      for (let i = 0; i < 5; i++) await call(s, "login", [["username", phone], ["password", `mala${i}`]]);
-      expect((await call(s, "login", [["username", phone], ["password", "clave1"]])).body.description).toMatch(/^Demasiados/);
-      await call(s, "changemypassword", [["phone", phone], ["newPassword", "nueva1"]]);
-      expect((await call(s, "login", [["username", phone], ["password", "nueva1"]])).body.type).toBe("OK");
-    } finally {
-      await s.close();
-    }
+    const s = await ownSim({ wallClock: () => 0 });
+    const phone = uniquePhone();
+    await register(s, { phone });
+    for (let i = 0; i < 5; i++) await call(s, "login", [["username", phone], ["password", `mala${i}`]]);
+    expect((await call(s, "login", [["username", phone], ["password", "clave1"]])).body.description).toMatch(/^Demasiados/);
+    await call(s, "changemypassword", [["phone", phone], ["newPassword", "nueva1"]]);
+    expect((await call(s, "login", [["username", phone], ["password", "nueva1"]])).body.type).toBe("OK");
   });
 
   it("stores a scrypt hash with its own salt, never the password", async () => {
