@@ -8,7 +8,7 @@ import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "./p
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "./reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
-import { type DB, sql } from "./store";
+import { type DB, replacePassword, sql } from "./store";
 
 export interface OpContext {
   db: DB;
@@ -161,10 +161,7 @@ const changemypassword: Operation = async (q, ctx) => {
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
   const hash = await ctx.hasher.hash(password);
-  ctx.db.transaction(() => {
-    sql(ctx.db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, p.id);
-    sql(ctx.db, "DELETE FROM password_resets WHERE passenger_id = ?").run(p.id);
-  })();
+  ctx.db.transaction(() => replacePassword(ctx.db, p.id, hash))();
   ctx.delays.clearPhone(phone);
   return ok("Su contraseña ha sido cambiada.");
 };

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "./clock";
 import { BUSY, type Hasher, type SignInDelays, tokenHash } from "./passwords";
 import { Refusal } from "./input";
-import { type DB, sql } from "./store";
+import { type DB, replacePassword, sql } from "./store";
 
 export const RESET_PATH = "/restablecer";
 const STYLE_PATH = "/restablecer/estilo.css";
@@ -153,9 +153,7 @@ export async function serveReset(req: IncomingMessage, res: ServerResponse, path
   const done = ctx.db.transaction(() => {
     const who = pending(ctx.db, code, ctx.clock.now());
     if (!who) return null;
-    sql(ctx.db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, who.passengerId);
-    // Every code of the passenger ends here, so an older mail cannot set the password again.
-    sql(ctx.db, "DELETE FROM password_resets WHERE passenger_id = ?").run(who.passengerId);
+    replacePassword(ctx.db, who.passengerId, hash);
     return who;
   })();
   if (!done) return send(res, 410, message("error", DEAD_LINK), ctx.csp);
