@@ -125,8 +125,10 @@ test.describe("opening", () => {
     await expectDisplay(page, WAITING_FOR(PARAM_ADDRESS));
     await expect.poll(() => dispatch.sent("service").map((r) => r.pairs)).toEqual([SENT_PAIRS]);
     expect(await flags(page)).toEqual({ inService: true, blockMenu: true });
-    // The menu does nothing while the request is pending.
-    await page.locator("#btnMenuHome").click();
+    // The menu does nothing while the request is pending, and looks it.
+    await expect(page.locator("#btnMenuHome")).toHaveAttribute("aria-disabled", "true");
+    const home = (await page.locator("#btnMenuHome").boundingBox())!;
+    await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/service\.html\?/);
     // Nothing stored yet, so the poll has nothing to ask.
