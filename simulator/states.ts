@@ -28,7 +28,7 @@ const DESCRIPTIONS = new Map<number, string>([
   [FINISHED, "Servicio finalizado, llegó a su destino"],
   [CANCELLED_BY_PASSENGER, "Usted canceló el servicio"],
   [REPLACED, "Reemplazado por otro móvil"],
-  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló el servicio. Motivo: ${reason}`] as [number, string]),
+  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló. Motivo: ${reason}`] as [number, string]),
 ]);
 
 export function stateDescription(stateId: number): string {

@@ -168,7 +168,7 @@ describe("driver cancellations", () => {
       expect(states).not.toContain(2);
       expect(states).not.toContain(3);
       const state = await call(s, "queryservicestate", [["serviceId", String(svc.serviceId)]]);
-      expect(state.body.serviceState.serviceDescription).toMatch(/^El conductor canceló el servicio\. Motivo: \S/);
+      expect(state.body.serviceState.serviceDescription).toMatch(/^El conductor canceló\. Motivo: \S/);
       const track = await call(s, "trackservice", [["serviceId", String(svc.serviceId)]]);
       expect(track.body.description).toMatch(/^El conductor canceló el servicio por: /);
       seen.push(last);
