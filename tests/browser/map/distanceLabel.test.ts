@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { dialogs } from "../support/fixtures";
+import { dialogs, type Reply } from "../support/fixtures";
 import { address, expect, openMap, test } from "./mapFixtures";
 
 const PICKUP = { lat: 6.226547, lng: -75.572337 };
@@ -138,4 +138,45 @@ test.describe("the label shows whole, clear of the badge, on a narrow phone", ()
       expect(apart).toBe(true);
     });
   }
+});
+
+test.describe("the label says where the trip stands", () => {
+  const stateReply = (stateId: number) => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: "x" } } });
+  const CASES: [name: string, reply: Reply, text: string][] = [
+    ["assigned", stateReply(1), "a 1,2 km · ≈ 4 min"],
+    ["approaching", stateReply(5), "a 1,2 km · ≈ 4 min"],
+    ["at the door", stateReply(7), "a 1,2 km · ≈ 4 min"],
+    ["aboard", stateReply(2), "A bordo, rumbo a su destino"],
+    ["finished", stateReply(3), "Viaje terminado"],
+    ["cancelled by the driver", stateReply(11), "Servicio terminado"],
+    ["replaced", stateReply(22), "Servicio terminado"],
+    ["a state that cannot be read", { json: { type: "OK", serviceState: { stateId: "dos" } } }, "a 1,2 km · ≈ 4 min"],
+    ["refused", { json: { type: "ERROR", description: "No existe" } }, "a 1,2 km · ≈ 4 min"],
+    ["no connection", { abort: true }, "a 1,2 km · ≈ 4 min"],
+  ];
+  for (const [name, reply, text] of CASES) {
+    test(`${name}: "${text}", from one question when the view opens`, async ({ page, dispatch }) => {
+      dispatch.reply("queryservicestate", reply);
+      dispatch.reply("trackservice", { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } });
+      await page.clock.install();
+      await openMap(page, { session: { service }, params: trackingParams(PICKUP, north(1200)) });
+      await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=812"]);
+      await expect(label(page)).toHaveText(text);
+      // No timer asks again; a refresh keeps what the state said.
+      await page.clock.runFor(60_000);
+      await page.getByRole("button", { name: "Actualizar" }).click();
+      await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+      await expect(label(page)).toHaveText(text.startsWith("a ") ? "a 350 m · ≈ 1 min" : text);
+      expect(dispatch.sent("queryservicestate")).toHaveLength(1);
+      // Whatever the answer, no message: the view was given no state to tell about.
+      await expect(dialogs(page)).toHaveCount(0);
+    });
+  }
+
+  test("without a service record nothing is asked", async ({ page, dispatch }) => {
+    await openMap(page, { session: {}, params: trackingParams(PICKUP, north(1200)) });
+    await expect(label(page)).toHaveText("a 1,2 km · ≈ 4 min");
+    await page.waitForTimeout(200);
+    expect(dispatch.sent("queryservicestate")).toEqual([]);
+  });
 });

@@ -32,7 +32,7 @@ async function stubNotices(page: Page, answer: Answer, already: "granted" | "def
       delete w.Notification;
       return;
     }
-    let permission = already;
+    let permission: string = already;
     class FakeNotice {
       static get permission() { return permission; }
       static requestPermission() {

@@ -1,0 +1,30 @@
+/**
+ * Keeps the taxi badge and the pickup pin from hiding each other: close to the pickup the badge
+ * is drawn just beside the pin instead of over it, and always above it.
+ */
+import L from "leaflet";
+import { BADGE_HALF, badgeShift } from "./badgePlace";
+import { TAXI_ICON } from "./icons";
+
+function badgeIcon(shift: number): L.Icon {
+  // The distance label keeps beside the badge where it is drawn.
+  return L.icon({ iconUrl: TAXI_ICON, iconSize: [40, 40], iconAnchor: [BADGE_HALF - shift, BADGE_HALF], tooltipAnchor: [shift, 0] });
+}
+
+/** Watches both markers and the zoom; the taxi marker is drawn above the pin from now on. */
+export function keepApart(map: L.Map, pickup: L.Marker, taxi: L.Marker): () => void {
+  taxi.setZIndexOffset(1000);
+  let shown = 0;
+  const update = () => {
+    const shift = badgeShift(map.latLngToContainerPoint(pickup.getLatLng()), map.latLngToContainerPoint(taxi.getLatLng()));
+    if (shift === shown) return;
+    shown = shift;
+    taxi.setIcon(badgeIcon(shift));
+    taxi.getTooltip()?.update();
+  };
+  map.on("zoomend viewreset", update);
+  pickup.on("move", update);
+  taxi.on("move", update);
+  update();
+  return update;
+}
