@@ -38,9 +38,9 @@ export function distanceLabel(map: L.Map, pickup: L.Marker, speedSetting = setti
     const at = map.latLngToContainerPoint(taxi.getLatLng()).add([shift, 0]);
     const width = map.getSize().x;
     const room = element.offsetWidth + SIDE_OFFSET + EDGE;
-    const right = at.x + room <= width;
-    const left = at.x - room >= 0 && shift === 0;
-    const facing = shift > 0 || at.x < width / 2 ? "right" : "left";
+    const right = at.x + room <= width && shift >= 0;
+    const left = at.x - room >= 0 && shift <= 0;
+    const facing = shift > 0 ? "right" : shift < 0 ? "left" : at.x < width / 2 ? "right" : "left";
     const direction = (facing === "right" ? right : left) ? facing : right ? "right" : left ? "left" : "bottom";
     const offset: L.PointTuple = direction === "right" ? [SIDE_OFFSET, 0] : direction === "left" ? [-SIDE_OFFSET, 0] : [0, SIDE_OFFSET];
     if (tooltip.options.direction === direction) return;

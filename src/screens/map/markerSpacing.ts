@@ -1,6 +1,6 @@
 /**
  * Keeps the taxi badge and the pickup pin from hiding each other: close to the pickup the badge
- * is drawn just beside the pin instead of over it, and always above it.
+ * is drawn just beside the pin, on the side towards the middle of the map, and always above it.
  */
 import L from "leaflet";
 import { BADGE_HALF, badgeShift } from "./badgePlace";
@@ -16,7 +16,10 @@ export function keepApart(map: L.Map, pickup: L.Marker, taxi: L.Marker): () => v
   taxi.setZIndexOffset(1000);
   let shown = 0;
   const update = () => {
-    const shift = badgeShift(map.latLngToContainerPoint(pickup.getLatLng()), map.latLngToContainerPoint(taxi.getLatLng()));
+    const pin = map.latLngToContainerPoint(pickup.getLatLng());
+    // Towards the middle of the map, where the badge and its label have room.
+    const side = pin.x <= map.getSize().x / 2 ? "right" : "left";
+    const shift = badgeShift(pin, map.latLngToContainerPoint(taxi.getLatLng()), side);
     if (shift === shown) return;
     shown = shift;
     taxi.setIcon(badgeIcon(shift));

@@ -28,4 +28,13 @@ describe("the taxi badge beside the pickup pin", () => {
   ] as const)("%s: shifted %i px", (_name, badge, shift) => {
     expect(badgeShift(pin, badge)).toBe(shift);
   });
+
+  it.each([
+    ["on the same point", { x: 100, y: 100 }, -38],
+    ["a little right", { x: 110, y: 90 }, -48],
+    ["touching the pin's left side", { x: 63, y: 80 }, -1],
+    ["clear to the left", { x: 62, y: 80 }, 0],
+  ] as const)("to the left, %s: shifted %i px", (_name, badge, shift) => {
+    expect(badgeShift(pin, badge, "left")).toBe(shift);
+  });
 });
