@@ -1,7 +1,6 @@
 /** "Avisarme cuando llegue": a notification of the taxi approaching and arriving, after a press. */
-import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
+import { openFromFile } from "../support/appFiles";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
 
 const USER = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 1", longitude: -75.56, latitude: 6.25 };
@@ -171,13 +170,7 @@ test.describe("refused, dismissed or unsupported: nothing else changes", () => {
 
 test("app mode keeps to the vibration and the title: no offer", async ({ page }) => {
   await stubNotices(page, "granted");
-  const file = (name: string) => pathToFileURL(resolve(process.env.BUILD_OUT_DIR || "dist", name + ".html")).href;
-  await page.goto(file("register"));
-  await page.evaluate((s) => {
-    sessionStorage.setItem("user", JSON.stringify(s.user));
-    sessionStorage.setItem("service", JSON.stringify(s.service));
-  }, { user: USER, service: STORED });
-  await page.goto(file("service"));
+  await openFromFile(page, "service", { user: USER, service: STORED });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 4711");
   await expect(page.locator("#serviceState")).toBeVisible();
   await expect(offer(page)).toHaveCount(0);

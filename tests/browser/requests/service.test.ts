@@ -1,8 +1,7 @@
-import { pathToFileURL } from "node:url";
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
 import { expectOneDialog } from "../faults/badReplies";
+import { openFromFile } from "../support/appFiles";
 
 const USER = {
   phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
@@ -461,21 +460,13 @@ test.describe("Rastrear", () => {
 });
 
 test.describe("back key in app mode", () => {
-  const file = (name: string) => pathToFileURL(resolve(process.env.BUILD_OUT_DIR || "dist", name + ".html")).href;
   const pressBack = (page: Page) => page.evaluate(() => {
     document.dispatchEvent(new Event("deviceready"));
     document.dispatchEvent(new Event("backbutton"));
   });
 
   /** The service screen as a file: page, opened from another one, on a stored service. */
-  async function openStoredFromFile(page: Page): Promise<void> {
-    await page.goto(file("register"));
-    await page.evaluate((s) => {
-      sessionStorage.setItem("user", JSON.stringify(s.user));
-      sessionStorage.setItem("service", JSON.stringify(s.service));
-    }, { user: USER, service: STORED });
-    await page.goto(file("service"));
-  }
+  const openStoredFromFile = (page: Page) => openFromFile(page, "service", { user: USER, service: STORED });
 
   test("goes back on a screen opened on a stored service", async ({ page }) => {
     await openStoredFromFile(page);
