@@ -5,6 +5,7 @@
  * is never paired with a script of another build. Dispatch, geocoder, tile and tracking requests
  * are never answered here: they reach the network exactly as without a worker.
  */
+import { followNoticeTaps } from "./noticeTap";
 import { shellFile } from "./routes";
 
 declare const __SHELL__: { version: string; files: string[] };
@@ -96,3 +97,5 @@ async function fromShell(file: string): Promise<Response> {
   // A page answered from a redirected fetch cannot stand for a navigation; copy it plainly.
   return kept.redirected ? new Response(kept.body, { status: kept.status, headers: kept.headers }) : kept;
 }
+
+followNoticeTaps(self as unknown as Parameters<typeof followNoticeTaps>[0]);
