@@ -14,8 +14,8 @@ type Answer = "granted" | "denied" | "default" | "none";
  * for leave as the test says ("none": the browser has no notifications), and a page whose
  * visibility the test sets.
  */
-async function stubNotices(page: Page, answer: Answer, already: "granted" | "default" = "default") {
-  await page.addInitScript(({ answer, already }) => {
+async function stubNotices(page: Page, answer: Answer, already: "granted" | "default" = "default", onlyByWorker = false) {
+  await page.addInitScript(({ answer, already, onlyByWorker }) => {
     const w = window as any;
     w.__notices = [];
     w.__asked = 0;
@@ -42,12 +42,20 @@ async function stubNotices(page: Page, answer: Answer, already: "granted" | "def
       onclick: (() => void) | null = null;
       closed = false;
       constructor(readonly title: string, readonly options: { body: string; tag: string }) {
+        // As phone browsers do: a page may not show one itself, only through its worker.
+        if (onlyByWorker) throw new TypeError("Illegal constructor");
         w.__notices.push(this);
       }
       close() { this.closed = true; }
     }
     w.Notification = FakeNotice;
-  }, { answer, already });
+    if (onlyByWorker) {
+      const registration = { showNotification: (title: string, options: object) => (w.__notices.push({ title, options, byWorker: true }), Promise.resolve()) };
+      Object.defineProperty(Navigator.prototype, "serviceWorker", {
+        get: () => ({ ready: Promise.resolve(registration), register: () => Promise.resolve(registration) }), configurable: true,
+      });
+    }
+  }, { answer, already, onlyByWorker });
 }
 
 const shownNotices = (page: Page) => page.evaluate(() =>
@@ -111,6 +119,17 @@ test.describe("allowed after a press", () => {
       return { focused: (window as any).__focused, closed: notice.closed, page: location.pathname };
     });
     expect(tapped).toEqual({ focused: 1, closed: true, page: "/service.html" });
+  });
+
+  test("where only the worker may show one, the worker shows it", async ({ page, dispatch }) => {
+    await stubNotices(page, "granted", "default", true);
+    dispatch.reply("queryservicestate", state(7));
+    await openStored(page);
+    await offer(page).click();
+    await setHidden(page, true);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => page.evaluate(() => (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, byWorker: n.byWorker }))))
+      .toEqual([{ title: ARRIVED.title, body: ARRIVED.body, byWorker: true }]);
   });
 
   test("pressed again, it stops: no notification", async ({ page, dispatch }) => {
