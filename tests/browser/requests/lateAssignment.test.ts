@@ -26,7 +26,16 @@ test("served late: followed as an accepted reply, and no second request", async 
   const alerts = systemDialogs(page);
   let answerHistory!: () => void;
   const historyHeld = new Promise<void>((resolve) => (answerHistory = resolve));
-  dispatch.reply("service", { hang: true });
+  // The first request's own reply comes only after the service was found by the history.
+  let answerService!: () => void;
+  const serviceHeld = new Promise<void>((resolve) => (answerService = resolve));
+  const lateReply = { type: "OK", serviceId: 90818, idmovil: "099", plate: "DOS222", address: "Calle del usuario 1" };
+  let serviceSent = 0;
+  await page.route(/\/TicketProject\/service\?/, async (route) => {
+    serviceSent += 1;
+    await serviceHeld;
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(lateReply) }).catch(() => {});
+  });
   dispatch.reply("trackservice", { json: LATE });
   dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
   const historyAsked: string[] = [];
@@ -59,10 +68,12 @@ test("served late: followed as an accepted reply, and no second request", async 
   // The poll follows the service found; a late reply to the first request never shows a second one.
   await page.clock.runFor(10_000);
   await expect.poll(() => dispatch.sent("queryservicestate").at(-1)?.query).toBe("serviceId=90817");
+  answerService();
   await page.clock.runFor(NO_ANSWER_MS * 2);
+  await page.waitForTimeout(300);
   await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
   expect(await sessionRecord(page, "service")).toEqual(LATE);
-  expect(dispatch.sent("service")).toHaveLength(1);
+  expect(serviceSent).toBe(1);
   expect(alerts).toEqual([]);
 });
 
