@@ -1,16 +1,8 @@
-import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { newPhone, operation, registerPassenger, signIn } from "./simulatorSteps";
+import { expect, test } from "../support/fixtures";
+import { operation, requestedTrip } from "./simulatorSteps";
 
 test("tracking a taxi on the simulator: a distance while it comes, the trip's stage once aboard", async ({ page, request }) => {
-  const phone = newPhone("36");
-  const password = "bordo-" + phone.slice(-4);
-  await registerPassenger(request, phone, password, "Rosa Abordo");
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
-  await signIn(page, phone, password);
-  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
-  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
-  const service = (await sessionRecord(page, "service")) as { serviceId: number };
+  const service = await requestedTrip(page, request, "36", "Rosa Abordo");
   const stateId = async () => (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState.stateId;
   const label = page.locator(".leaflet-tooltip.distance-label");
 

@@ -460,9 +460,12 @@ test.describe("Rastrear", () => {
 });
 
 test.describe("back key in app mode", () => {
+  // Dispatched after the evaluation returns: the back navigation it starts must not cut the evaluation off.
   const pressBack = (page: Page) => page.evaluate(() => {
-    document.dispatchEvent(new Event("deviceready"));
-    document.dispatchEvent(new Event("backbutton"));
+    setTimeout(() => {
+      document.dispatchEvent(new Event("deviceready"));
+      document.dispatchEvent(new Event("backbutton"));
+    }, 0);
   });
 
   /** The service screen as a file: page, opened from another one, on a stored service. */
