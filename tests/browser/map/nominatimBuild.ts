@@ -8,7 +8,12 @@ import { useScreenBuild } from "../support/screenBuild";
 
 /** Serves the map screen's script as built for the public geocoder at `<origin>/nominatim/`. */
 export async function useNominatimBuild(page: Page, origin: string, extra: Record<string, string> = {}): Promise<void> {
-  await useScreenBuild(page, "map", "screens/map/map.ts", { geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+  await useMapBuild(page, { geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+}
+
+/** Serves the map screen's script as built with these settings. */
+export async function useMapBuild(page: Page, settings: Record<string, string>): Promise<void> {
+  await useScreenBuild(page, "map", "screens/map/map.ts", settings);
 }
 
 /** One request to the public geocoder: its query as sent. */
