@@ -14,6 +14,7 @@ import {
 } from "../../server/operations";
 import { loadProgress } from "../../widgets/progressBar";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
+import { mayOpen } from "./serviceOpening";
 import { offerShare, withdrawShare } from "./shareTrip";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
@@ -250,6 +251,7 @@ startScreen({
     if (!inService) onBackKeyDown();
   },
   ready() {
+    if (!mayOpen()) return;
     drawFrame({ menu: true });
     newService();
   },
