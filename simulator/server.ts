@@ -47,11 +47,15 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** Screen addresses carry the identification: at most the origin may leave with any request. */
+const REFERRER_POLICY = "strict-origin";
+
 const JSON_HEADERS = {
   "Content-Type": "application/json; charset=utf-8",
   "Cache-Control": "no-store",
   "Access-Control-Allow-Origin": "*",
   "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": REFERRER_POLICY,
 };
 
 const SECRET_KEYS = /password|identification/i;
@@ -198,6 +202,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
         "Access-Control-Allow-Headers": "*",
         "Access-Control-Max-Age": "600",
         "Cache-Control": "no-store",
+        "Referrer-Policy": REFERRER_POLICY,
       });
       res.end();
       return;
@@ -245,6 +250,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
         ETag: etag,
         "Access-Control-Allow-Origin": "*",
         "X-Content-Type-Options": "nosniff",
+        "Referrer-Policy": REFERRER_POLICY,
       };
       if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
         res.writeHead(304, headers);
@@ -274,7 +280,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
 
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));
     res.setHeader("X-Content-Type-Options", "nosniff");
-    res.setHeader("Referrer-Policy", "origin-when-cross-origin");
+    res.setHeader("Referrer-Policy", REFERRER_POLICY);
     if (isTrackingPath(path)) return serveTracking(req, res, path, query, csp);
     return serveStatic(req, res, options.staticDir, path, csp);
   }

@@ -41,7 +41,8 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
   const type = mapTypes[typeId];
   const tiles = L.tileLayer(tileTemplate(), {
     attribution: settings.tileAttribution,
-    referrerPolicy: "origin-when-cross-origin",
+    // The page's own policy, written out: tile services want the origin, and nothing more leaves.
+    referrerPolicy: "strict-origin",
     maxZoom: 19,
     className: "map-type-" + typeId,
   });
