@@ -186,7 +186,8 @@ export class Fleet {
   private readonly updatePlan;
   private readonly writeClock;
 
-  constructor(private readonly db: DB, private readonly options: FleetOptions) {
+  /** `writable` says whether the store may take a write now (false: its file is gone). */
+  constructor(private readonly db: DB, private readonly options: FleetOptions, private readonly writable: () => boolean = () => true) {
     this.msPerBlock = (BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000 / options.speed;
     this.insertState = db.prepare("INSERT INTO service_states (service_id, seq, state_id, at_sim) VALUES (?, ?, ?, ?)");
     this.endService = db.prepare("UPDATE services SET ended = 1, end_state = ? WHERE id = ?");
@@ -305,6 +306,8 @@ export class Fleet {
 
   /** Runs `work` in one transaction that also stores the clock; false (and a pause before the next try) when it fails. */
   private commit(now: number, work: () => void): boolean {
+    // A store whose file is gone has said so once; it is not a failure to retry.
+    if (!this.writable()) return false;
     try {
       this.db.transaction(() => {
         work();
@@ -390,7 +393,7 @@ export class Fleet {
    * only after it. Synchronous from start to end, so no two requests share one vehicle.
    */
   assign(req: NewService, now: number): AssignResult {
-    if (!this.settle(now)) return { ok: false, reason: "busy" };
+    if (!this.writable() || !this.settle(now)) return { ok: false, reason: "busy" };
     const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
     const waiting = mine.filter((s) => WAITING.has(stateNow(s)));
     if (mine.length - waiting.length >= MAX_OPEN_PER_PASSENGER) return { ok: false, reason: "too-many" };
@@ -445,7 +448,7 @@ export class Fleet {
 
   /** The passenger's cancellation, written before memory hears of it. */
   cancelByPassenger(serviceId: number, now: number): CancelResult {
-    if (!this.settle(now)) return "busy";
+    if (!this.writable() || !this.settle(now)) return "busy";
     const s = this.active.get(serviceId);
     if (!s) return "not-open";
     const plan: Plan = { ...s.plan, passengerCancelAt: now };

@@ -15,6 +15,7 @@ import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./pas
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
 import { getMeta, openStore, type DB } from "./store";
+import { StoreFile } from "./storeFile";
 import { renderTile, TILE_STYLE, validTile } from "./tiles";
 
 export interface CreateOptions extends Partial<SimOptions> {
@@ -130,10 +131,12 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const savedClock = Number(getMeta(db, "clock") ?? "0");
   const start = Number.isFinite(savedClock) ? savedClock : 0;
   const clock: Clock = options.clock === "virtual" ? new VirtualClock(start) : new RealClock(start);
-  const fleet = new Fleet(db, options);
+  const storeFile = new StoreFile(dbPath(options));
+  const writable = () => storeFile.intact();
+  const fleet = new Fleet(db, options, writable);
   const hasher = new Hasher(scryptCost, hashing.running, hashing.waiting);
   const delays = new SignInDelays();
-  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock };
+  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable };
   const accountLimit = new RateLimit(options.accountLimit, wallClock);
   const csp = contentSecurityPolicy(options.cspExtraSrc);
   // The client's files are read into memory now, so no page waits on the disk or the thread pool.
@@ -156,6 +159,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   let failing = false;
   const timer = clock.kind === "real"
     ? setInterval(() => {
+      // Noticed within a tick, so the log says so even while no request comes.
+      writable();
       try {
         fleet.settle(clock.now());
         saveClock();
@@ -275,7 +280,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
 
     if (isResetPath(path)) {
       const client = clientKey(req.socket.remoteAddress);
-      return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, admit: () => accountLimit.take(client) });
+      return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, writable, admit: () => accountLimit.take(client) });
     }
 
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));

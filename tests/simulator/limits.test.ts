@@ -69,7 +69,7 @@ describe("the hashing queue", () => {
     await register(s, { phone });
     const hasher = new Hasher(TEST_COST, 1, 0);
     const delays = new SignInDelays();
-    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0 };
+    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0, writable: () => true };
     const from = { client: "127.0.0.1", origin: s.url };
     const login = OPERATIONS.get("login")!;
     const q = (password: string) => new URLSearchParams({ username: phone, password });
