@@ -78,7 +78,8 @@ function message(kind: "error" | "done", text: string): string {
 function send(res: ServerResponse, status: number, body: string, csp: string): void {
   res.writeHead(status, {
     "Content-Type": "text/html; charset=utf-8",
-    "Content-Security-Policy": csp,
+    // Its one form posts back here and nowhere else, whatever is injected into the page.
+    "Content-Security-Policy": csp + "; form-action 'self'",
     // The code is in this page's address: it must not travel on in a Referer.
     "Referrer-Policy": "no-referrer",
     "Cache-Control": "no-store",

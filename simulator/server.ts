@@ -68,6 +68,8 @@ const SECRET_ON_PATH: Record<string, RegExp> = {
 
 /** The operations that run scrypt, limited per client address. */
 const ACCOUNT_OPERATIONS = new Set(["login", "register", "forgotmypassword", "changemypassword"]);
+/** Lookups by a phone alone: limited per client address too, so no one walks the phone numbers. */
+const PHONE_LOOKUPS = new Set(["serviceshistoryforclient"]);
 
 /** The query with every password-like value blanked out, for the request log. */
 export function redactedQuery(query: string, path = ""): string {
@@ -138,6 +140,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const delays = new SignInDelays();
   const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable };
   const accountLimit = new RateLimit(options.accountLimit, wallClock);
+  // A budget of its own: the history's refresh must not use up an office's sign-ins.
+  const lookupLimit = new RateLimit(options.accountLimit, wallClock);
   const csp = contentSecurityPolicy(options.cspExtraSrc);
   // The client's files are read into memory now, so no page waits on the disk or the thread pool.
   staticFolder(options.staticDir);
@@ -220,6 +224,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
       const from = new RequestCaller(req);
       if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
+      if (PHONE_LOOKUPS.has(name) && !lookupLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
       let reply: Reply | Promise<Reply>;
       try {
         reply = op(readQuery(query), ctx, from);

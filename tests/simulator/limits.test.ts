@@ -102,6 +102,20 @@ describe("account requests per client address", () => {
     expect((await login("127.0.0.1")).description).toBe(BUSY);
   });
 
+  it("limits history lookups by phone per address in a budget of their own", async () => {
+    let wall = 0;
+    const s = await sim({ accountLimit: 3, wallClock: () => wall });
+    const history = (from: string) => callFrom(s, from, "serviceshistoryforclient", [["clientid", uniquePhone()]]);
+    for (let i = 0; i < 3; i++) expect(await history("127.0.0.1")).toEqual([]);
+    expect(await history("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
+    // Sign-ins from the same address keep their own share; another address its own lookups.
+    expect((await callFrom(s, "127.0.0.1", "login", [["username", uniquePhone()], ["password", "x"]])).description).toMatch(/incorrectos/);
+    expect(await history("127.0.0.2")).toEqual([]);
+    wall += 20_000;
+    expect(await history("127.0.0.1")).toEqual([]);
+    expect(await history("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
+  });
+
   it("holds its refusals back, and copes with a client that leaves meanwhile", async () => {
     const s = await sim({ accountLimit: 1, busyDelayMs: 50 });
     const pairs: Array<[string, string]> = [["username", uniquePhone()], ["password", "x"]];

@@ -25,7 +25,12 @@ function bundle(settings: Record<string, string>): Promise<string> {
 
 /** Serves the map screen's script as built for the public geocoder at `<origin>/nominatim/`. */
 export async function useNominatimBuild(page: Page, origin: string, extra: Record<string, string> = {}): Promise<void> {
-  const script = await bundle({ geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+  await useMapBuild(page, { geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+}
+
+/** Serves the map screen's script as built with these settings. */
+export async function useMapBuild(page: Page, settings: Record<string, string>): Promise<void> {
+  const script = await bundle(settings);
   // On the context: once the offline shell's worker fetches the script, only its routes see it.
   await page.context().route(/\/js\/map\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: script }));
 }
