@@ -270,9 +270,9 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
   if (!p) return [];
   // The latest 200, oldest first.
-  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.address, s.end_state, v.number, v.plate
-    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.id DESC LIMIT 200)
-    ORDER BY id`).all(p.id) as ServiceRow[];
+  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.seq, s.address, s.end_state, v.number, v.plate
+    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.seq DESC LIMIT 200)
+    ORDER BY seq`).all(p.id) as ServiceRow[];
   return rows.map((r) => {
     const stateId = ctx.fleet.stateOf(r.id) ?? r.end_state;
     return {
