@@ -2,25 +2,14 @@
  * Service numbers cannot be walked: random 12-digit numbers, never one twice, while the
  * history keeps the order the services were made in, across a restart and an older store.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, simulatorsPerTest } from "./helpers";
+import { call, register, requestService, simulatorsPerTest, tempFolders } from "./helpers";
 
+const folder = tempFolders("sim-numbers-");
 const sim = simulatorsPerTest();
-const folders: string[] = [];
-afterEach(() => {
-  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
-});
-
-function folder(): string {
-  const dir = mkdtempSync(join(tmpdir(), "sim-numbers-"));
-  folders.push(dir);
-  return dir;
-}
 
 async function historyOf(s: Simulator, phone: string): Promise<number[]> {
   const answer = await call(s, "serviceshistoryforclient", [["clientid", phone]]);

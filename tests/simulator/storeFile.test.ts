@@ -2,27 +2,19 @@
  * The database file removed or replaced under a running simulator: every write is refused with
  * the busy text, one log line says why, and nothing acknowledged is missing after a restart.
  */
-import { copyFileSync, mkdtempSync, renameSync, rmSync, unlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, renameSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { STORE_BUSY } from "../../simulator/storeFile";
-import { call, raw, register, registerPairs, requestService, simulatorsPerTest, uniquePhone } from "./helpers";
+import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "./helpers";
 
+const folder = tempFolders("sim-file-");
 const sim = simulatorsPerTest();
-const folders: string[] = [];
 afterEach(() => {
   vi.restoreAllMocks();
-  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
 });
-
-function folder(): string {
-  const dir = mkdtempSync(join(tmpdir(), "sim-file-"));
-  folders.push(dir);
-  return dir;
-}
 
 const faults = [
   { name: "removed", apply: (file: string) => unlinkSync(file) },
@@ -102,7 +94,6 @@ describe("the database file changed under a running simulator", () => {
       expect(history.body.map((h: { serviceId: number }) => h.serviceId)).toEqual([first.serviceId]);
       expect((await call(again, "login", [["username", user.phone], ["password", "clave1"]])).body.type).toBe("OK");
     }
-    // Closed before its folder goes, or its last save would meet a missing file.
     await again.close();
   });
 
