@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseRule, medoids, SETTINGS } from "../../../scripts/captcha/learning";
+import { chooseRule, HAND_SET, medoids } from "../../../scripts/captcha/learning";
 import { decodeModel, encodeTemplate, formOf, type Form } from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
 
@@ -7,7 +7,7 @@ const line = (points: [number, number][]) => points.map(([x, y]) => ({ x, y }));
 const formOfPath = (points: [number, number][]): Form => formOf(strokeVector(line(points))!);
 
 describe("choosing the limits of an asked shape", () => {
-  const settings = { ...SETTINGS, slack: 0.1, acceptSlack: 0.1 };
+  const settings = { ...HAND_SET, slack: 0.1, acceptSlack: 0.1 };
   const sample = (own: number, other: number) => ({ own, other });
 
   it("with honest and refused drawings well apart, the margin lies between them and every honest one passes", () => {
