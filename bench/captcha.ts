@@ -17,9 +17,9 @@ import {
   AIMS, CANDIDATES, drawingsFile, emptyTally, HAND_SET, isHeldOut, numbered, readDrawings, sumTallies, tallyDrawing, type Drawing, type Tally,
 } from "../scripts/captcha/learning";
 import { Study } from "../scripts/captcha/nested";
-import { runJobs, type OuterResult } from "../scripts/captcha/outer";
+import { runJobs, type Judged, type OuterResult } from "../scripts/captcha/outer";
 import { decide, decodeModel, type Model } from "../src/widgets/captcha/learned";
-import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/recognizer";
+import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/templateRecognizer";
 import { SHAPES } from "../src/widgets/captcha/templates";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -56,9 +56,9 @@ function table(head: string[], rows: string[][]): void {
   for (const r of [head, ...rows]) console.log(r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  "));
 }
 
-const kinds: [label: string, tallies: Tally[], otherwise?: Tally[]][] = [
-  ["settings chosen without the person", outer.map((r) => r.tally), outer.map((r) => r.otherwise)],
-  ["hand-set settings (the model before)", outer.map((r) => r.compared[0].tally), outer.map((r) => r.compared[0].otherwise)],
+const kinds: [label: string, tallies: Tally[], closed?: Judged[]][] = [
+  ["settings chosen without the person", outer.map((r) => r.tally), outer],
+  ["hand-set settings (the model before)", outer.map((r) => r.compared[0].tally), outer.map((r) => r.compared[0])],
   [`template recognizer (score ≥ ${ACCEPT_SCORE})`, templateTallies],
 ];
 
@@ -79,11 +79,13 @@ table(["shape", "chosen", "hand-set", "templates", "chosen: refused per person"]
   return [shape, ...cells, each];
 }));
 
-console.log("\nclosed shapes drawn the other way round or begun a third of the way round, honest passed");
-table(["shape", "chosen", "hand-set"], ["triangle", "rectangle", "circle"].map((shape) => [shape, ...kinds.slice(0, 2).map(([, , otherwise]) => {
-  const r = sumTallies(otherwise!).honest.get(shape)!;
+console.log("\nclosed shapes drawn the other way round, and begun a third of the way round, honest passed");
+const closedPassed = (judged: Judged[], which: "reversed" | "begunLater", shape: string) => {
+  const r = sumTallies(judged.map((j) => j[which])).honest.get(shape)!;
   return pct(r.passed, r.drawn);
-})]));
+};
+table(["shape", "chosen, reversed", "hand-set, reversed", "chosen, begun later", "hand-set, begun later"], ["triangle", "rectangle", "circle"].map((shape) =>
+  [shape, ...(["reversed", "begunLater"] as const).flatMap((which) => kinds.slice(0, 2).map(([, , judged]) => closedPassed(judged!, which, shape)))]));
 
 console.log("\nsettings chosen without each person");
 for (const r of outer) {

@@ -8,15 +8,16 @@ import { fileURLToPath } from "node:url";
 import type { ShippedModel } from "../../src/widgets/captcha/learned";
 import { isHeldOut, numbered, readDrawings, type Drawing, type Settings, type Tally } from "./learning";
 import { Study } from "./nested";
-import { otherwiseBegun } from "./variants";
+import { begunLater, reversedDrawing } from "./variants";
 
 const CLOSED_ASKED = ["triangle", "rectangle", "circle"];
 
 export interface Judged {
   /** On the person's own drawings. */
   tally: Tally;
-  /** On their closed shapes drawn the other way round or begun elsewhere: honest ones only. */
-  otherwise: Tally;
+  /** On their closed shapes drawn the other way round, and begun elsewhere: honest ones only. */
+  reversed: Tally;
+  begunLater: Tally;
 }
 
 export interface OuterResult extends Judged {
@@ -42,8 +43,13 @@ function load(file: string): { learning: Drawing[]; all: Drawing[]; people: numb
 }
 
 function judged(study: Study, others: number[], s: Settings, theirs: Drawing[], person: number): Judged {
-  const closed = theirs.filter((g) => CLOSED_ASKED.includes(g.name)).flatMap((g) => otherwiseBegun(g.points).map((points) => ({ ...g, points })));
-  return { tally: study.judge(others, s, theirs, `person ${person}`), otherwise: study.judge(others, s, closed, `otherwise ${person}`) };
+  const closed = theirs.filter((g) => CLOSED_ASKED.includes(g.name));
+  const changed = (change: (points: Drawing["points"]) => Drawing["points"]) => closed.map((g) => ({ ...g, points: change(g.points) }));
+  return {
+    tally: study.judge(others, s, theirs, `person ${person}`),
+    reversed: study.judge(others, s, changed(reversedDrawing), `reversed ${person}`),
+    begunLater: study.judge(others, s, changed(begunLater), `begun later ${person}`),
+  };
 }
 
 export function runJob(job: Job): OuterResult | FinalResult {

@@ -56,12 +56,11 @@ export function variantsOf(points: readonly Point[], count: number): Point[][] {
   return CHANGES.slice(0, count).map((c) => changed(points, c));
 }
 
-/**
- * Closed drawings as the people who made them did not draw them: the other way round, and begun a
- * third of the way round (either way). The loop's first point is left out where it closes again.
- */
-export function otherwiseBegun(points: readonly Point[]): Point[][] {
+/** A drawing the other way round. */
+export const reversedDrawing = (points: readonly Point[]): Point[] => [...points].reverse();
+
+/** A closed drawing begun a third of the way round, going the same way; its first point is left out where it closes again. */
+export function begunLater(points: readonly Point[]): Point[] {
   const third = Math.floor(points.length / 3);
-  const later = [...points.slice(third), ...points.slice(1, third + 1)];
-  return [[...points].reverse(), later, [...later].reverse()];
+  return [...points.slice(third), ...points.slice(1, third + 1)];
 }

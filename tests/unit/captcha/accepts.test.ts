@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import asked from "../../../src/widgets/captcha/asked.json";
 import model from "../../../src/widgets/captcha/model.json";
-import { accepts, hasModel, useModel, type Point, type ShapeName } from "../../../src/widgets/captcha/recognizer";
+import { accepts, hasModel, useJudge, type Point, type ShapeName } from "../../../src/widgets/captcha/decision";
+import { judgeOf } from "../../../src/widgets/captcha/judge";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 
 interface HeldOut { name: string; person: number; speed: string; points: [number, number][] }
@@ -16,8 +17,9 @@ const isAsked = (name: string): name is ShapeName => (SHAPES as readonly string[
 const label = (d: HeldOut) => `${d.name} by person ${d.person}, ${d.speed}`;
 
 beforeAll(() => {
-  // Outside the page the shipped model comes with the module; the page fetches it once shown.
-  expect(hasModel()).toBe(true);
+  // The page has it from the script it fetches once shown.
+  expect(hasModel()).toBe(false);
+  expect(useJudge(judgeOf(model))).toBe(true);
 });
 
 describe("people's drawings the model never learned from", () => {
@@ -120,10 +122,11 @@ describe("a model that cannot be read is not put to use", () => {
   ];
   for (const [name, shipped] of BAD) {
     it(name, () => {
-      expect(useModel(shipped)).toBe(false);
+      expect(judgeOf(shipped)).toBeNull();
+      expect(useJudge(judgeOf(shipped))).toBe(false);
       // The model in use stays in use.
       expect(hasModel()).toBe(true);
-      expect(useModel(model)).toBe(true);
+      expect(useJudge(judgeOf(model))).toBe(true);
       const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
       expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
     });
