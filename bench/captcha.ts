@@ -115,7 +115,5 @@ console.log(`  hand-set settings    ${timeOf(learnedJudge(handModel)).toFixed(1)
 console.log(`  template recognizer  ${timeOf((g, shape) => templateRule(g.points, shape)).toFixed(1)} µs`);
 console.log(`  machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 
-// As the page fetches it.
-const script = `var captchaModel=${shippedText.trim()};\n`;
-console.log(`shipped model: ${(script.length / 1024).toFixed(1)} KB, ${(gzipSync(script, { level: 9 }).length / 1024).toFixed(1)} KB gzip`);
+console.log(`learned data (model.json): ${(shippedText.length / 1024).toFixed(1)} KB, ${(gzipSync(shippedText, { level: 9 }).length / 1024).toFixed(1)} KB gzip; with its decision, as the page fetches it: see bench/page-weight.ts`);
 console.log(`aims: honest ≥ ${AIMS.honest * 100} % overall and ≥ ${AIMS.honestPerShape * 100} % per shape; other shapes ≤ ${AIMS.other * 100} %; under 50 µs; model ≤ 8 KB gzip`);

@@ -69,6 +69,25 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
     });
   }
 
+  // People's closed shapes, as they did not draw them: the other way round, or begun elsewhere.
+  const CLOSED = HELD_OUT.filter((h) => ["triangle", "rectangle", "circle"].includes(h.name) && ASKED.includes(h.name as ShapeName));
+  const third = (s: Point[]) => Math.floor(s.length / 3);
+  const OTHERWISE: [label: string, change: (s: Point[]) => Point[]][] = [
+    ["the other way round", (s) => [...s].reverse()],
+    ["begun a third of the way round", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)]],
+    ["begun a third of the way round, the other way", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)].reverse()],
+  ];
+  for (const [how, change] of OTHERWISE) {
+    it(`a closed shape drawn ${how} still passes, for that shape only`, () => {
+      expect(CLOSED.length).toBeGreaterThan(0);
+      const wrong = CLOSED.filter((d) => {
+        const passing = ASKED.filter((shape) => accepts(change(d.stroke), shape));
+        return passing.length !== 1 || passing[0] !== d.name;
+      });
+      expect(wrong.map(label)).toEqual([]);
+    });
+  }
+
   it("drawn backwards, an open shape does not pass: where it starts is part of the shape", () => {
     const check = HELD_OUT.filter((h) => h.name === "check");
     expect(check.filter((h) => accepts([...h.stroke].reverse(), "check")).map(label)).toEqual([]);
@@ -109,6 +128,25 @@ describe("no drawing at all is refused, without throwing", () => {
   });
 });
 
+describe("a decision that misbehaves is never the passenger's problem", () => {
+  const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
+  const JUDGES: [label: string, judge: unknown, taken: boolean][] = [
+    ["one that throws", () => { throw new Error("broken"); }, true],
+    ["one that answers with no yes or no", () => "yes", true],
+    ["not a function at all", { judge: () => true }, false],
+    ["nothing", undefined, false],
+  ];
+  for (const [name, judge, taken] of JUDGES) {
+    it(`${name}: ${taken ? "refuses every drawing" : "is not put to use"}`, () => {
+      expect(useJudge(judge)).toBe(taken);
+      if (taken) expect(SHAPES.filter((shape) => accepts(d.stroke, shape))).toEqual([]);
+      else expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+      expect(useJudge(judgeOf(model))).toBe(true);
+      expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+    });
+  }
+});
+
 describe("a model that cannot be read is not put to use", () => {
   const BAD: [label: string, shipped: unknown][] = [
     ["nothing", undefined],
@@ -117,6 +155,9 @@ describe("a model that cannot be read is not put to use", () => {
     ["shapes that are not a list", { points: 32, scale: 400, turn: 1, shapes: 7 }],
     ["a template of texts", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] }],
     ["a scale of zero", { ...model, scale: 0 }],
+    ["no starting point to try a closed shape from", { ...model, starts: 0 }],
+    ["starting points that are no count", { ...model, starts: 2.5 }],
+    ["more starting points than a decision has time for", { ...model, starts: 1000 }],
     ["a rule with no template behind it", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [] }, { name: "v", templates: [Array(64).fill(1)] }] }],
     ["a template cut short", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] }],
   ];
