@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import asked from "../../../src/widgets/captcha/asked.json";
 import model from "../../../src/widgets/captcha/model.json";
@@ -120,6 +121,18 @@ describe("no drawing at all is refused, without throwing", () => {
       for (const shape of SHAPES) expect(accepts(points as Point[], shape)).toBe(false);
     });
   }
+
+  it("the decision itself gives a yes or no for any points at all, loops among them, without throwing", () => {
+    const judge = judgeOf(model)!;
+    const point = fc.record({ x: fc.double(), y: fc.double() });
+    const stroke = fc.oneof(
+      fc.array(point, { maxLength: 60 }),
+      // Closed: ends where it began, so that it is also tried begun elsewhere.
+      fc.array(fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -500, max: 500, noNaN: true }) }), { minLength: 1, maxLength: 60 })
+        .map((points) => [...points, points[0]]),
+    );
+    fc.assert(fc.property(stroke, fc.constantFrom(...SHAPES), (points, shape) => typeof judge(points, shape) === "boolean"), { numRuns: 400 });
+  });
 
   it("an asked name that is no shape is refused", () => {
     const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
