@@ -1,8 +1,8 @@
 /**
  * Learns the shape captcha's model from people's drawings: a few templates per shape chosen by
- * clustering, and for each shape the captcha asks, the distance and the margin that pass. The
- * limits are set on people left out of the templates (each person in turn), so that they hold for
- * people the model has never seen.
+ * clustering, and for each shape the captcha asks, the distance and the margin that pass, set on
+ * people left out of the templates (each person in turn), so that they hold for people the model
+ * has never seen. The settings themselves are chosen the same way (nested.ts).
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
