@@ -7,6 +7,7 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { CANDIDATES, drawingsFile, isHeldOut, numbered, readDrawings, shapesMeetingAims, sumTallies } from "./captcha/learning";
 import { runJobs, type FinalResult, type OuterResult } from "./captcha/outer";
 
@@ -25,8 +26,13 @@ const results = await runJobs([
 const { chosen, model } = results[0] as FinalResult;
 const asked = shapesMeetingAims(sumTallies((results.slice(1) as OuterResult[]).map((r) => r.tally)));
 
+// The page fetches it with its decision, within 8 KB gzip.
+const text = JSON.stringify(model) + "\n";
+const packed = gzipSync(text, { level: 9 }).length;
+if (packed > 6 * 1024) throw new Error(`the learned model is ${packed} bytes gzip, more than its 6 KB`);
+
 const widget = join(root, "src/widgets/captcha");
-writeFileSync(join(widget, "model.json"), JSON.stringify(model) + "\n");
+writeFileSync(join(widget, "model.json"), text);
 writeFileSync(join(widget, "asked.json"), JSON.stringify(asked) + "\n");
 const fixture = heldOut.map((g) => ({ name: g.name, person: g.person, speed: g.speed, points: g.points.map((p) => [Math.round(p.x), Math.round(p.y)]) }));
 writeFileSync(join(root, "tests/unit/captcha/heldOut.json"), "[\n" + fixture.map((f) => JSON.stringify(f)).join(",\n") + "\n]\n");
