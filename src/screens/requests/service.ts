@@ -17,6 +17,7 @@ import { loadProgress } from "../../widgets/progressBar";
 import { offerArrivalNotice, noticeTripState, withdrawArrivalNotice } from "./arrivalNotice";
 import { findLateAssignment } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
+import { mayOpen } from "./serviceOpening";
 import { offerShare, withdrawShare } from "./shareTrip";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
@@ -279,6 +280,7 @@ startScreen({
     if (!inService) onBackKeyDown();
   },
   ready() {
+    if (!mayOpen()) return;
     drawFrame({ menu: true });
     newService();
   },

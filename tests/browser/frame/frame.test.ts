@@ -30,7 +30,7 @@ test.describe("layout by window width", () => {
       test(`at ${width} px ${screen} has nothing cut and no sideways scroll`, async ({ page, dispatch }) => {
         dispatch.reply("service", { hang: true });
         await page.setViewportSize({ width, height: 800 });
-        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } } });
+        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } }, afterPress: screen === "service" });
         await expect(page.locator("#content-left h1")).toBeVisible();
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
         for (const part of ["#content-left h1", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {

@@ -26,7 +26,7 @@ async function open(page: Page, session: Record<string, unknown>, params: [strin
   // A paused clock moves only by runFor, so "not yet" checks hold exactly.
   await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
   await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params });
+  await openScreen(page, "service", { session, params, afterPress: true });
 }
 
 interface Display {
@@ -171,7 +171,7 @@ test.describe("outcome of the service request", () => {
           return (time += step);
         };
       }, step);
-      await openScreen(page, "service", { session: { user: USER }, params: PARAMS });
+      await openScreen(page, "service", { session: { user: USER }, params: PARAMS, afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(assignment(REPLY));
       expect(await page.evaluate(() => (window as unknown as { readings: number }).readings)).toBe(readings);
     });
@@ -189,7 +189,7 @@ test.describe("outcome of the service request", () => {
         return real();
       };
     });
-    await openScreen(page, "service", { session: { user: USER }, params: PARAMS });
+    await openScreen(page, "service", { session: { user: USER }, params: PARAMS, afterPress: true });
     const box = (await page.locator("#btnMenuService").boundingBox())!;
     const started = page.waitForEvent("console", (m) => m.text() === "pause started");
     release();
