@@ -17,7 +17,7 @@ const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" 
 async function open(page: Page, session: Record<string, unknown>) {
   await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
   await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params: [["address", "Calle del parámetro 9"]] });
+  await openScreen(page, "service", { session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
 }
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);

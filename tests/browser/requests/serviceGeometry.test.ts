@@ -19,7 +19,7 @@ const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: {
 async function openTrip(page: Page, address: string) {
   await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
   await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER }, params: [["address", address]] });
+  await openScreen(page, "service", { session: { user: USER }, params: [["address", address]], afterPress: true });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 48213307");
 }
 
