@@ -81,8 +81,17 @@ test.describe("after Solicitar", () => {
   }
 
   test("a reload after the assignment shows the stored service and sends nothing more", async ({ page, dispatch }) => {
+    // The reply is held until the waiting message has been seen: answered at once, the
+    // assignment's pause could hold the page before the message is ever looked at.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
     dispatch.reply("service", { json: { ...STORED, address: "Cra 7" } });
+    await page.route(/\/TicketProject\/service\?/, async (route) => {
+      await held;
+      await route.fallback();
+    });
     await pressSolicitar(page);
+    answer();
     await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711", { timeout: 10_000 });
     await page.reload();
     await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711");
