@@ -29,7 +29,10 @@ export function startScreen(screen: ScreenStart): void {
   expose({ createWin, deleteWin });
   watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was
-  // left; every arrival at a screen opens it afresh instead.
+  // left; every arrival at a screen opens it afresh instead. Firefox gives a restored page, and
+  // its reloads, the session store as it was when the page was left (a pickup confirmed on the
+  // map would be lost), so the screens stay out of its cache: it keeps no page that listens to unload.
+  window.addEventListener("unload", () => {});
   window.addEventListener("pageshow", (event) => {
     if (event.persisted) location.reload();
   });
