@@ -4,6 +4,7 @@ import { executable } from "./programs";
 export function chromiumPath(): string {
   return executable("CHROMIUM_PATH", ["chromium", "chromium-browser", "google-chrome"]);
 }
+
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
   "--disable-quic",

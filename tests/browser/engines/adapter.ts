@@ -10,10 +10,12 @@ export interface Spot { x: number; y: number }
 
 /** What a driver or an engine lacks; a step that needs it is skipped by name. */
 export interface Abilities {
-  /** Touch input (touch events and touch pointers) through the driver. */
+  /** Touch input that reaches the page as touch pointers, not as a mouse. */
   touch: boolean;
   /** A script run before every page's own (stubs for the position service, the clipboard). */
   initScript: boolean;
+  /** The narrowest viewport the browser's window can be set to, in CSS pixels. */
+  narrowest: number;
 }
 
 /** One window of one engine, with its own session store. */

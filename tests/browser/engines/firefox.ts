@@ -84,7 +84,7 @@ function listening(child: ChildProcess): Promise<string> {
 
 class FirefoxPage implements EnginePage {
   readonly engine = "firefox" as const;
-  readonly can = { touch: true, initScript: true };
+  readonly can = { touch: true, initScript: true, narrowest: 0 };
 
   constructor(private page: Page, private base: string, private closeContext: () => Promise<void>) {}
 

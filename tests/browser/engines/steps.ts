@@ -74,3 +74,17 @@ export async function signIn(page: EnginePage, phone: string, password: string):
 }
 
 export { expect };
+
+/** Collects the page's uncaught errors from now on (the drivers report none by themselves). */
+export async function watchErrors(page: EnginePage): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __errors: string[] };
+    w.__errors = [];
+    addEventListener("error", (event) => w.__errors.push(String(event.message)));
+    addEventListener("unhandledrejection", (event) => w.__errors.push(String(event.reason)));
+  });
+}
+
+export function pageErrors(page: EnginePage): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __errors: string[] }).__errors);
+}

@@ -68,8 +68,9 @@ async function ready(server: string, child: ChildProcess): Promise<void> {
 
 class WebKitPage implements EnginePage {
   readonly engine = "webkit" as const;
-  // The driver has no touch input source on this port, and classic WebDriver no script before the page's.
-  readonly can = { touch: false, initScript: false };
+  // The driver takes touch actions but hands them to the page as a mouse on this port; classic
+  // WebDriver runs no script before the page's; MiniBrowser's toolbar keeps its window 447 px wide at least.
+  readonly can = { touch: false, initScript: false, narrowest: 447 };
 
   constructor(private driver: WebDriver, private server: string, private base: string) {}
 
