@@ -5,8 +5,8 @@ import type { EngineName } from "./tests/browser/engines/adapter";
 const PORT = Number(process.env.TEST_PORT || 4173);
 // Firefox's and WebKit's journeys move a simulator's clock of their own, beside Chromium's.
 const ENGINE_PORTS: Record<EngineName, number> = {
-  firefox: Number(process.env.FIREFOX_TEST_PORT || PORT + 1),
-  webkit: Number(process.env.WEBKIT_TEST_PORT || PORT + 2),
+  firefox: Number(process.env.FIREFOX_TEST_PORT || PORT + 100),
+  webkit: Number(process.env.WEBKIT_TEST_PORT || PORT + 200),
 };
 // The offline shell's worker fetches the build's files itself; with this, a context's routes see
 // those fetches too (Chromium), so a test can still stand in for a page the worker serves.

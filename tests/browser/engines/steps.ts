@@ -7,13 +7,22 @@ import type { EnginePage, Spot } from "./adapter";
 const WAIT_MS = 15_000;
 
 /** Polls a page function until it gives a truthy value, which it returns; fails with what it waited for. */
-export async function waitUntil<T, A extends unknown[]>(page: EnginePage, what: string, fn: (...args: A) => T, ...args: A): Promise<T> {
+export function waitUntil<T, A extends unknown[]>(page: EnginePage, what: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+  return poll(page, what, Boolean, fn, args);
+}
+
+/** Polls a page function until it gives this value; fails with the last value it gave. */
+export function waitForValue<T, A extends unknown[]>(page: EnginePage, what: string, want: T, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+  return poll(page, what, (value) => value === want, fn, args);
+}
+
+async function poll<T, A extends unknown[]>(page: EnginePage, what: string, done: (value: T) => boolean, fn: (...args: A) => T | Promise<T>, args: A): Promise<T> {
   const end = Date.now() + WAIT_MS;
   let last: T | undefined;
   for (;;) {
     try {
       last = await page.evaluate(fn, ...args);
-      if (last) return last;
+      if (done(last)) return last;
     } catch {
       // a page between two loads answers nothing; ask again
     }
