@@ -1,7 +1,7 @@
 /** Steps written once over the adapter: waiting on the page, reading the session store, pointer strokes. */
 import { expect } from "@playwright/test";
 import { fitStroke, handDrawn } from "../account/registerFixtures";
-import type { ShapeName } from "../../../src/widgets/captcha/recognizer";
+import type { ShapeName } from "../../../src/widgets/captcha/templates";
 import type { EnginePage, Spot } from "./adapter";
 
 const WAIT_MS = 15_000;
