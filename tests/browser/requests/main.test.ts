@@ -171,3 +171,22 @@ test.describe("back key in app mode", () => {
     await expect(page).toHaveURL(/\/register\.html$/);
   });
 });
+
+test.describe("inside the phone picture", () => {
+  for (const size of [{ width: 700, height: 800 }, { width: 1280, height: 800 }]) {
+    test(`at ${size.width}x${size.height} every field and "Solicitar" show without scrolling the screen`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openScreen(page, "main", { session: { user: SIGNED_IN } });
+      await expect(page.locator("#passenger")).toHaveValue("Ana María Gómez");
+      const column = await page.locator("#column").boundingBox();
+      expect(column).not.toBeNull();
+      for (const id of ["passenger", "address", "unitResidential", "description", "btnRequest"]) {
+        const box = await page.locator("#" + id).boundingBox();
+        expect(box, id).not.toBeNull();
+        expect(box!.y, id).toBeGreaterThanOrEqual(column!.y);
+        expect(box!.y + box!.height, id).toBeLessThanOrEqual(column!.y + column!.height);
+      }
+      expect(await page.locator("#column").evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+    });
+  }
+});
