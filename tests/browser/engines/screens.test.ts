@@ -1,11 +1,15 @@
 /** Every screen at the three window sizes: no sideways scroll, nothing cut, in each engine. */
 import { newPhone, operation, registerPassenger } from "../journeys/simulatorSteps";
+import { HANDOVER_KEY } from "../support/fixtures";
 import { expect, test } from "./fixtures";
 import { waitForScreen, waitUntil } from "./steps";
 
 const SIZES = [[360, 640], [700, 800], [1280, 800]] as const;
 
-/** Screen, the address it opens at, whether it needs a signed-in passenger, and an element it shows once drawn. */
+/**
+ * Screen, the address it opens at, whether it needs a signed-in passenger, and an element it shows
+ * once drawn. The service screen is opened as the press of "Solicitar" opens it, with the press's note.
+ */
 const SCREENS = [
   ["index", "index.html", false, "#btnLogin"],
   ["register", "register.html", false, "#captchaCanvas[data-shape]"],
@@ -26,6 +30,9 @@ for (const [screen, address, signedIn, drawn] of SCREENS) {
       const user = await operation(request, "login", { username: phone, password: "clave-" + phone.slice(-4) });
       await site.open("forgotPassword.html");
       await site.evaluate((record) => sessionStorage.setItem("user", record), JSON.stringify(user));
+    }
+    if (screen === "service") {
+      await site.evaluate((key) => sessionStorage.setItem(key, JSON.stringify({ to: "service" })), HANDOVER_KEY);
     }
     await site.open(address);
     await waitForScreen(site, screen);
