@@ -2,7 +2,6 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { createHash } from "node:crypto";
 import { build, type Plugin } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
@@ -10,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { pages, type Page } from "./pages";
 import { loadSettings } from "./settings";
+import { shellManifest } from "./shellManifest";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -100,14 +100,12 @@ const MANIFEST = {
 };
 
 /**
- * The offline shell's worker, sw.js, with the list of the build's files it keeps and a version
- * drawn from their contents, so that each different build has its own copy and replaces the last.
+ * The offline shell's worker, sw.js, with what it knows of the build (its version, every file's
+ * hash, each page's files), so that each different build has its own copy and replaces the last.
  */
 async function buildShell(dir: string): Promise<void> {
   const files = filesUnder(dir).filter((f) => !/\.(br|gz)$/.test(f) && f !== "sw.js");
-  const hash = createHash("sha256");
-  for (const f of files) hash.update(f + "\0").update(readFileSync(join(dir, f))).update("\0");
-  const shell = { version: hash.digest("hex").slice(0, 16), files };
+  const shell = shellManifest(dir, files);
   await build({
     entryPoints: [join(root, "src/shell/worker.ts")],
     outfile: join(dir, "sw.js"),
