@@ -16,7 +16,7 @@ import { measureSent } from "./sent-bytes";
 
 const dist = process.argv[2] ?? "dist";
 const KB = 1024;
-const BUDGET = { map: 60 * KB, other: 12 * KB };
+const BUDGET = { map: 55 * KB, other: 12 * KB };
 // What a screen fetches after it is shown, on top of its first load.
 const LATER_BUDGET = 8 * KB;
 // A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with

@@ -52,6 +52,35 @@ const captchaModelLater: Plugin = {
   },
 };
 
+/**
+ * The map library's module build, with its class definitions marked free of side effects, so
+ * that the classes the map never uses (shapes, overlays, popups, renderers) are left out.
+ */
+const mapLibraryUsed: Plugin = {
+  name: "map-library-used",
+  setup(builder) {
+    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/ }, (args) => ({
+      contents: readFileSync(args.path, "utf8").replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2"),
+      loader: "js",
+    }));
+  },
+};
+
+/** Sections of the map library's stylesheet for parts the map never shows. */
+const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div icon", "Printing"];
+
+/** The map library's stylesheet without those sections. */
+const mapStylesUsed: Plugin = {
+  name: "map-styles-used",
+  setup(builder) {
+    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet\.css$/ }, (args) => {
+      const sections = readFileSync(args.path, "utf8").split(/(?=^\/\* )/m);
+      const used = sections.filter((part) => !UNUSED_MAP_STYLES.some((name) => part.startsWith(`/* ${name} */`)));
+      return { contents: used.join(""), loader: "css" };
+    });
+  },
+};
+
 /** The kinds of file that compress well; images are already compressed. */
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg"]);
 
@@ -133,7 +162,8 @@ async function main(): Promise<void> {
     minify: true,
     legalComments: "none",
     define: { __SETTINGS__: JSON.stringify(settings) },
-    plugins: [captchaModelLater],
+    alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
+    plugins: [captchaModelLater, mapLibraryUsed],
     logLevel: "warning",
   });
 
@@ -146,6 +176,7 @@ async function main(): Promise<void> {
     bundle: true,
     minify: true,
     external: ["*.png", "*.svg"],
+    plugins: [mapStylesUsed],
     logLevel: "warning",
   });
 

@@ -154,16 +154,11 @@ async function loadFile(event: ShellFetchEvent, file: string): Promise<Response>
   const build = await pins.get(event.clientId);
   if (build !== null && build !== BUILD) return fetch(event.request);
   const cache = await copy();
-  if (build === BUILD) {
-    const kept = await cache.match(file);
-    if (kept) return kept;
-    // Not kept yet: the network's copy only if it is this build's, else nothing rather than a mix.
-    const own = await fetch(event.request).then((answer) => ownCopy(__SHELL__, file, answer), () => null);
-    if (!own) return Response.error();
-    event.waitUntil(cache.put(file, own.clone()));
-    return own;
-  }
-  // A page the worker never saw open (it loaded before the worker, or the browser names no page).
+  const kept = build === BUILD ? await cache.match(file) : undefined;
+  if (kept) return kept;
+  // Not kept yet, or a page the worker never saw open (it loaded before the worker, or the browser
+  // names no page): the network's, kept when it is this build's. Only a new build landing between
+  // a page and this file gives another build's bytes here, as it would with no worker.
   try {
     const answer = await fetch(event.request);
     event.waitUntil(ownCopy(__SHELL__, file, answer.clone()).then((own) => own && cache.put(file, own)).catch(() => undefined));
