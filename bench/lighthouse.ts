@@ -1,10 +1,11 @@
 /**
  * Lighthouse scores (mobile profile: simulated slow 4G, 4x CPU slowdown) of the screens served by
  * the simulator, with their first and largest contentful paint and total blocking time, each the
- * median of RUNS runs. Lighthouse 12.2.3 (13 needs Node 22) is installed on first use into a
+ * median of RUNS runs. Lighthouse 12.8.2 (the last 12; 13 needs Node 22) is installed on first use into a
  * folder of the system's temporary directory, outside the project; it downloads no browser and
  * drives the Chromium the browser tests use.
- * Usage: npm run build && npx tsx bench/lighthouse.ts [screen…]   (RUNS=3 by default)
+ * Usage: npm run build && npx tsx bench/lighthouse.ts [screen…]   (RUNS=3 by default; BENCH_DIST=folder
+ * measures another build)
  */
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
@@ -14,7 +15,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromiumPath, CHROMIUM_ARGS } from "../tests/browser/chromium";
 
-const TOOL_DIR = join(tmpdir(), "taxi-bench-lighthouse-12.2.3");
+const TOOL_DIR = join(tmpdir(), "taxi-bench-lighthouse-12.8.2");
 const PORT = Number(process.env.BENCH_PORT || 4390);
 const BASE = `http://127.0.0.1:${PORT}`;
 const ALL = ["index2", "index", "register", "forgotPassword", "changePassword", "main", "service", "mainServices", "rateService", "map"];
@@ -23,14 +24,14 @@ const RUNS = Number(process.env.RUNS || 3);
 
 if (!existsSync(join(TOOL_DIR, "node_modules/lighthouse"))) {
   mkdirSync(TOOL_DIR, { recursive: true });
-  execFileSync("npm", ["install", "--no-save", "--no-audit", "--no-fund", "--prefix", TOOL_DIR, "lighthouse@12.2.3"], { stdio: "inherit" });
+  execFileSync("npm", ["install", "--no-save", "--no-audit", "--no-fund", "--prefix", TOOL_DIR, "lighthouse@12.8.2"], { stdio: "inherit" });
 }
 const require = createRequire(join(TOOL_DIR, "node_modules/"));
 const lighthouse = await import(pathToFileURL(require.resolve("lighthouse")).href);
 const puppeteer = (await import(pathToFileURL(require.resolve("puppeteer-core")).href)).default;
 type PuppeteerPage = { goto(url: string): Promise<unknown>; evaluate<A>(fn: (a: A) => void, a: A): Promise<void>; close(): Promise<void> };
 
-const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off"], { stdio: "ignore", detached: true });
+const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off", "--static", process.env.BENCH_DIST || "dist"], { stdio: "ignore", detached: true });
 try {
   await waitFor(BASE + "/index2.html");
   const user = await op("register", { fullName: "Ana Gómez", address: "Calle 10 # 43-12", unitResidential: "", phone: "3001234567", email: "ana@correo.co", password: "clave123", xpos: "-75.572337", ypos: "6.226547" });

@@ -10,6 +10,7 @@ import QRCode from "qrcode";
 import { pages, type Page } from "./pages";
 import { loadSettings } from "./settings";
 import { shellManifest } from "./shellManifest";
+import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts } from "./trim";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -32,7 +33,9 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   const values = {
     name: page.name,
     title: page.title,
+    frameStyles: frameStyles(page.frame),
     styles,
+    early: page.early ? `<script src="js/${page.name}Early.js" async></script>\n` : "",
     bar,
     content,
     areaClass: page.scroll ? "scroll-area" : "screen-area",
@@ -49,35 +52,6 @@ const captchaModelLater: Plugin = {
     builder.onResolve({ filter: /^\.\/model\.json$/ }, (args) =>
       args.importer.endsWith(join("widgets", "captcha", "recognizer.ts")) ? { path: "captcha-model", namespace: "later" } : undefined);
     builder.onLoad({ filter: /.*/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
-  },
-};
-
-/**
- * The map library's module build, with its class definitions marked free of side effects, so
- * that the classes the map never uses (shapes, overlays, popups, renderers) are left out.
- */
-const mapLibraryUsed: Plugin = {
-  name: "map-library-used",
-  setup(builder) {
-    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/ }, (args) => ({
-      contents: readFileSync(args.path, "utf8").replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2"),
-      loader: "js",
-    }));
-  },
-};
-
-/** Sections of the map library's stylesheet for parts the map never shows. */
-const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div icon", "Printing"];
-
-/** The map library's stylesheet without those sections. */
-const mapStylesUsed: Plugin = {
-  name: "map-styles-used",
-  setup(builder) {
-    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet\.css$/ }, (args) => {
-      const sections = readFileSync(args.path, "utf8").split(/(?=^\/\* )/m);
-      const used = sections.filter((part) => !UNUSED_MAP_STYLES.some((name) => part.startsWith(`/* ${name} */`)));
-      return { contents: used.join(""), loader: "css" };
-    });
   },
 };
 
@@ -154,7 +128,10 @@ async function main(): Promise<void> {
   mkdirSync(join(out, "js"), { recursive: true });
 
   await build({
-    entryPoints: Object.fromEntries(pages.map((p) => [p.name, join(root, "src/screens", p.module)])),
+    entryPoints: Object.fromEntries(pages.flatMap((p) => [
+      [p.name, join(root, "src/screens", p.module)],
+      ...(p.early ? [[p.name + "Early", join(root, "src/screens", p.early)]] : []),
+    ])),
     outdir: join(out, "js"),
     bundle: true,
     format: "iife",
@@ -166,17 +143,18 @@ async function main(): Promise<void> {
     plugins: [captchaModelLater, mapLibraryUsed],
     logLevel: "warning",
   });
+  await minifyScripts(join(out, "js"));
 
   await build({
     entryPoints: {
-      app: join(root, "app/styles/app.css"),
+      ...Object.fromEntries([...new Set(pages.map((p) => p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind])),
       ...Object.fromEntries(pages.flatMap((p) => (screenStyles(p.name) ? [[p.name, screenStyles(p.name)!]] : []))),
     },
     outdir: join(out, "styles"),
     bundle: true,
     minify: true,
     external: ["*.png", "*.svg"],
-    plugins: [mapStylesUsed],
+    plugins: [mapStylesUsed, frameStylesPlugin(join(root, "app/styles/app.css"))],
     logLevel: "warning",
   });
 

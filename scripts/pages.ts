@@ -9,6 +9,8 @@ export interface Page {
   scroll?: boolean;
   /** The screen module, under src/screens/. */
   module: string;
+  /** A small script under src/screens/ that runs as soon as it loads, before the screen's own. */
+  early?: string;
 }
 
 export const pages: Page[] = [
@@ -20,6 +22,6 @@ export const pages: Page[] = [
   { name: "main", title: "Solicitar taxi", frame: "menu", module: "requests/main.ts" },
   { name: "service", title: "Servicio", frame: "menu", scroll: true, module: "requests/service.ts" },
   { name: "mainServices", title: "Mis servicios", frame: "menu", module: "requests/mainServices.ts" },
-  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts" },
+  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts", early: "map/early.ts" },
   { name: "rateService", title: "Calificar servicio", frame: "menu", module: "rating/rateService.ts" },
 ];

@@ -1,19 +1,14 @@
 /** The map view: tiles of the styled base map, the large zoom control, no inertia. */
 import * as L from "leaflet";
-import { serverRoot } from "../../core/config";
 import { create } from "../../core/dom";
 import { settings } from "../../core/settings";
+import { START_ZOOM, TILE_REFERRER, tileTemplate } from "./firstTiles";
 import { mapTypes, tileFilter } from "./mapTypes";
 import type { Point } from "./points";
 
-export const START_ZOOM = 17;
+export { START_ZOOM, tileTemplate };
 /** Fitting two points never zooms closer than the start view. */
 const FIT_MAX_ZOOM = 17;
-
-/** The tile URL template: the setting, or the dispatch host's own tiles. */
-export function tileTemplate(): string {
-  return settings.tileUrl || serverRoot() + "/tiles/{z}/{x}/{y}.svg";
-}
 
 export interface MapView {
   map: L.Map;
@@ -41,7 +36,7 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
   const type = mapTypes[typeId];
   const tiles = L.tileLayer(tileTemplate(), {
     attribution: settings.tileAttribution,
-    referrerPolicy: "origin-when-cross-origin",
+    referrerPolicy: TILE_REFERRER,
     maxZoom: 19,
     className: "map-type-" + typeId,
   });
