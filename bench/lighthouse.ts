@@ -29,7 +29,12 @@ if (!existsSync(join(TOOL_DIR, "node_modules/lighthouse"))) {
 const require = createRequire(join(TOOL_DIR, "node_modules/"));
 const lighthouse = await import(pathToFileURL(require.resolve("lighthouse")).href);
 const puppeteer = (await import(pathToFileURL(require.resolve("puppeteer-core")).href)).default;
-type PuppeteerPage = { goto(url: string): Promise<unknown>; evaluate<A>(fn: (a: A) => void, a: A): Promise<void>; close(): Promise<void> };
+type PuppeteerPage = {
+  goto(url: string): Promise<unknown>;
+  evaluate<A>(fn: (a: A) => void, a: A): Promise<void>;
+  createCDPSession(): Promise<{ send(method: string, params?: object): Promise<unknown>; detach(): Promise<void> }>;
+  close(): Promise<void>;
+};
 
 const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off", "--static", process.env.BENCH_DIST || "dist"], { stdio: "ignore", detached: true });
 try {
@@ -88,12 +93,18 @@ type Lhr = {
 async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: string, records: Record<string, unknown>, report: boolean): Promise<Run> {
   const page = await browser.newPage();
   try {
-    await page.goto(BASE + "/index2.html");
+    // A file of the origin that runs no script, so that no offline shell is installed before the audit.
+    await page.goto(BASE + "/manifest.webmanifest");
     const session = screen === "index" || screen === "register" || screen === "index2" || screen === "forgotPassword" ? {} : records;
     await page.evaluate((values: Record<string, unknown>) => {
       sessionStorage.clear();
       for (const [k, v] of Object.entries(values)) sessionStorage.setItem(k, JSON.stringify(v));
     }, session);
+    // Every run a first visit: no worker, no shell copy, nothing in the browser's cache.
+    const cdp = await page.createCDPSession();
+    await cdp.send("Storage.clearDataForOrigin", { origin: BASE, storageTypes: "service_workers,cache_storage" });
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.detach();
     const query = screen === "map" ? `?latitude=6.226547&longitude=-75.572337` : "";
     const result = await lighthouse.navigation(page, `${BASE}/${screen}.html${query}`, {
       flags: { disableStorageReset: true, onlyCategories: ["performance", "accessibility", "best-practices"] },
@@ -111,6 +122,7 @@ async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: str
       if (failing.length) console.log(`${screen}: ${failing.join("; ")}`);
     }
     const lcpItem = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0];
+    if (process.env.LCP_DEBUG) console.log(screen, JSON.stringify((lhr.audits["largest-contentful-paint-element"]?.details as { items?: unknown[] } | undefined)?.items?.[1]).slice(0, 600));
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       perf: score("performance"), a11y: score("accessibility"), best: score("best-practices"),
