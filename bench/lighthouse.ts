@@ -122,7 +122,13 @@ async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: str
       if (failing.length) console.log(`${screen}: ${failing.join("; ")}`);
     }
     const lcpItem = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0];
-    if (process.env.LCP_DEBUG) console.log(screen, JSON.stringify((lhr.audits["largest-contentful-paint-element"]?.details as { items?: unknown[] } | undefined)?.items?.[1]).slice(0, 600));
+    if (process.env.LCP_DEBUG) {
+      const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
+      console.log(screen, "observed FCP/LCP", observed?.observedFirstContentfulPaint, observed?.observedLargestContentfulPaint);
+      for (const r of ((lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])) {
+        console.log("  ", String(r.url).replace(BASE, ""), r.priority, Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)));
+      }
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       perf: score("performance"), a11y: score("accessibility"), best: score("best-practices"),
