@@ -35,7 +35,6 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
     title: page.title,
     frameStyles: frameStyles(page.sharedStyles ?? page.frame),
     styles,
-    early: page.early ? `<script src="js/${page.name}Early.js" async></script>\n` : "",
     bar,
     content,
     areaClass: page.scroll ? "scroll-area" : "screen-area",
@@ -164,10 +163,7 @@ async function main(): Promise<void> {
   mkdirSync(join(out, "js"), { recursive: true });
 
   await build({
-    entryPoints: Object.fromEntries(pages.flatMap((p) => [
-      [p.name, join(root, "src/screens", p.module)],
-      ...(p.early ? [[p.name + "Early", join(root, "src/screens", p.early)]] : []),
-    ])),
+    entryPoints: Object.fromEntries(pages.map((p) => [p.name, join(root, "src/screens", p.module)])),
     outdir: join(out, "js"),
     bundle: true,
     format: "iife",

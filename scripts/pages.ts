@@ -14,8 +14,6 @@ export interface Page {
    * sign-in's, which it leads to at once, so that the sign-in finds it loaded.
    */
   sharedStyles?: FrameKind;
-  /** A small script under src/screens/ that runs as soon as it loads, before the screen's own. */
-  early?: string;
 }
 
 export const pages: Page[] = [
@@ -27,6 +25,6 @@ export const pages: Page[] = [
   { name: "main", title: "Solicitar taxi", frame: "menu", module: "requests/main.ts" },
   { name: "service", title: "Servicio", frame: "menu", scroll: true, module: "requests/service.ts" },
   { name: "mainServices", title: "Mis servicios", frame: "menu", module: "requests/mainServices.ts" },
-  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts", early: "map/early.ts" },
+  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts" },
   { name: "rateService", title: "Calificar servicio", frame: "menu", module: "rating/rateService.ts" },
 ];
