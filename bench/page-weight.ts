@@ -17,9 +17,8 @@ import { measureSent } from "./sent-bytes";
 const dist = process.argv[2] ?? "dist";
 const KB = 1024;
 const BUDGET = { map: 55 * KB, register: 11 * KB, other: 12 * KB };
-// What a screen fetches after it is shown, on top of its first load: the captcha's model with the
-// code that judges drawings on it, which left the registration page's first load for it.
-const LATER_BUDGET = 9 * KB;
+// What a screen fetches after it is shown, on top of its first load.
+const LATER_BUDGET = 8 * KB;
 // A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with
 // its theme before any screen code: about 130 KB gzipped, as those libraries are usually shipped.
 const OLDER_STACK = 130 * KB;

@@ -44,51 +44,15 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   return fill(page.frame === "none" ? templates.bare : templates.frame, { ...values, head });
 }
 
-/**
- * The captcha's learned model and the code that judges a drawing on it stay out of the page's
- * script: the page loads them as one later script once shown (the page only judges a drawing
- * once the model is in), and until then the recognizer reaches that code through the names the
- * later script sets.
- */
+/** The captcha's learned model stays out of the page's script: the page fetches it once shown. */
 const captchaModelLater: Plugin = {
   name: "captcha-model-later",
   setup(builder) {
-    const fromRecognizer = (importer: string) => importer.endsWith(join("widgets", "captcha", "recognizer.ts"));
     builder.onResolve({ filter: /^\.\/model\.json$/ }, (args) =>
-      fromRecognizer(args.importer) ? { path: "captcha-model", namespace: "later" } : undefined);
-    builder.onResolve({ filter: /^\.\/learned$/ }, (args) =>
-      fromRecognizer(args.importer) ? { path: "captcha-decision", namespace: "later" } : undefined);
-    builder.onLoad({ filter: /^captcha-model$/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
-    builder.onLoad({ filter: /^captcha-decision$/, namespace: "later" }, () => ({ contents: CAPTCHA_DECISION_LATER, loader: "js" }));
+      args.importer.endsWith(join("widgets", "captcha", "recognizer.ts")) ? { path: "captcha-model", namespace: "later" } : undefined);
+    builder.onLoad({ filter: /.*/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
   },
 };
-
-/** The recognizer's view of the judging code before the later script is in: calls through to it. */
-const CAPTCHA_DECISION_LATER = `
-const later = () => self.captchaDecision;
-export const decodeModel = (shipped) => later().decodeModel(shipped);
-export const decide = (model, points, asked) => later().decide(model, points, asked);
-`;
-
-/** The later script: the judging code, then the model, as the model script's variable. */
-async function writeCaptchaLater(file: string): Promise<void> {
-  const decision = await build({
-    stdin: {
-      contents: 'import { decide, decodeModel } from "./learned";\nself.captchaDecision = { decide, decodeModel };\n',
-      resolveDir: join(root, "src/widgets/captcha"),
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    target: ["es2018"],
-    minify: true,
-    legalComments: "none",
-    write: false,
-    logLevel: "warning",
-  });
-  const model = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8").trim();
-  writeFileSync(file, decision.outputFiles[0].text + `var captchaModel=${model};\n`);
-}
 
 /** The kinds of file that compress well; images are already compressed. */
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg"]);
@@ -195,8 +159,8 @@ async function main(): Promise<void> {
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
   // The captcha's learned model is fetched after the registration page is shown, as a script of its own.
-  await writeCaptchaLater(join(out, "js/captchaModel.js"));
-  await minifyScripts(join(out, "js"));
+  const captchaModel = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8").trim();
+  writeFileSync(join(out, "js/captchaModel.js"), `var captchaModel=${captchaModel};\n`);
   // The QR must scan to the store address actually set, so it is drawn at every build.
   if (settings.storeUrl) {
     const qr = await QRCode.toBuffer(settings.storeUrl, { type: "png", width: 290, margin: 2 });
@@ -205,6 +169,7 @@ async function main(): Promise<void> {
     console.warn("STORE_URL is empty: the side panel gets no QR code and its download picture links nowhere.");
   }
   writeFileSync(join(out, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
+  await minifyScripts(join(out, "js"));
   await buildShell(out);
   if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
   console.log(`built ${pages.length} pages into ${out}`);
