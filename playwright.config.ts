@@ -26,8 +26,10 @@ export default defineConfig({
   },
   projects: [
     { name: "screens", testIgnore: ["journeys/**", "package/**"] },
-    // The app package built by the platform's own tool, once, then walked.
-    { name: "package", testMatch: "package/**/*.test.ts", workers: 1 },
+    // The app package built by the platform's own tool, once, then walked. Its walk asks the
+    // simulator for a trip that is still on its way, so it runs after the journeys, which move
+    // the simulator's one clock on by hours.
+    { name: "package", testMatch: "package/**/*.test.ts", workers: 1, dependencies: ["journeys"] },
     // Journeys share the simulator and its one virtual clock, which each of them moves: one at a time.
     { name: "journeys", testMatch: "journeys/**/*.test.ts", workers: 1 },
   ],

@@ -1,9 +1,11 @@
 /**
- * Shape captcha figures on people's drawings, each person judged by a model learned without
- * them (leave one person out), beside the project's template recognizer on the same drawings:
- * honest drawings that pass, per shape and overall; drawings of another asked shape, and of a
- * shape never asked, that pass for the asked shape; the time one decision takes; the size of the
- * shipped model.
+ * Shape captcha figures on people's drawings, each person judged by a model whose settings were
+ * chosen, and whose templates and limits were learned, without them (leave one person out, with
+ * the choice made by leaving each of the others out in turn). Beside it: the hand-set settings the
+ * model had before, and the project's template recognizer, on the same drawings. Honest drawings
+ * that pass, per person and per shape; drawings of another asked shape, and of a shape never
+ * asked, that pass for the asked shape; closed shapes drawn the other way round or begun
+ * elsewhere; the time one decision takes; the size of the shipped model.
  * Run: npx tsx bench/captcha.ts [drawings.json]   (default: ../shared/gestures/unistrokes-s01-s06.json)
  */
 import { readFileSync } from "node:fs";
@@ -12,10 +14,12 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 import {
-  AIMS, drawingsFile, emptyTally, isHeldOut, learn, numbered, readDrawings, sumTallies, tallyDrawing, SETTINGS, type Tally,
+  AIMS, CANDIDATES, drawingsFile, emptyTally, HAND_SET, isHeldOut, numbered, readDrawings, sumTallies, tallyDrawing, type Drawing, type Tally,
 } from "../scripts/captcha/learning";
-import { decide, decodeModel } from "../src/widgets/captcha/learned";
-import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/recognizer";
+import { Study } from "../scripts/captcha/nested";
+import { runJobs, type Judged, type OuterResult } from "../scripts/captcha/outer";
+import { decide, decodeModel, type Model } from "../src/widgets/captcha/learned";
+import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/templateRecognizer";
 import { SHAPES } from "../src/widgets/captcha/templates";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -25,39 +29,19 @@ const names = [...new Set(drawings.map((g) => g.name))];
 const people = [...new Set(drawings.map((g) => g.person))].sort((a, b) => a - b);
 const asked: readonly string[] = SHAPES;
 
+const started = performance.now();
+const outer = (await runJobs(people.map((person) => ({ kind: "outer", file: source, person, candidates: CANDIDATES, compared: [HAND_SET] })))) as OuterResult[];
+const learnSeconds = (performance.now() - started) / 1000;
+
 const templateRule = (points: { x: number; y: number }[], shape: string) => {
   const { name, score } = recognize(points);
   return name === shape && score >= ACCEPT_SCORE;
 };
-
-const learnedTallies = new Map<number, Tally>();
-const templateTallies = new Map<number, Tally>();
-const decisionTimes: number[] = [];
-const templateTimes: number[] = [];
-for (const person of people) {
-  const model = decodeModel(learn(drawings.filter((g) => g.person !== person && !isHeldOut(g, names)), SETTINGS));
-  const learnedTally = emptyTally(asked);
-  const templateTally = emptyTally(asked);
-  const theirs = drawings.filter((g) => g.person === person);
-  for (const g of theirs) {
-    tallyDrawing(learnedTally, g, asked, (points, shape) => decide(model, points, shape));
-    tallyDrawing(templateTally, g, asked, templateRule);
-  }
-  // Timed apart from the counting, warmed up first: a pass over the person's drawings, each asked
-  // as one shape; the fastest of a few passes, since other work on the machine only slows a pass.
-  const pass = (judge: (points: { x: number; y: number }[], shape: string) => boolean) => {
-    const start = performance.now();
-    for (const g of theirs) judge(g.points, asked[g.order % asked.length]);
-    return (performance.now() - start) / theirs.length;
-  };
-  const learnedJudge = (points: { x: number; y: number }[], shape: string) => decide(model, points, shape);
-  pass(learnedJudge);
-  pass(templateRule);
-  decisionTimes.push(Math.min(pass(learnedJudge), pass(learnedJudge), pass(learnedJudge)));
-  templateTimes.push(Math.min(pass(templateRule), pass(templateRule), pass(templateRule)));
-  learnedTallies.set(person, learnedTally);
-  templateTallies.set(person, templateTally);
-}
+const templateTallies = people.map((person) => {
+  const tally = emptyTally(asked);
+  for (const g of drawings.filter((d) => d.person === person)) tallyDrawing(tally, g, asked, templateRule);
+  return tally;
+});
 
 const pct = (n: number, of: number, digits = 1) => (of ? ((100 * n) / of).toFixed(digits) : "-") + " %";
 const honestOf = (t: Tally) => [...t.honest.values()].reduce((s, r) => ({ drawn: s.drawn + r.drawn, passed: s.passed + r.passed }), { drawn: 0, passed: 0 });
@@ -72,31 +56,64 @@ function table(head: string[], rows: string[][]): void {
   for (const r of [head, ...rows]) console.log(r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  "));
 }
 
-console.log(`Drawings: ${drawings.length} by ${people.length} people; each person judged by a model learned from the others.\n`);
+const kinds: [label: string, tallies: Tally[], closed?: Judged[]][] = [
+  ["settings chosen without the person", outer.map((r) => r.tally), outer],
+  ["hand-set settings (the model before)", outer.map((r) => r.compared[0].tally), outer.map((r) => r.compared[0])],
+  [`template recognizer (score ≥ ${ACCEPT_SCORE})`, templateTallies],
+];
+
+console.log(`Drawings: ${drawings.length} by ${people.length} people; each person judged by a model learned from the others,`);
+console.log(`its settings chosen among ${CANDIDATES.length} by leaving each of the others out in turn (${learnSeconds.toFixed(0)} s).\n`);
 const head = ["person left out", "honest passed", "another of the 8 passed", "outside the 8 passed"];
-for (const [label, tallies] of [["learned model", learnedTallies], ["template recognizer (score ≥ " + ACCEPT_SCORE + ")", templateTallies]] as const) {
+for (const [label, tallies] of kinds) {
   console.log(label);
-  table(head, [...people.map((p) => row(`person ${p}`, tallies.get(p)!)), row("overall", sumTallies(tallies.values()))]);
+  table(head, [...people.map((p, i) => row(`person ${p}`, tallies[i])), row("overall", sumTallies(tallies))]);
   console.log("");
 }
 
-const learnedTotal = sumTallies(learnedTallies.values());
-const templateTotal = sumTallies(templateTallies.values());
+const totals = kinds.map(([, tallies]) => sumTallies(tallies));
 console.log("honest drawings passed, per shape, overall");
-table(["shape", "learned", "templates", "learned, per person"], asked.map((shape) => {
-  const l = learnedTotal.honest.get(shape)!;
-  const t = templateTotal.honest.get(shape)!;
-  const each = people.map((p) => { const r = learnedTallies.get(p)!.honest.get(shape)!; return `${r.drawn - r.passed}`; }).join(" ");
-  return [shape, pct(l.passed, l.drawn), pct(t.passed, t.drawn), `refused: ${each}`];
+table(["shape", "chosen", "hand-set", "templates", "chosen: refused per person"], asked.map((shape) => {
+  const cells = totals.map((t) => { const r = t.honest.get(shape)!; return pct(r.passed, r.drawn); });
+  const each = outer.map((r) => { const h = r.tally.honest.get(shape)!; return `${h.drawn - h.passed}`; }).join(" ");
+  return [shape, ...cells, each];
 }));
 
-const perPerson = (times: number[]) => times.map((t) => (t * 1000).toFixed(1)).join(" / ") + " µs";
-const mean = (times: number[]) => ((times.reduce((a, b) => a + b, 0) / times.length) * 1000).toFixed(1) + " µs";
-console.log(`\ntime per decision (mean; per person ${people.join(" / ")}):`);
-console.log(`  learned model       ${mean(decisionTimes)}  (${perPerson(decisionTimes)})`);
-console.log(`  template recognizer ${mean(templateTimes)}  (${perPerson(templateTimes)})`);
+console.log("\nclosed shapes drawn the other way round, and begun a third of the way round, honest passed");
+const closedPassed = (judged: Judged[], which: "reversed" | "begunLater", shape: string) => {
+  const r = sumTallies(judged.map((j) => j[which])).honest.get(shape)!;
+  return pct(r.passed, r.drawn);
+};
+table(["shape", "chosen, reversed", "hand-set, reversed", "chosen, begun later", "hand-set, begun later"], ["triangle", "rectangle", "circle"].map((shape) =>
+  [shape, ...(["reversed", "begunLater"] as const).flatMap((which) => kinds.slice(0, 2).map(([, , judged]) => closedPassed(judged!, which, shape)))]));
+
+console.log("\nsettings chosen without each person");
+for (const r of outer) {
+  const s = r.chosen;
+  console.log(`  person ${r.person}: turn ${s.turn}, ${s.perShape} templates a shape, ${s.starts} starts, ${s.variants} changed copies, slack ${s.slack} / ${s.acceptSlack}`);
+}
+
+// Timed on the shipped model and on one learned with the hand-set settings, over every drawing,
+// each asked as one shape: warmed up first, the fastest of a few passes, since other work on the
+// machine only slows a pass.
+const shippedText = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8");
+const shippedModel = decodeModel(JSON.parse(shippedText));
+const handModel = decodeModel(new Study(drawings.filter((g) => !isHeldOut(g, names))).model(people, HAND_SET));
+const timeOf = (judge: (g: Drawing, shape: string) => boolean) => {
+  const pass = () => {
+    const start = performance.now();
+    drawings.forEach((g, i) => judge(g, asked[i % asked.length]));
+    return (performance.now() - start) / drawings.length;
+  };
+  pass();
+  return Math.min(pass(), pass(), pass()) * 1000;
+};
+const learnedJudge = (model: Model) => (g: Drawing, shape: string) => decide(model, g.points, shape);
+console.log(`\ntime per decision (fastest of three passes over all ${drawings.length} drawings):`);
+console.log(`  shipped model        ${timeOf(learnedJudge(shippedModel)).toFixed(1)} µs`);
+console.log(`  hand-set settings    ${timeOf(learnedJudge(handModel)).toFixed(1)} µs`);
+console.log(`  template recognizer  ${timeOf((g, shape) => templateRule(g.points, shape)).toFixed(1)} µs`);
 console.log(`  machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 
-const shipped = readFileSync(join(root, "src/widgets/captcha/model.json"));
-console.log(`shipped model: ${(shipped.length / 1024).toFixed(1)} KB, ${(gzipSync(shipped, { level: 9 }).length / 1024).toFixed(1)} KB gzip`);
+console.log(`learned data (model.json): ${(shippedText.length / 1024).toFixed(1)} KB, ${(gzipSync(shippedText, { level: 9 }).length / 1024).toFixed(1)} KB gzip; with its decision, as the page fetches it: see bench/page-weight.ts`);
 console.log(`aims: honest ≥ ${AIMS.honest * 100} % overall and ≥ ${AIMS.honestPerShape * 100} % per shape; other shapes ≤ ${AIMS.other * 100} %; under 50 µs; model ≤ 8 KB gzip`);

@@ -2,7 +2,7 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { build, type Plugin } from "esbuild";
+import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
@@ -43,16 +43,6 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   const head = fill(templates.head, values);
   return fill(page.frame === "none" ? templates.bare : templates.frame, { ...values, head });
 }
-
-/** The captcha's learned model stays out of the page's script: the page fetches it once shown. */
-const captchaModelLater: Plugin = {
-  name: "captcha-model-later",
-  setup(builder) {
-    builder.onResolve({ filter: /^\.\/model\.json$/ }, (args) =>
-      args.importer.endsWith(join("widgets", "captcha", "recognizer.ts")) ? { path: "captcha-model", namespace: "later" } : undefined);
-    builder.onLoad({ filter: /.*/, namespace: "later" }, () => ({ contents: "null", loader: "json" }));
-  },
-};
 
 /** The kinds of file that compress well; images are already compressed. */
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg"]);
@@ -136,7 +126,7 @@ async function main(): Promise<void> {
     legalComments: "none",
     define: { __SETTINGS__: JSON.stringify(settings) },
     alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
-    plugins: [captchaModelLater, mapLibraryUsed],
+    plugins: [mapLibraryUsed],
     logLevel: "warning",
   });
 
@@ -158,9 +148,19 @@ async function main(): Promise<void> {
   for (const page of pages) writeFileSync(join(out, page.name + ".html"), pageHtml(page, templates));
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
-  // The captcha's learned model is fetched after the registration page is shown, as a script of its own.
-  const captchaModel = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8").trim();
-  writeFileSync(join(out, "js/captchaModel.js"), `var captchaModel=${captchaModel};\n`);
+  // The captcha's learned model and its decision are fetched after the registration page is
+  // shown, as a script of its own that sets one variable.
+  await build({
+    entryPoints: { captchaModel: join(root, "src/widgets/captcha/modelEntry.ts") },
+    outdir: join(out, "js"),
+    bundle: true,
+    format: "iife",
+    globalName: "captchaModel",
+    target: ["es2018"],
+    minify: true,
+    legalComments: "none",
+    logLevel: "warning",
+  });
   // The QR must scan to the store address actually set, so it is drawn at every build.
   if (settings.storeUrl) {
     const qr = await QRCode.toBuffer(settings.storeUrl, { type: "png", width: 290, margin: 2 });

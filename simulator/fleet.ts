@@ -14,6 +14,7 @@ import {
 } from "./city";
 import { FreeVehicles } from "./nearest";
 import { type Due, EventQueue } from "./queue";
+import { randomInt } from "node:crypto";
 import { streamFor } from "./rng";
 import {
   APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
@@ -154,6 +155,14 @@ function stateNow(s: ActiveService): number {
 /** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
 export const MAX_OPEN_PER_PASSENGER = 3;
 
+/**
+ * Service numbers: random, so that one number tells nothing of the others (a shared tracking
+ * link is the only way to a trip); 12 digits, within the 15 the client takes, and short enough
+ * for the assignment and history lines.
+ */
+const NUMBER_MIN = 10 ** 11;
+const NUMBER_END = 10 ** 12;
+
 /** After a failed write, how long (wall clock) before the store is tried again. */
 const RETRY_AFTER_MS = 200;
 
@@ -175,6 +184,8 @@ export class Fleet {
   private readonly free = new FreeVehicles<Vehicle>();
   private readonly msPerBlock: number;
   private retryAt = 0;
+  /** The order of the last service made, which seeds its plan (its number is random). */
+  private lastSeq = 0;
   private settledAt = -Infinity;
   /** The last write that failed, for the operator's log; cleared by the next success. */
   lastFailure: Error | null = null;
@@ -186,14 +197,15 @@ export class Fleet {
   private readonly updatePlan;
   private readonly writeClock;
 
-  constructor(private readonly db: DB, private readonly options: FleetOptions) {
+  /** `writable` says whether the store may take a write now (false: its file is gone). */
+  constructor(private readonly db: DB, private readonly options: FleetOptions, private readonly writable: () => boolean = () => true) {
     this.msPerBlock = (BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000 / options.speed;
     this.insertState = db.prepare("INSERT INTO service_states (service_id, seq, state_id, at_sim) VALUES (?, ?, ?, ?)");
     this.endService = db.prepare("UPDATE services SET ended = 1, end_state = ? WHERE id = ?");
     this.moveVehicle = db.prepare("UPDATE vehicles SET x = ?, y = ? WHERE id = ?");
-    this.insertService = db.prepare(`INSERT INTO services (passenger_id, vehicle_id, address, residential_unit, description,
+    this.insertService = db.prepare(`INSERT INTO services (id, seq, passenger_id, vehicle_id, address, residential_unit, description,
       name_passenger, phone_number, is_current_position, pickup_lat, pickup_lng, plan, created_sim, created_at)
-      VALUES (@passengerId, @vehicleId, @address, @residentialUnit, @description, @namePassenger, @phoneNumber,
+      VALUES (@id, @seq, @passengerId, @vehicleId, @address, @residentialUnit, @description, @namePassenger, @phoneNumber,
       @isCurrentPosition, @pickupLat, @pickupLng, @plan, @t0, @createdAt)`);
     this.updatePlan = db.prepare("UPDATE services SET plan = ? WHERE id = ?");
     this.writeClock = db.prepare(
@@ -228,6 +240,7 @@ export class Fleet {
   }
 
   private load(): void {
+    this.lastSeq = (this.db.prepare("SELECT MAX(seq) AS n FROM services").get() as { n: number | null }).n ?? 0;
     for (const r of this.db.prepare("SELECT id, end_state FROM services WHERE ended = 1").iterate() as
       Iterable<{ id: number; end_state: number }>) {
       this.ended.set(r.id, r.end_state);
@@ -305,6 +318,8 @@ export class Fleet {
 
   /** Runs `work` in one transaction that also stores the clock; false (and a pause before the next try) when it fails. */
   private commit(now: number, work: () => void): boolean {
+    // A store whose file is gone has said so once; it is not a failure to retry.
+    if (!this.writable()) return false;
     try {
       this.db.transaction(() => {
         work();
@@ -390,31 +405,34 @@ export class Fleet {
    * only after it. Synchronous from start to end, so no two requests share one vehicle.
    */
   assign(req: NewService, now: number): AssignResult {
-    if (!this.settle(now)) return { ok: false, reason: "busy" };
+    if (!this.writable() || !this.settle(now)) return { ok: false, reason: "busy" };
     const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
     const waiting = mine.filter((s) => WAITING.has(stateNow(s)));
     if (mine.length - waiting.length >= MAX_OPEN_PER_PASSENGER) return { ok: false, reason: "too-many" };
     const nearest = this.free.nearest(req.pickup);
     if (!nearest) return { ok: false, reason: "no-vehicle" };
     const { vehicle, path } = nearest;
-    let made: { id: number; plan: Plan } | null = null;
+    let made: { plan: Plan } | null = null;
     const ends = waiting.map((s) => {
       const plan: Plan = { ...s.plan, replacedAt: now };
       return { s, plan, events: eventsOf(plan) };
     });
+    const id = this.freshNumber();
+    const seq = this.lastSeq + 1;
     const written = this.commit(now, () => {
       for (const { s, plan, events } of ends) this.writeFinal(s, plan, events);
-      const id = Number(this.insertService.run({
-        ...req, vehicleId: vehicle.id, plan: "{}", t0: now, createdAt: new Date().toISOString(),
-      }).lastInsertRowid);
-      const plan = this.plan(id, path, req.pickup, now);
+      this.insertService.run({
+        ...req, id, seq, vehicleId: vehicle.id, plan: "{}", t0: now, createdAt: new Date().toISOString(),
+      });
+      const plan = this.plan(seq, path, req.pickup, now);
       this.updatePlan.run(JSON.stringify(plan), id);
       const [stateId, at] = eventsOf(plan)[0];
       this.insertState.run(id, 1, stateId, at);
-      made = { id, plan };
+      made = { plan };
     });
     if (!written || !made) throw this.lastFailure ?? new Error("service not stored");
-    const { id, plan } = made as { id: number; plan: Plan };
+    this.lastSeq = seq;
+    const { plan } = made as { plan: Plan };
     for (const { s, plan, events } of ends) this.closeFinal(s, plan, events);
     this.track({
       id, passengerId: req.passengerId, vehicleId: vehicle.id, address: req.address, pickupLat: req.pickupLat,
@@ -423,8 +441,16 @@ export class Fleet {
     return { ok: true, serviceId: id, vehicle, plan, replaced: waiting.map((s) => s.id) };
   }
 
-  private plan(serviceId: number, approach: Route, pickup: GridPoint, t0: number): Plan {
-    const rand = streamFor(this.options.seed, "service", serviceId);
+  /** A number no service has had: every service, open or ended, is in memory. */
+  private freshNumber(): number {
+    let n = randomInt(NUMBER_MIN, NUMBER_END);
+    while (this.active.has(n) || this.ended.has(n)) n = randomInt(NUMBER_MIN, NUMBER_END);
+    return n;
+  }
+
+  /** The trip's plan, drawn from the seed and the service's order, so a run can be replayed. */
+  private plan(seq: number, approach: Route, pickup: GridPoint, t0: number): Plan {
+    const rand = streamFor(this.options.seed, "service", seq);
     const approachMs = Math.round(Math.max(4, routeLength(approach)) * this.msPerBlock);
     const tDoor = t0 + approachMs;
     const tBoard = tDoor + Math.round(BOARDING_SIM_MS / this.options.speed);
@@ -445,7 +471,7 @@ export class Fleet {
 
   /** The passenger's cancellation, written before memory hears of it. */
   cancelByPassenger(serviceId: number, now: number): CancelResult {
-    if (!this.settle(now)) return "busy";
+    if (!this.writable() || !this.settle(now)) return "busy";
     const s = this.active.get(serviceId);
     if (!s) return "not-open";
     const plan: Plan = { ...s.plan, passengerCancelAt: now };

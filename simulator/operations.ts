@@ -9,6 +9,7 @@ import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "./reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
 import { type DB, replacePassword, sql } from "./store";
+import { STORE_BUSY } from "./storeFile";
 
 export interface OpContext {
   db: DB;
@@ -18,6 +19,8 @@ export interface OpContext {
   hasher: Hasher;
   /** Milliseconds on the wall clock, for waits that protect real time. */
   wallClock: () => number;
+  /** False once the database file is gone: every write is refused. */
+  writable: () => boolean;
 }
 
 /** Who sent the request: the client's counting key and the origin it reached us by. */
@@ -50,7 +53,11 @@ interface ServiceRow {
   plate: string;
 }
 
-const STORE_BUSY = "El sistema está ocupado en este momento. Intente de nuevo en unos segundos.";
+
+/** Refuses with the busy text when the store cannot take a write. */
+function mustWrite(ctx: OpContext): void {
+  if (!ctx.writable()) throw new Refusal(STORE_BUSY);
+}
 const NO_SERVICE = "No encontramos ese servicio. Revise el número de servicio.";
 const RESET_TTL_MS = 60 * 60_000;
 const RESETS_PER_HOUR = 3;
@@ -113,7 +120,9 @@ const register: Operation = async (q, ctx) => {
     throw new Refusal("El punto de la dirección está incompleto. Elíjalo de nuevo en el mapa.");
   }
   if (byPhone(ctx.db, phone)) throw new Refusal(DUPLICATE);
+  mustWrite(ctx);
   const hash = await ctx.hasher.hash(password);
+  mustWrite(ctx);
   try {
     sql(ctx.db, `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
       latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -128,6 +137,8 @@ const register: Operation = async (q, ctx) => {
 
 const forgotmypassword: Operation = (q, ctx, from) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
+  // For every phone alike, so the refusal says nothing about an account.
+  mustWrite(ctx);
   const p = byPhone(ctx.db, phone);
   const now = ctx.clock.now();
   if (p) {
@@ -160,7 +171,9 @@ const changemypassword: Operation = async (q, ctx) => {
   const password = text(q, "newPassword", { label: "nueva contraseña", min: 4, max: 15 });
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
+  mustWrite(ctx);
   const hash = await ctx.hasher.hash(password);
+  mustWrite(ctx);
   ctx.db.transaction(() => replacePassword(ctx.db, p.id, hash))();
   ctx.delays.clearPhone(phone);
   return ok("Su contraseña ha sido cambiada.");
@@ -257,9 +270,9 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
   if (!p) return [];
   // The latest 200, oldest first.
-  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.address, s.end_state, v.number, v.plate
-    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.id DESC LIMIT 200)
-    ORDER BY id`).all(p.id) as ServiceRow[];
+  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.seq, s.address, s.end_state, v.number, v.plate
+    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.seq DESC LIMIT 200)
+    ORDER BY seq`).all(p.id) as ServiceRow[];
   return rows.map((r) => {
     const stateId = ctx.fleet.stateOf(r.id) ?? r.end_state;
     return {
@@ -279,6 +292,7 @@ const rateservice: Operation = (q, ctx) => {
   if (!/^[1-5]$/.test(rate)) throw new Refusal("La calificación debe ser un número de 1 a 5.");
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
+  mustWrite(ctx);
   sql(ctx.db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)")
     .run(p.id, Number(rate), observation, new Date().toISOString());
   return ok("Gracias por sus comentarios.");

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "./clock";
 import { BUSY, type Hasher, type SignInDelays, tokenHash } from "./passwords";
 import { Refusal } from "./input";
+import { STORE_BUSY } from "./storeFile";
 import { type DB, replacePassword, sql } from "./store";
 
 export const RESET_PATH = "/restablecer";
@@ -28,6 +29,8 @@ export interface ResetContext {
   csp: string;
   /** False when the client has used up its account requests. */
   admit(): boolean;
+  /** False once the database file is gone: no password is set. */
+  writable(): boolean;
 }
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
@@ -75,7 +78,8 @@ function message(kind: "error" | "done", text: string): string {
 function send(res: ServerResponse, status: number, body: string, csp: string): void {
   res.writeHead(status, {
     "Content-Type": "text/html; charset=utf-8",
-    "Content-Security-Policy": csp,
+    // Its one form posts back here and nowhere else, whatever is injected into the page.
+    "Content-Security-Policy": csp + "; form-action 'self'",
     // The code is in this page's address: it must not travel on in a Referer.
     "Referrer-Policy": "no-referrer",
     "Cache-Control": "no-store",
@@ -149,6 +153,7 @@ export async function serveReset(req: IncomingMessage, res: ServerResponse, path
     if (error instanceof Refusal) return send(res, 503, form(code, error.description), ctx.csp);
     throw error;
   }
+  if (!ctx.writable()) return send(res, 503, form(code, STORE_BUSY), ctx.csp);
   // Checked again inside the write: of two posts of one code, only one sets a password.
   const done = ctx.db.transaction(() => {
     const who = pending(ctx.db, code, ctx.clock.now());

@@ -15,6 +15,7 @@ import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./pas
 import { isResetPath, serveReset } from "./reset";
 import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
 import { getMeta, openStore, type DB } from "./store";
+import { StoreFile } from "./storeFile";
 import { renderTile, TILE_STYLE, validTile } from "./tiles";
 
 export interface CreateOptions extends Partial<SimOptions> {
@@ -47,11 +48,15 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** Screen addresses carry the identification: at most the origin may leave with any request. */
+const REFERRER_POLICY = "strict-origin";
+
 const JSON_HEADERS = {
   "Content-Type": "application/json; charset=utf-8",
   "Cache-Control": "no-store",
   "Access-Control-Allow-Origin": "*",
   "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": REFERRER_POLICY,
 };
 
 const SECRET_KEYS = /password|identification/i;
@@ -63,6 +68,8 @@ const SECRET_ON_PATH: Record<string, RegExp> = {
 
 /** The operations that run scrypt, limited per client address. */
 const ACCOUNT_OPERATIONS = new Set(["login", "register", "forgotmypassword", "changemypassword"]);
+/** Lookups by a phone alone: limited per client address too, so no one walks the phone numbers. */
+const PHONE_LOOKUPS = new Set(["serviceshistoryforclient"]);
 
 /** The query with every password-like value blanked out, for the request log. */
 export function redactedQuery(query: string, path = ""): string {
@@ -126,11 +133,15 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const savedClock = Number(getMeta(db, "clock") ?? "0");
   const start = Number.isFinite(savedClock) ? savedClock : 0;
   const clock: Clock = options.clock === "virtual" ? new VirtualClock(start) : new RealClock(start);
-  const fleet = new Fleet(db, options);
+  const storeFile = new StoreFile(dbPath(options));
+  const writable = () => storeFile.intact();
+  const fleet = new Fleet(db, options, writable);
   const hasher = new Hasher(scryptCost, hashing.running, hashing.waiting);
   const delays = new SignInDelays();
-  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock };
+  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable };
   const accountLimit = new RateLimit(options.accountLimit, wallClock);
+  // A budget of its own: the history's refresh must not use up an office's sign-ins.
+  const lookupLimit = new RateLimit(options.accountLimit, wallClock);
   const csp = contentSecurityPolicy(options.cspExtraSrc);
   // The client's files are read into memory now, so no page waits on the disk or the thread pool.
   staticFolder(options.staticDir);
@@ -152,6 +163,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   let failing = false;
   const timer = clock.kind === "real"
     ? setInterval(() => {
+      // Noticed within a tick, so the log says so even while no request comes.
+      writable();
       try {
         fleet.settle(clock.now());
         saveClock();
@@ -198,6 +211,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
         "Access-Control-Allow-Headers": "*",
         "Access-Control-Max-Age": "600",
         "Cache-Control": "no-store",
+        "Referrer-Policy": REFERRER_POLICY,
       });
       res.end();
       return;
@@ -210,6 +224,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
       if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
       const from = new RequestCaller(req);
       if (ACCOUNT_OPERATIONS.has(name) && !accountLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
+      if (PHONE_LOOKUPS.has(name) && !lookupLimit.take(from.client)) return sendSlowly(res, refuse(BUSY));
       let reply: Reply | Promise<Reply>;
       try {
         reply = op(readQuery(query), ctx, from);
@@ -245,6 +260,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
         ETag: etag,
         "Access-Control-Allow-Origin": "*",
         "X-Content-Type-Options": "nosniff",
+        "Referrer-Policy": REFERRER_POLICY,
       };
       if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
         res.writeHead(304, headers);
@@ -269,12 +285,12 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
 
     if (isResetPath(path)) {
       const client = clientKey(req.socket.remoteAddress);
-      return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, admit: () => accountLimit.take(client) });
+      return serveReset(req, res, path, query, { db, clock, hasher, delays, csp, writable, admit: () => accountLimit.take(client) });
     }
 
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));
     res.setHeader("X-Content-Type-Options", "nosniff");
-    res.setHeader("Referrer-Policy", "origin-when-cross-origin");
+    res.setHeader("Referrer-Policy", REFERRER_POLICY);
     if (isTrackingPath(path)) return serveTracking(req, res, path, query, csp);
     return serveStatic(req, res, options.staticDir, path, csp);
   }

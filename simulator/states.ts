@@ -1,4 +1,5 @@
 /** State numbers of a service, as the passenger client reads them. */
+import { stateCancelService } from "../src/screens/requests/serviceStates";
 
 export const ASSIGNED = 1;
 export const IN_SERVICE = 2;
@@ -12,23 +13,11 @@ export const AT_DOOR = 7;
  */
 export const REPLACED = 22;
 
-/** Driver cancellations, by the reason numbers the client knows. */
-export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [
-  [8, "Emergencia"],
-  [9, "Retén"],
-  [10, "Dirección errada"],
-  [11, "Tráfico"],
-  [12, "Cliente ausente"],
-  [13, "Desacuerdo económico"],
-  [14, "Falla mecánica"],
-  [16, "Retrasado"],
-  [17, "Solicitud de móvil más grande"],
-  [18, "Cliente con mascota"],
-  [19, "Silla de ruedas"],
-  [20, "Embriaguez"],
-  [21, "5 pasajeros"],
-  [24, "Cancelado por retraso"],
-];
+/**
+ * Driver cancellations, by the reason numbers the client knows, worded as the client's own
+ * announcement words them, so the state line and the dialog never disagree.
+ */
+export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [...stateCancelService];
 
 // What the passenger reads at each step: plain sentences, with the reason when a driver cancels.
 const DESCRIPTIONS = new Map<number, string>([
@@ -39,7 +28,7 @@ const DESCRIPTIONS = new Map<number, string>([
   [FINISHED, "Servicio finalizado, llegó a su destino"],
   [CANCELLED_BY_PASSENGER, "Usted canceló el servicio"],
   [REPLACED, "Reemplazado por otro móvil"],
-  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló el servicio. Motivo: ${reason}`] as [number, string]),
+  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló. Motivo: ${reason}`] as [number, string]),
 ]);
 
 export function stateDescription(stateId: number): string {

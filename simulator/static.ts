@@ -236,7 +236,7 @@ function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFold
   const body = coding === "identity" ? found.body : found.variants[coding]!;
   const tag = `"${found.tag}${coding === "identity" ? "" : "." + coding}"`;
   const headers: Record<string, string> = {
-    "Cache-Control": "no-cache",
+    "Cache-Control": cacheControl(found.type),
     ETag: tag,
     Vary: "Accept-Encoding",
   };
@@ -253,6 +253,14 @@ function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFold
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
+/**
+ * Pages are never stored: their addresses carry the passenger's identification. Every other
+ * file is kept and revalidated by its tag.
+ */
+function cacheControl(type: string): string {
+  return type.startsWith("text/html") ? "no-store" : "no-cache";
+}
+
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(", ") : value;
 }
@@ -267,7 +275,7 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp
     return;
   }
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const headers: Record<string, string> = { "Content-Type": type, "Content-Length": String(info.size), "Cache-Control": "no-cache" };
+  const headers: Record<string, string> = { "Content-Type": type, "Content-Length": String(info.size), "Cache-Control": cacheControl(type) };
   if (type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
   res.writeHead(200, headers);
   if (req.method === "HEAD") {

@@ -78,6 +78,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // Service numbers become random (see the fleet); the order services were made in moves to seq.
+  `
+  ALTER TABLE services ADD COLUMN seq INTEGER;
+  UPDATE services SET seq = id;
+  CREATE UNIQUE INDEX services_by_seq ON services(seq);
+  CREATE INDEX services_by_passenger_seq ON services(passenger_id, seq);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

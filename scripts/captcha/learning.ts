@@ -1,16 +1,16 @@
 /**
  * Learns the shape captcha's model from people's drawings: a few templates per shape chosen by
- * clustering, and for each shape the captcha asks, the distance and the margin that pass. The
- * limits are set on people left out of the templates (each person in turn), so that they hold for
- * people the model has never seen.
+ * clustering, and for each shape the captcha asks, the distance and the margin that pass, set on
+ * people left out of the templates (each person in turn), so that they hold for people the model
+ * has never seen. The settings themselves are chosen the same way (nested.ts).
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Point } from "../../src/widgets/captcha/geometry";
 import {
-  decide, distances, encodeTemplate, formDistance, strokeForm, decodeModel,
-  type Form, type ShippedModel, type ShippedShape,
+  encodeTemplate, formDistance, formOf, strokeForm, type Form, type ShippedShape,
 } from "../../src/widgets/captcha/learned";
+import { reversed } from "../../src/widgets/captcha/loops";
 import { SHAPES } from "../../src/widgets/captcha/templates";
 
 export interface Drawing {
@@ -45,9 +45,28 @@ export interface Settings {
   slack: number;
   /** Room left beyond the distance seen on people left out, as a share of it. */
   acceptSlack: number;
+  /** Changed copies of each drawing that the limits are also set on. */
+  variants: number;
+  /** Closed shapes are matched drawn either way round, and begun from `starts` points round them. */
+  closed: boolean;
+  starts: number;
 }
 
-export const SETTINGS: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3 };
+/** The settings set by hand before they were chosen without the person judged; kept to compare with. */
+export const HAND_SET: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3, variants: 0, closed: false, starts: 1 };
+
+/**
+ * The settings to choose from, in the order that decides between equals. Closed shapes are always
+ * tried from 8 starting points: the people whose drawings there are all begin them alike, so
+ * leaving one of them out cannot show what that is worth.
+ */
+export const CANDIDATES: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5, 6].flatMap((perShape) =>
+  [0, 3].flatMap((variants) => [0.2, 0.4].flatMap((slack) => [0.3, 0.6].map((acceptSlack): Settings => ({
+    points: 32, turn, perShape, scale: 100, refusalWeight: 20, slack, acceptSlack, variants, closed: true, starts: 8,
+  }))))));
+
+/** Shapes that end where they start, so that either way round is the same drawing. */
+const CLOSED: readonly string[] = ["triangle", "rectangle", "circle"];
 
 const ASKABLE: readonly string[] = SHAPES;
 
@@ -105,17 +124,24 @@ export function medoids(forms: Form[], k: number, turn: number): Form[] {
 interface Sample { own: number; other: number }
 
 /** The templates of every shape in the drawings, quantised as they ship. */
-function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
+export function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
   const names = [...ASKABLE, ...[...new Set(drawings.map((g) => g.name))].filter((n) => !ASKABLE.includes(n)).sort()];
   return names.map((name) => {
-    const forms = drawings.filter((g) => g.name === name).map((g) => strokeForm(g.points, settings.points)).filter((f): f is Form => f !== null);
+    let forms = drawings.filter((g) => g.name === name).map((g) => strokeForm(g.points, settings.points)).filter((f): f is Form => f !== null);
+    const closed = settings.closed && CLOSED.includes(name);
+    // All one way round, so that the templates are spent on other differences.
+    if (closed) forms = forms.map((f) => (turning(f.at) < 0 ? formOf(reversed(f.at)) : f));
     const chosen = medoids(forms, settings.perShape, settings.turn);
-    return { name, templates: chosen.map((f) => encodeTemplate(f.at, settings.scale)) };
+    const templates = chosen.map((f) => encodeTemplate(f.at, settings.scale));
+    return closed ? { name, closed: true, templates } : { name, templates };
   });
 }
 
-function modelOf(shapes: ShippedShape[], settings: Settings): ShippedModel {
-  return { points: settings.points, scale: settings.scale, turn: settings.turn, shapes };
+/** Twice the area the path encloses, signed by the way it goes round. */
+function turning(at: Float64Array): number {
+  let area = 0;
+  for (let i = 0; i + 3 < at.length; i += 2) area += at[i] * at[i + 3] - at[i + 2] * at[i + 1];
+  return area;
 }
 
 /**
@@ -140,33 +166,6 @@ export function chooseRule(honest: Sample[], refused: Sample[], settings: Settin
   const nextOwn = Math.min(...refused.filter((s) => ratio(s) <= margin && s.own > best.accept).map((s) => s.own));
   return { margin, accept: widen(best.accept, settings.acceptSlack, nextOwn) };
 }
-
-/** The model learned from these drawings; the limits come from each person in turn left out. */
-export function learn(drawings: Drawing[], settings: Settings = SETTINGS): ShippedModel {
-  const people = [...new Set(drawings.map((g) => g.person))].sort((a, b) => a - b);
-  const honest = new Map<string, Sample[]>(ASKABLE.map((n) => [n, []]));
-  const refused = new Map<string, Sample[]>(ASKABLE.map((n) => [n, []]));
-  for (const person of people) {
-    const inner = decodeModel(modelOf(templatesOf(drawings.filter((g) => g.person !== person), settings), settings));
-    for (const g of drawings.filter((d) => d.person === person)) {
-      const form = strokeForm(g.points, settings.points);
-      if (!form) continue;
-      for (const asked of ASKABLE) {
-        const s = distances(inner, form, asked);
-        (g.name === asked ? honest : refused).get(asked)!.push(s);
-      }
-    }
-  }
-  const shapes = templatesOf(drawings, settings);
-  for (const shape of shapes) {
-    if (!ASKABLE.includes(shape.name)) continue;
-    const rule = chooseRule(honest.get(shape.name)!, refused.get(shape.name)!, settings);
-    shape.accept = Math.round(rule.accept * 1000);
-    shape.margin = Math.round(rule.margin * 1000);
-  }
-  return modelOf(shapes, settings);
-}
-
 
 /**
  * Drawings kept out of the shipped model to test it with: for each shape, the last slow, medium
@@ -218,21 +217,6 @@ export function tallyDrawing(tally: Tally, g: Drawing, asked: readonly string[],
 }
 
 export const AIMS = { honest: 0.995, honestPerShape: 0.98, other: 0.0005, outside: 0.0005 };
-
-/** For each person: the model learned from everyone else (held-out drawings aside), judged on that person. */
-export function leaveOneOut(drawings: Drawing[], settings: Settings = SETTINGS): Map<number, Tally> {
-  const all = numbered(drawings);
-  const names = [...new Set(all.map((g) => g.name))];
-  const people = [...new Set(all.map((g) => g.person))].sort((a, b) => a - b);
-  const out = new Map<number, Tally>();
-  for (const person of people) {
-    const model = decodeModel(learn(all.filter((g) => g.person !== person && !isHeldOut(g, names)), settings));
-    const tally = emptyTally(ASKABLE);
-    for (const g of all.filter((d) => d.person === person)) tallyDrawing(tally, g, ASKABLE, (points, shape) => decide(model, points, shape));
-    out.set(person, tally);
-  }
-  return out;
-}
 
 /** Adds tallies together. */
 export function sumTallies(tallies: Iterable<Tally>): Tally {

@@ -51,3 +51,13 @@ export function onBackKeyDown(): void {
 export function replaceWith(name: ScreenName): void {
   location.replace(screenAddress(name));
 }
+
+/**
+ * Shows the page from its top, also when it comes back from the history: the browser would
+ * otherwise restore the place it was left at, far down a form.
+ */
+export function showFromTop(): void {
+  if ("scrollRestoration" in history) history.scrollRestoration = "manual";
+  scrollTo(0, 0);
+  for (const area of Array.from(document.querySelectorAll<HTMLElement>(".scroll-area"))) area.scrollTop = 0;
+}

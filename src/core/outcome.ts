@@ -10,6 +10,8 @@ export interface Failure {
   body: string;
   /** The HTTP status, 0 when there was none. */
   status: number;
+  /** Set when no reply came within the time-out: the server may still have acted on the request. */
+  timedOut?: boolean;
 }
 
 export type Outcome =

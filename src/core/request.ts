@@ -61,7 +61,7 @@ async function exchange(address: string, envelope: boolean): Promise<Outcome> {
     const body = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
     return sortReply(response.status, response.statusText, body, envelope);
   } catch (error) {
-    return { outcome: "failed", failure: timedOut ? connectionFailure(new Error(NO_ANSWER)) : connectionFailure(error) };
+    return { outcome: "failed", failure: timedOut ? { ...connectionFailure(new Error(NO_ANSWER)), timedOut: true } : connectionFailure(error) };
   } finally {
     clearTimeout(timer);
   }

@@ -2,6 +2,7 @@
 import { watchPresses } from "./busy";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
+import { takeHandOver } from "./handover";
 import { onBackKeyDown } from "./navigation";
 import { expose } from "./system";
 import { startWebApp } from "./webapp";
@@ -26,6 +27,7 @@ export function bridgeScript(agent: string): string | null {
 }
 
 export function startScreen(screen: ScreenStart): void {
+  takeHandOver();
   expose({ createWin, deleteWin });
   watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was

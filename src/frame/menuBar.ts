@@ -5,10 +5,26 @@ import { removeKey, writeText } from "../core/session";
 import { expose, systemConfirm } from "../core/system";
 
 let blockMenu = false;
+let drawnBar: HTMLElement | null = null;
+
+const LOCKED_HINT = "Espere: su solicitud está en curso";
+
+/** Shows the lock on the drawn bar: dimmed buttons that say they are unavailable, and why. */
+function showLock(): void {
+  if (!drawnBar) return;
+  drawnBar.classList.toggle("is-locked", blockMenu);
+  for (const button of drawnBar.querySelectorAll<HTMLButtonElement>(".menu-button")) {
+    // aria-disabled, not disabled: a tap must still reach the action, which drops it.
+    if (blockMenu) button.setAttribute("aria-disabled", "true");
+    else button.removeAttribute("aria-disabled");
+    button.title = blockMenu ? LOCKED_HINT : button.getAttribute("aria-label") ?? "";
+  }
+}
 
 /** Locks or unlocks every menu action; only the service screen locks it, while its request is pending. */
 export function setBlockMenu(value: boolean): void {
   blockMenu = value;
+  showLock();
 }
 
 export function isMenuBlocked(): boolean {
@@ -62,6 +78,8 @@ export function drawMenuBar(slot: HTMLElement): void {
     image("images/" + icon + ".png", "", 24, 24, button);
     button.addEventListener("click", action);
   }
+  drawnBar = bar;
+  showLock();
   expose({ goService, goRateService, goChangePassword, goMainServices, disp_confirm });
   Object.defineProperty(window, "blockMenu", { get: () => blockMenu, set: setBlockMenu, configurable: true });
 }

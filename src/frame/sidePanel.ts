@@ -14,9 +14,12 @@ export function loadSidePanel(area: HTMLElement | null = document.getElementById
   const text = create("p", "side-download-text", download, "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficios");
   create("br", undefined, text);
   create("small", undefined, text, "Escanear el código para descargar");
-  const store = create("a", "side-qr", download);
-  if (settings.storeUrl) store.href = settings.storeUrl;
-  image("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
+  // A build without a store address draws no QR picture, so there is none to show or to link.
+  if (settings.storeUrl) {
+    const store = create("a", "side-qr", download);
+    store.href = settings.storeUrl;
+    image("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
+  }
 
   const track = create("a", "side-track", area);
   track.href = settings.trackingUrl;

@@ -8,6 +8,7 @@
  * tracking requests are never answered here: they reach the network exactly as without a worker.
  */
 import { OTHER_BUILD, ownCopy, Pins, type Build } from "./copies";
+import { followNoticeTaps } from "./noticeTap";
 import { shellFile } from "./routes";
 
 declare const __SHELL__: Build & { groups: Record<string, string[]>; first: string[] };
@@ -186,3 +187,5 @@ async function keepPage(client: WindowClient): Promise<void> {
   const cache = await copy();
   for (const file of group) await keep(cache, file).catch(() => false);
 }
+
+followNoticeTaps(self as unknown as Parameters<typeof followNoticeTaps>[0]);

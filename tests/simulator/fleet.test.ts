@@ -143,7 +143,9 @@ describe("a trip on the virtual clock", () => {
         ids.push((await requestService(s, u)).serviceId);
         for (let i = 0; i < steps; i++) s.advance(stepMs);
       }
-      const history = s.db.prepare("SELECT service_id, seq, state_id, at_sim FROM service_states ORDER BY service_id, seq").all();
+      // Services by the order they were made in: their numbers are random.
+      const history = s.db.prepare(`SELECT v.seq AS service, st.seq, st.state_id, st.at_sim FROM service_states st
+        JOIN services v ON v.id = st.service_id ORDER BY v.seq, st.seq`).all();
       const vehicles = s.db.prepare("SELECT id, x, y FROM vehicles ORDER BY id").all();
       return { history, vehicles, ids };
     };
@@ -168,7 +170,7 @@ describe("driver cancellations", () => {
       expect(states).not.toContain(2);
       expect(states).not.toContain(3);
       const state = await call(s, "queryservicestate", [["serviceId", String(svc.serviceId)]]);
-      expect(state.body.serviceState.serviceDescription).toMatch(/^El conductor canceló el servicio\. Motivo: \S/);
+      expect(state.body.serviceState.serviceDescription).toMatch(/^El conductor canceló\. Motivo: \S/);
       const track = await call(s, "trackservice", [["serviceId", String(svc.serviceId)]]);
       expect(track.body.description).toMatch(/^El conductor canceló el servicio por: /);
       seen.push(last);

@@ -1,5 +1,8 @@
 /** Shared set-up for the simulator tests: a server on port 0, an in-memory store, a virtual clock. */
+import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach } from "vitest";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
 
@@ -24,6 +27,22 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
 }
 
 /** A starter for tests that each need simulators of their own settings; every one is closed after its test. */
+/**
+ * A maker of temporary folders, each removed after its test. Called before
+ * `simulatorsPerTest`, its folders outlast the simulators that use them.
+ */
+export function tempFolders(prefix: string): () => string {
+  const made: string[] = [];
+  afterEach(() => {
+    while (made.length) rmSync(made.pop()!, { recursive: true, force: true });
+  });
+  return () => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    made.push(dir);
+    return dir;
+  };
+}
+
 export function simulatorsPerTest(): (options?: CreateOptions) => Promise<Simulator> {
   const sims: Simulator[] = [];
   afterEach(async () => {

@@ -69,7 +69,7 @@ describe("the hashing queue", () => {
     await register(s, { phone });
     const hasher = new Hasher(TEST_COST, 1, 0);
     const delays = new SignInDelays();
-    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0 };
+    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0, writable: () => true };
     const from = { client: "127.0.0.1", origin: s.url };
     const login = OPERATIONS.get("login")!;
     const q = (password: string) => new URLSearchParams({ username: phone, password });
@@ -100,6 +100,20 @@ describe("account requests per client address", () => {
     wall += 1;
     expect((await login("127.0.0.1")).description).toMatch(/incorrectos/);
     expect((await login("127.0.0.1")).description).toBe(BUSY);
+  });
+
+  it("limits history lookups by phone per address in a budget of their own", async () => {
+    let wall = 0;
+    const s = await sim({ accountLimit: 3, wallClock: () => wall });
+    const history = (from: string) => callFrom(s, from, "serviceshistoryforclient", [["clientid", uniquePhone()]]);
+    for (let i = 0; i < 3; i++) expect(await history("127.0.0.1")).toEqual([]);
+    expect(await history("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
+    // Sign-ins from the same address keep their own share; another address its own lookups.
+    expect((await callFrom(s, "127.0.0.1", "login", [["username", uniquePhone()], ["password", "x"]])).description).toMatch(/incorrectos/);
+    expect(await history("127.0.0.2")).toEqual([]);
+    wall += 20_000;
+    expect(await history("127.0.0.1")).toEqual([]);
+    expect(await history("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
   });
 
   it("holds its refusals back, and copes with a client that leaves meanwhile", async () => {

@@ -46,7 +46,7 @@ describe("the reset page", () => {
     const page = await raw(s, link.pathname + link.search);
     expect(page.status).toBe(200);
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
-    expect(page.headers["content-security-policy"]).toBe(contentSecurityPolicy(""));
+    expect(page.headers["content-security-policy"]).toBe(contentSecurityPolicy("") + "; form-action 'self'");
     expect(page.headers["referrer-policy"]).toBe("no-referrer");
     expect(page.headers["cache-control"]).toBe("no-store");
     expect(page.body).toContain('<html lang="es">');

@@ -48,8 +48,32 @@ describe("static files", () => {
     expect(csp).toContain("img-src 'self' data: blob: https://tiles.example.org;");
     expect(csp).toContain("connect-src 'self' https://tiles.example.org;");
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(res.headers.get("referrer-policy")).toBe("origin-when-cross-origin");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin");
     expect((await fetch(sim.url + "/main.js")).headers.get("content-security-policy")).toBeNull();
+  });
+
+  // Screen addresses carry the identification: nothing the simulator sends lets more than the
+  // origin leave, and no page stays in the browser's cache.
+  it.each([
+    ["a page", "/index2.html", "no-store"],
+    ["a script", "/main.js", "no-cache"],
+    ["a style sheet", "/site.css", "no-cache"],
+    ["a picture", "/images/taxi%20Full.png", "no-cache"],
+    ["the tracking page", "/rastreo/?serviceId=7", "no-store"],
+    ["a missing file", "/no-existe.html", "no-store"],
+    ["the start redirect", "/", null],
+    ["a dispatch reply", "/TicketProject/queryservicestate?serviceId=1", "no-store"],
+    ["the geocoder", "/geo/reverse?lat=6.2&lng=-75.5", "no-store"],
+    ["a tile", "/tiles/16/18000/31000.svg", "public, max-age=86400"],
+  ])("%s carries Referrer-Policy strict-origin", async (_name, path, cache) => {
+    const res = await fetch(sim.url + path, { redirect: "manual" });
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin");
+    if (cache !== null) expect(res.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("the reset page keeps its own stricter policy", async () => {
+    const res = await fetch(sim.url + "/restablecer?codigo=x");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
   });
 
   it("sends / to the start page", async () => {

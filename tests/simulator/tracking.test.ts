@@ -26,7 +26,7 @@ describe("the web tracking page", () => {
     expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(""));
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(res.headers.get("referrer-policy")).toBe("origin-when-cross-origin");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin");
     const html = await res.text();
     expect(html).toBe(onDisk("index.html"));
     expect(html).toContain("Rastreo de su servicio");

@@ -1,7 +1,7 @@
 /** Registration: the account's fields, the pickup chosen on the map, and a drawn shape. */
 import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goTo } from "../../core/navigation";
+import { goTo, showFromTop } from "../../core/navigation";
 import { dropRecord, keepRecord, readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -103,6 +103,7 @@ function ready(): void {
   byId("refreshCaptcha").addEventListener("click", refreshCaptcha);
   restoreDraft();
   prefill();
+  showFromTop();
   attachValidator(form, { rules: RULES, onValid: registerUser, onInvalid: formFailed });
   const field = byId<HTMLInputElement>(CAPTCHA_FIELD);
   captcha = startCaptcha({
@@ -126,7 +127,9 @@ function ready(): void {
   byId("btnReturn").addEventListener("click", backButton);
   // Coming back from the map through the history may show this page from memory: read the pickup again.
   window.addEventListener("pageshow", (event) => {
-    if (event.persisted) prefill();
+    if (!event.persisted) return;
+    prefill();
+    showFromTop();
   });
 }
 

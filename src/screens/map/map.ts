@@ -14,7 +14,7 @@ import { pointOf, startPoint, type Point } from "./points";
 import { buildPositionControl, positionControl, showSearching } from "./positionControl";
 import { startSelection, type Selection } from "./selection";
 import { startTracking, type Tracking } from "./tracking";
-import { createMapView } from "./view";
+import { asMarkup, createMapView } from "./view";
 
 /** What the map says while its tiles cannot be loaded, by mode. */
 const MISSING_SELECTION = "No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.";
@@ -45,16 +45,11 @@ function initialize(): void {
 
   const geocoder = geocoderFor(settings.geocoderKind, settings.geocoderUrl, serverRoot() + "/geo/reverse");
   const credit = geocoderAttribution(settings.geocoderKind, settings.geocoderAttribution);
-  // The control takes markup; the setting is shown as plain text.
-  if (credit) attribution.addAttribution(escapeHtml(credit));
+  if (credit) attribution.addAttribution(asMarkup(credit));
   screen = new MapScreen(map, pickup, panel, geocoder);
   screen.onSearching = (searching) => { if (positionBox) showSearching(positionBox, searching); };
   if (longitudemovil !== null) tracking = startTracking(screen, pointOf(latitudemovil, longitudemovil));
   else selection = startSelection(screen, start);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";");
 }
 
 function setCurrentPosition(): void {

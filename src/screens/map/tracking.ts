@@ -3,18 +3,36 @@ import * as L from "leaflet";
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { onBackKeyDown } from "../../core/navigation";
 import { readRecord } from "../../core/session";
-import { trackService } from "../../server/operations";
+import { isRecord } from "../../core/text";
+import { queryServiceState, trackService } from "../../server/operations";
 import type { MapScreen } from "./context";
-import { distanceLabel } from "./distanceLabel";
+import { distanceLabel, type DistanceLabel } from "./distanceLabel";
 import { icons } from "./icons";
+import { keepApart } from "./markerSpacing";
 import { addButton } from "./panel";
 import { pointOf, type Point } from "./points";
+import { tripStage } from "./tripStage";
 import { fitPoints, iconReach, latLngPoint } from "./view";
 
 export const TRACKING_PANEL_HEIGHT = 60;
 
 export interface Tracking {
   trackMovil(): void;
+}
+
+/**
+ * Asks once, as the view opens, where the trip stands, so the label stops giving a distance to
+ * go once the passenger is aboard or the trip is over. No answer leaves the label as it is.
+ */
+function learnStage(label: DistanceLabel): void {
+  const service = readRecord("service");
+  if (!service) return;
+  queryServiceState(service.serviceId, {
+    accepted(reply) {
+      const state = reply?.serviceState;
+      if (isRecord(state)) label.setStage(tripStage(state.stateId));
+    },
+  });
 }
 
 export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking {
@@ -25,7 +43,10 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
 
   function placeTaxi(point: Point): void {
     if (taxi) taxi.setLatLng([point.lat, point.lng]);
-    else taxi = L.marker([point.lat, point.lng], { title: "Point B", alt: "Taxi", icon: icons.taxi, draggable: false, keyboard: false }).addTo(map);
+    else {
+      taxi = L.marker([point.lat, point.lng], { title: "Point B", alt: "Taxi", icon: icons.taxi, draggable: false, keyboard: false }).addTo(map);
+      keepApart(map, pickup, taxi);
+    }
     label.follow(taxi);
   }
 
@@ -71,5 +92,6 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   panel.input.hidden = true;
   // Fitted once the panel has its tracking shape, which the fit keeps the markers clear of.
   fitBoth();
+  learnStage(label);
   return tracking;
 }

@@ -10,6 +10,11 @@ export const START_ZOOM = 17;
 /** Fitting two points never zooms closer than the start view. */
 const FIT_MAX_ZOOM = 17;
 
+/** A plain text as the markup that shows it letter for letter: the attribution control takes markup. */
+export function asMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";");
+}
+
 /** The tile URL template: the setting, or the dispatch host's own tiles. */
 export function tileTemplate(): string {
   return settings.tileUrl || serverRoot() + "/tiles/{z}/{x}/{y}.svg";
@@ -40,8 +45,10 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
   const attribution = L.control.attribution({ position: "bottomright", prefix: false }).addTo(map);
   const type = mapTypes[typeId];
   const tiles = L.tileLayer(tileTemplate(), {
-    attribution: settings.tileAttribution,
-    referrerPolicy: "origin-when-cross-origin",
+    // A setting, shown as text like the geocoder's credit.
+    attribution: asMarkup(settings.tileAttribution),
+    // The page's own policy, written out: tile services want the origin, and nothing more leaves.
+    referrerPolicy: "strict-origin",
     maxZoom: 19,
     className: "map-type-" + typeId,
   });

@@ -1,5 +1,6 @@
 /** The request form: fills from the user record, hands the request to the service screen. */
 import { byId } from "../../core/dom";
+import { handOver } from "../../core/handover";
 import { goTo } from "../../core/navigation";
 import { readRecord, removeKey, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
@@ -31,6 +32,7 @@ export function doService(): void {
     description: field("description").value,
   }));
   newService = true;
+  handOver("service");
   goTo("service", loaded);
 }
 

@@ -12,8 +12,12 @@ import { setBlockMenu } from "../../frame/menuBar";
 import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
 } from "../../server/operations";
+import type { Failure } from "../../core/outcome";
 import { loadProgress } from "../../widgets/progressBar";
+import { offerArrivalNotice, noticeTripState, withdrawArrivalNotice } from "./arrivalNotice";
+import { findLateAssignment } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
+import { mayOpen } from "./serviceOpening";
 import { offerShare, withdrawShare } from "./shareTrip";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
@@ -40,6 +44,7 @@ function showAssignment(record: Record_): void {
   message.append("Id Servicio: " + shown(record.serviceId));
   releaseTripState();
   offerShare(record);
+  offerArrivalNotice(record);
 }
 
 function showWaiting(): void {
@@ -48,6 +53,7 @@ function showWaiting(): void {
   create("p", "service-waiting", message, WAITING);
   clearTripState(true);
   withdrawShare();
+  withdrawArrivalNotice();
 }
 
 function showAddress(address: unknown): void {
@@ -129,24 +135,14 @@ export function newService(...isNewService: unknown[]): void {
   loadProgress();
   inService = true;
   setBlockMenu(true);
+  const followed = stored?.serviceId;
+  let lookingLate = false;
   requestService({
     username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
     namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: user.currentposition,
     residentialunit: user.unitResidential, description: user.description,
   }, {
-    accepted(reply) {
-      assignmentPause(now);
-      storeService(reply);
-      showAssignment(reply);
-      showRenew("other");
-      const bar = fill();
-      if (bar) {
-        bar.style.width = "0%";
-        bar.hidden = true;
-      }
-      area.bar().hidden = true;
-      showButtons();
-    },
+    accepted: showAccepted,
     refused(reply) {
       showRenew("resend");
       createWin("msgError", describeRefusal(reply));
@@ -154,13 +150,44 @@ export function newService(...isNewService: unknown[]): void {
       if (bar) bar.hidden = true;
     },
     failed(failure) {
-      systemAlert("error " + failure.kind + " " + failure.detail + " r " + failure.body);
+      if (!failure.timedOut) return showServiceFailure(failure);
+      // The menu stays locked until the history has said whether the request was served after all.
+      lookingLate = true;
+      findLateAssignment(user.phone, followed, {
+        found(record) {
+          showAccepted(record);
+          setBlockMenu(false);
+        },
+        none() {
+          showServiceFailure(failure);
+          setBlockMenu(false);
+        },
+      });
     },
     always() {
-      setBlockMenu(false);
+      if (!lookingLate) setBlockMenu(false);
     },
   });
   clear(area.renew());
+}
+
+/** An accepted `service`: the pause, the record stored, the assignment shown with its buttons. */
+function showAccepted(reply: Record_): void {
+  assignmentPause(now);
+  storeService(reply);
+  showAssignment(reply);
+  showRenew("other");
+  const bar = fill();
+  if (bar) {
+    bar.style.width = "0%";
+    bar.hidden = true;
+  }
+  area.bar().hidden = true;
+  showButtons();
+}
+
+function showServiceFailure(failure: Failure): void {
+  systemAlert("error " + failure.kind + " " + failure.detail + " r " + failure.body);
 }
 
 /** "Reenviar Servicio". */
@@ -169,6 +196,7 @@ export function reloadService(): void {
   clear(area.renew());
   clear(area.buttons());
   withdrawShare();
+  withdrawArrivalNotice();
 }
 
 /** "Rastrear": the taxi and the pickup point on the map. */
@@ -208,6 +236,7 @@ export function cancel(): void {
       // The picture says it now; the poll's next state about the cancelled service shows again.
       clearTripState(false);
       withdrawShare();
+      withdrawArrivalNotice();
     },
     failed: showFailure,
   });
@@ -221,7 +250,8 @@ export function queryServiceState(): void {
     accepted(reply) {
       const state = (reply as Record_).serviceState;
       if (!isRecord(state)) return;
-      showTripState(state.serviceDescription);
+      showTripState(state.serviceDescription, state.stateId);
+      noticeTripState(state.stateId);
       const stateId = stateNumber(state.stateId);
       if (stateId === FINISHED) {
         createWin("msgInfo", "El servicio ha sido finalizado.");
@@ -250,6 +280,7 @@ startScreen({
     if (!inService) onBackKeyDown();
   },
   ready() {
+    if (!mayOpen()) return;
     drawFrame({ menu: true });
     newService();
   },

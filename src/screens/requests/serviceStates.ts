@@ -46,3 +46,15 @@ export function assignmentPause(clock: () => number): number {
   }
   return PAUSE_READINGS;
 }
+
+/** States that are good news for the passenger: on the way (1, 5, 7), aboard (2), finished (3). */
+const GOOD_NEWS: ReadonlySet<number> = new Set([1, 5, 7, 2, FINISHED]);
+
+/** How a state reads: good news, bad news (cancelled by either side, replaced, ended otherwise), or not known. */
+export type StateKind = "good" | "bad" | "unknown";
+
+export function stateKind(stateId: unknown): StateKind {
+  const id = stateNumber(stateId);
+  if (!Number.isFinite(id)) return "unknown";
+  return GOOD_NEWS.has(id) ? "good" : "bad";
+}

@@ -1,10 +1,13 @@
 /**
  * The trip's state in a line of its own beside the assignment: the description that each
- * accepted state reply brings, as text. A change is announced by the line's live region, by the
- * page's title while the page is out of view, and by a short vibration.
+ * accepted state reply brings, as text, marked good or bad news by its state number. A change is
+ * announced by the line's live region, by the page's title while the page is out of view, and by
+ * a short vibration. The line's room is kept from the moment a service is shown, so that a state
+ * arriving moves nothing under the passenger's finger.
  */
 import { isPageHidden, onPageShown, pageTitle, setPageTitle, vibrate } from "../../core/attention";
 import { byId } from "../../core/dom";
+import { stateKind } from "./serviceStates";
 
 const LONGEST = 160;
 const VIBRATION_MS = 150;
@@ -27,25 +30,29 @@ export function hiddenTitle(state: string, screenTitle: string): string {
   return state + " · " + screenTitle;
 }
 
-let line: { element: HTMLElement; screenTitle: string; current: string } | null = null;
+let line: { row: HTMLElement; element: HTMLElement; screenTitle: string; current: string } | null = null;
 /** Set while the screen waits for a new assignment: the states of the earlier service are not news. */
 let held = false;
 
 function theLine() {
   if (!line) {
     const screenTitle = pageTitle();
-    line = { element: byId("serviceStatus"), screenTitle, current: "" };
+    line = { row: byId("serviceState"), element: byId("serviceStatus"), screenTitle, current: "" };
     onPageShown(() => setPageTitle(screenTitle));
   }
   return line;
 }
 
-/** Shows a state description; the same text again, an empty one or one that is not a text leave the line as it is. */
-export function showTripState(description: unknown): void {
+/**
+ * Shows a state description, marked by its state number; the same text again, an empty one or
+ * one that is not a text leave the line as it is.
+ */
+export function showTripState(description: unknown, stateId?: unknown): void {
   if (held) return;
   const text = statusText(description);
   if (text === null) return;
   const state = theLine();
+  state.element.dataset.kind = stateKind(stateId);
   if (text === state.current) return;
   const first = state.current === "";
   state.current = text;
@@ -62,13 +69,17 @@ export function showTripState(description: unknown): void {
 export function clearTripState(hold: boolean): void {
   held = hold;
   const state = theLine();
+  // While another taxi is asked for there is no service shown, and the line takes no room.
+  state.row.hidden = hold;
   if (state.current === "") return;
   state.current = "";
   state.element.textContent = "";
+  delete state.element.dataset.kind;
   setPageTitle(state.screenTitle);
 }
 
 /** A service is shown: the states the poll brings about it show on the line. */
 export function releaseTripState(): void {
   held = false;
+  theLine().row.hidden = false;
 }

@@ -4,7 +4,7 @@
  */
 import asked from "./asked.json";
 import { loadModel } from "./modelScript";
-import { accepts, type Point } from "./recognizer";
+import { accepts, type Point } from "./decision";
 import { SPANISH_NAMES, examplePath, type ShapeName } from "./templates";
 
 /** The shapes that people never seen draw well enough to be asked; the others never are. */

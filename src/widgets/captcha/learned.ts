@@ -4,6 +4,7 @@
  * passes for the asked shape when it lies close enough to one of that shape's templates and
  * clearly closer to them than to any other shape's. Pure; no DOM.
  */
+import { restarts, reversed } from "./loops";
 import { strokeVector, vectorDistance } from "./strokeVector";
 
 /** The model as it is shipped: small integers, each template's points as steps from the last. */
@@ -14,6 +15,8 @@ export interface ShippedModel {
   scale: number;
   /** Weight of the stroke's directions beside its points. */
   turn: number;
+  /** Starting points, evenly round the stroke, that a closed shape is tried from (1: where it was begun). */
+  starts?: number;
   shapes: ShippedShape[];
 }
 
@@ -23,6 +26,8 @@ export interface ShippedShape {
   accept?: number;
   /** For a shape the captcha may ask: the largest share of the distance to the best other shape, ×1000. */
   margin?: number;
+  /** A closed shape: each template is also matched drawn the other way round. */
+  closed?: boolean;
   /** Each template: x0, y0, then dx, dy per following point. */
   templates: number[][];
 }
@@ -31,6 +36,8 @@ export interface ShippedShape {
 export interface Form {
   at: Float64Array;
   heading: Float64Array;
+  /** A stroke that ends where it began, begun elsewhere round it; made when first needed. */
+  restarts?: Form[];
 }
 
 export interface Rule {
@@ -47,6 +54,9 @@ export interface Model {
   /** Shape index of each template. */
   owner: number[];
   templates: Form[];
+  /** Whether each template is of a closed shape, tried from `starts` starting points. */
+  closed: boolean[];
+  starts: number;
   /** The shapes that may be asked, with their rules. */
   rules: Map<string, Rule>;
 }
@@ -85,7 +95,10 @@ export function decodeModel(shipped: ShippedModel): Model {
   const names: string[] = [];
   const owner: number[] = [];
   const templates: Form[] = [];
+  const closed: boolean[] = [];
   const rules = new Map<string, Rule>();
+  const starts = shipped.starts ?? 1;
+  if (!(Number.isInteger(starts) && starts >= 1 && starts <= 16)) throw new Error("starting points out of range");
   shipped.shapes.forEach((shape, index) => {
     names.push(shape.name);
     if (shape.accept !== undefined && shape.margin !== undefined) {
@@ -103,11 +116,14 @@ export function decodeModel(shipped: ShippedModel): Model {
         at[2 * i] = x / shipped.scale;
         at[2 * i + 1] = y / shipped.scale;
       }
-      owner.push(index);
-      templates.push(formOf(at));
+      for (const form of shape.closed ? [at, reversed(at)] : [at]) {
+        owner.push(index);
+        templates.push(formOf(form));
+        closed.push(shape.closed === true);
+      }
     }
   });
-  return { points: shipped.points, turn: shipped.turn, names, owner, templates, rules };
+  return { points: shipped.points, turn: shipped.turn, names, owner, templates, closed, starts, rules };
 }
 
 export function encodeTemplate(at: Float64Array, scale: number): number[] {
@@ -147,6 +163,16 @@ export function distanceBelow(a: Form, b: Form, turn: number, bound: number): nu
   return sum;
 }
 
+/** The distance from a stroke to one template, or some number at least `bound` when it is no nearer. */
+export function templateDistance(model: Model, form: Form, t: number, bound: number): number {
+  const template = model.templates[t];
+  let best = distanceBelow(form, template, model.turn, bound);
+  if (!model.closed[t]) return best;
+  form.restarts ??= restarts(form.at, model.starts).map(formOf);
+  for (const other of form.restarts) best = Math.min(best, distanceBelow(other, template, model.turn, Math.min(bound, best)));
+  return best;
+}
+
 /** The distance to the asked shape's nearest template and to the nearest template of any other. */
 export function distances(model: Model, form: Form, asked: string): { own: number; other: number } {
   const target = model.names.indexOf(asked);
@@ -154,7 +180,7 @@ export function distances(model: Model, form: Form, asked: string): { own: numbe
   let other = Infinity;
   for (let i = 0; i < model.templates.length; i++) {
     const mine = model.owner[i] === target;
-    const d = distanceBelow(form, model.templates[i], model.turn, mine ? own : other);
+    const d = templateDistance(model, form, i, mine ? own : other);
     if (mine) {
       if (d < own) own = d;
     } else if (d < other) {

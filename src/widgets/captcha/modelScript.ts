@@ -1,12 +1,12 @@
 /**
- * Fetches the captcha's learned model as a script of its own once the page is shown, so that the
- * registration page's first load stays small. A classic script rather than a request: app-mode
+ * Fetches the captcha's learned model, with its decision, as a script of its own once the page is
+ * shown, so that the registration page's first load stays small. A classic script rather than a request: app-mode
  * pages are file: pages, where a script loads but a request for a file does not.
  */
-import { hasModel, useModel } from "./recognizer";
+import { hasModel, useJudge } from "./decision";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
-/** The variable the model script sets. */
+/** The variable the model script sets: its exports. */
 const MODEL_VARIABLE = "captchaModel";
 
 let loading: Promise<boolean> | null = null;
@@ -27,7 +27,10 @@ export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
         if (!ok) loading = null;
         resolve(ok);
       };
-      script.onload = () => done(useModel((window as unknown as Record<string, unknown>)[MODEL_VARIABLE]));
+      script.onload = () => {
+        const loaded = (window as unknown as Record<string, { judge?: unknown } | undefined>)[MODEL_VARIABLE];
+        done(useJudge(typeof loaded === "object" && loaded !== null ? loaded.judge : null));
+      };
       script.onerror = () => done(false);
       document.head.appendChild(script);
     };

@@ -16,7 +16,7 @@ export const SPANISH_NAMES: Record<ShapeName, string> = {
   pigtail: "rizo",
 };
 
-const polyline = (...corners: [number, number][]): Point[] => corners.map(([x, y]) => ({ x, y }));
+export const polyline = (...corners: [number, number][]): Point[] => corners.map(([x, y]) => ({ x, y }));
 
 function curve(steps: number, at: (t: number) => [number, number]): Point[] {
   const points: Point[] = [];
@@ -28,7 +28,7 @@ function curve(steps: number, at: (t: number) => [number, number]): Point[] {
 }
 
 /** A circle from the top, screen coordinates (y grows downwards); clockwise on the screen when `clockwise`. */
-function circle(clockwise: boolean, startAngle = -Math.PI / 2): Point[] {
+export function circle(clockwise: boolean, startAngle = -Math.PI / 2): Point[] {
   const turn = clockwise ? 1 : -1;
   return curve(64, (t) => {
     const a = startAngle + turn * t * 2 * Math.PI;
@@ -37,50 +37,34 @@ function circle(clockwise: boolean, startAngle = -Math.PI / 2): Point[] {
 }
 
 /** A loop on the way up and over, as people draw it: a stretched cycloid from bottom left to bottom right. */
-function pigtail(): Point[] {
+export function pigtail(): Point[] {
   return curve(64, (t) => {
     const s = -Math.PI + t * 2 * Math.PI;
     return [18 * s - 40 * Math.sin(s), -40 * Math.cos(s)];
   });
 }
 
-/** The example shown to the passenger: the first template of each shape. */
+/** The example shown to the passenger, in the way it is commonly drawn, from where it starts. */
 export function examplePath(name: ShapeName): Point[] {
-  return templatePaths(name)[0];
-}
-
-/**
- * Every template of a shape. Closed shapes come in both directions and from the corners people
- * usually start at; the open ones in the way they are commonly drawn.
- */
-export function templatePaths(name: ShapeName): Point[][] {
   switch (name) {
     case "triangle":
-      return [
-        polyline([50, 0], [0, 87], [100, 87], [50, 0]),
-        polyline([50, 0], [100, 87], [0, 87], [50, 0]),
-        polyline([0, 87], [50, 0], [100, 87], [0, 87]),
-        polyline([100, 87], [50, 0], [0, 87], [100, 87]),
-      ];
+      return polyline([50, 0], [0, 87], [100, 87], [50, 0]);
     case "x":
       // Drawn from the other top corner it would be the delete stroke mirrored and turned, so the
-      // example shows where to start and no mirrored template is kept.
-      return [polyline([0, 0], [100, 100], [100, 0], [0, 100])];
+      // example shows where to start.
+      return polyline([0, 0], [100, 100], [100, 0], [0, 100]);
     case "rectangle":
-      return [
-        polyline([0, 0], [0, 70], [100, 70], [100, 0], [0, 0]),
-        polyline([0, 0], [100, 0], [100, 70], [0, 70], [0, 0]),
-      ];
+      return polyline([0, 0], [0, 70], [100, 70], [100, 0], [0, 0]);
     case "circle":
-      return [circle(false), circle(true)];
+      return circle(false);
     case "check":
-      return [polyline([0, 50], [30, 100], [100, 0])];
+      return polyline([0, 50], [30, 100], [100, 0]);
     case "arrow":
       // Pointing up and to the right, the head drawn back along the top and then down, as people draw it.
-      return [polyline([0, 100], [100, 0], [40, 0], [100, 0], [100, 60])];
+      return polyline([0, 100], [100, 0], [40, 0], [100, 0], [100, 60]);
     case "delete":
-      return [polyline([0, 0], [100, 100], [0, 100], [100, 0])];
+      return polyline([0, 0], [100, 100], [0, 100], [100, 0]);
     case "pigtail":
-      return [pigtail(), pigtail().reverse()];
+      return pigtail();
   }
 }

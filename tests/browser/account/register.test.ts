@@ -175,6 +175,18 @@ test.describe("what was typed survives the trip to the map", () => {
     });
   }
 
+  for (const [width, height] of [[360, 640], [1280, 800]] as const) {
+    test(`at ${width}x${height} the form opens at its top when the passenger comes back`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      // The tap on the address scrolls it into view, as a passenger who typed the fields above it has.
+      await toMapAndBack(page, "Confirmar");
+      const scrolled = () => page.evaluate(() => [scrollY, document.querySelector(".scroll-area")?.scrollTop ?? 0]);
+      await expect.poll(scrolled).toEqual([0, 0]);
+      await expect(page.locator("#fullName")).toHaveValue(GOOD.fullName);
+      await expect(page.locator("#fullName")).toBeInViewport();
+    });
+  }
+
   const DROPS: [label: string, leave: (page: Page) => Promise<void>, screen: RegExp][] = [
     ["an accepted registration", async (page) => {
       await page.locator("#password").fill(GOOD.password);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
+import type { Point, ShapeName } from "../../../src/widgets/captcha/decision";
 import { readFileSync } from "node:fs";
 
 const heldOut = JSON.parse(readFileSync(new URL("../../unit/captcha/heldOut.json", import.meta.url), "utf8")) as { name: string; points: [number, number][] }[];

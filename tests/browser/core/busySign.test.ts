@@ -57,6 +57,14 @@ async function boxes(page: Page, selector: string) {
   });
 }
 
+/** Where every button of the page stands, in the page's own coordinates. */
+function buttonPlaces(page: Page) {
+  return page.locator("button, .btn").evaluateAll((elements) => elements.map((element, index) => {
+    const box = element.getBoundingClientRect();
+    return { id: element.id || element.className + "#" + index, x: box.x + scrollX, y: box.y + scrollY, width: box.width, height: box.height };
+  }));
+}
+
 for (const [width, height] of [[320, 568], [360, 640], [700, 800], [1280, 800]]) {
   test.describe(`${width}x${height}`, () => {
     test.use({ viewport: { width, height } });
@@ -70,8 +78,15 @@ for (const [width, height] of [[320, 568], [360, 640], [700, 800], [1280, 800]])
         await c.fill?.(page);
         const button = page.locator(c.button);
         await button.scrollIntoViewIfNeeded();
+        const before = await buttonPlaces(page);
         await button.click();
         await expect(button).toHaveAttribute("aria-busy", "true");
+        // The pressed button keeps its size and every other button its place.
+        const during = await buttonPlaces(page);
+        expect(during.map((place) => place.id)).toEqual(before.map((place) => place.id));
+        during.forEach((place, index) => {
+          for (const side of ["x", "y", "width", "height"] as const) expect([place.id, side, place[side]]).toEqual([place.id, side, expect.closeTo(before[index][side], 0)]);
+        });
         const b = await boxes(page, c.button);
         expect(b.lines).toBe(1);
         expect(b.label.right + 3).toBeLessThanOrEqual(b.sign.left);

@@ -19,7 +19,7 @@ async function open(page: Page, session: Record<string, unknown>) {
   // A paused clock: the 10,000 ms poll ticks only when the test moves time.
   await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
   await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params: PARAMS });
+  await openScreen(page, "service", { session, params: PARAMS, afterPress: true });
 }
 
 async function expectShowing(page: Page) {

@@ -42,7 +42,7 @@ const withoutUser: Reader[] = [
       await page.clock.install();
       // With no service stored either, a request would start: it must not, for want of a passenger.
       const { service: _stored, ...rest } = session;
-      await openScreen(page, "service", { session: rest, params: "address=Calle+9" });
+      await openScreen(page, "service", { session: rest, params: "address=Calle+9", afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(WAITING);
       await page.clock.runFor(10_000);
       expect(dispatch.requests).toEqual([]);
@@ -85,7 +85,7 @@ const withoutService: Reader[] = [
     screen: "service",
     async run(page, dispatch, session) {
       dispatch.reply("service", { hang: true });
-      await openScreen(page, "service", { session, params: "address=Calle+9" });
+      await openScreen(page, "service", { session, params: "address=Calle+9", afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(WAITING);
       await expect.poll(() => dispatch.sent("service").length).toBe(1);
     },
@@ -152,7 +152,7 @@ test.describe("records with fields of odd kinds", () => {
 
   test("the service screen sends a request from an odd user record", async ({ page, dispatch }) => {
     dispatch.reply("service", { json: { type: "ERROR", description: "Datos incompletos" } });
-    await openScreen(page, "service", { session: { user: oddUser }, params: "address=Calle+9" });
+    await openScreen(page, "service", { session: { user: oddUser }, params: "address=Calle+9", afterPress: true });
     await expectOneDialog(page, "msgError", "Datos incompletos");
     expect(dispatch.sent("service")[0].pairs.map(([k]) => k)).toEqual([
       "username", "address", "longitude", "latitude", "namepassenger", "phonenumber", "iscurrentposition", "residentialunit", "description",

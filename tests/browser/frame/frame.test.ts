@@ -1,4 +1,5 @@
 import { test, expect, openScreen } from "../support/fixtures";
+import { useScreenBuild } from "../support/screenBuild";
 
 test.describe("layout by window width", () => {
   for (const [width, panelShown] of [[640, false], [641, true], [360, false], [1280, true]] as const) {
@@ -29,7 +30,7 @@ test.describe("layout by window width", () => {
       test(`at ${width} px ${screen} has nothing cut and no sideways scroll`, async ({ page, dispatch }) => {
         dispatch.reply("service", { hang: true });
         await page.setViewportSize({ width, height: 800 });
-        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } } });
+        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } }, afterPress: screen === "service" });
         await expect(page.locator("#content-left h1")).toBeVisible();
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
         for (const part of ["#content-left h1", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {
@@ -91,6 +92,39 @@ test.describe("side panel", () => {
     await openScreen(page, "forgotPassword");
     await expect(page.locator("#content-left a")).toHaveCount(2);
   });
+});
+
+test.describe("the QR code beside the download text", () => {
+  for (const width of [641, 700, 800, 900, 1280]) {
+    test(`at ${width} px it stands beside the text, whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openScreen(page, "rateService");
+      const text = (await page.locator(".side-download-text").boundingBox())!;
+      const qr = (await page.locator(".side-qr img").boundingBox())!;
+      const panel = (await page.locator("#content-left").boundingBox())!;
+      expect(qr.x).toBeGreaterThanOrEqual(text.x + text.width);
+      // Beside, not below: the two share a band of the page.
+      expect(qr.y).toBeLessThan(text.y + text.height);
+      expect(qr.y + qr.height).toBeGreaterThan(text.y);
+      expect(qr.x + qr.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
+      expect(qr.width).toBeGreaterThanOrEqual(96);
+      expect(qr.height).toBeCloseTo(qr.width, 0);
+    });
+  }
+});
+
+test("a build without a store address shows no QR element, and the download text stays", async ({ page }) => {
+  const asked: string[] = [];
+  page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+  await useScreenBuild(page, "rateService", "screens/rating/rateService.ts", { storeUrl: "" });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openScreen(page, "rateService");
+  const panel = page.locator("#content-left");
+  await expect(panel.locator(".side-download-text")).toContainText("Descarga nuestra aplicación en tu smartphone");
+  await expect(panel.locator(".side-qr")).toHaveCount(0);
+  await expect(panel.locator("img[src*='qr']")).toHaveCount(0);
+  await expect(panel.getByRole("link", { name: "Rastrear Movil" })).toBeVisible();
+  expect(asked.filter((path) => path.includes("qr"))).toEqual([]);
 });
 
 test("the start screen leads to sign-in", async ({ page }) => {

@@ -41,12 +41,32 @@ test("does nothing at all while blockMenu is true", async ({ page }) => {
     void d.dismiss();
   });
   await page.evaluate(() => ((window as any).blockMenu = true));
-  for (const id of [...BUTTONS.map((b) => b[0]), "btnMenuClose"]) await page.locator(`#${id}`).click();
+  // A real tap at each button: the locked buttons are marked unavailable, yet still receive it.
+  for (const id of [...BUTTONS.map((b) => b[0]), "btnMenuClose"]) {
+    const box = (await page.locator(`#${id}`).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
   // A navigation would have started by now; the screen and the record are untouched.
   await page.waitForTimeout(300);
   expect(screenOf(page)).toBe("rateService");
   expect(confirms).toBe(0);
   expect(await sessionText(page, "user")).toBe(JSON.stringify(user));
+});
+
+test("looks locked while blockMenu is true, and free again the moment it is cleared", async ({ page }) => {
+  const buttons = page.locator("#barSlot .menu-button");
+  const looks = () => buttons.evaluateAll((els) => els.map((e) => [e.getAttribute("aria-disabled"), getComputedStyle(e).opacity, (e as HTMLElement).title]));
+  const free = await looks();
+  expect(free.map(([disabled, opacity]) => [disabled, opacity])).toEqual(Array(5).fill([null, "1"]));
+  await page.evaluate(() => ((window as any).blockMenu = true));
+  await expect(page.locator("#barSlot .menu-bar")).toHaveClass(/is-locked/);
+  for (const [disabled, opacity, title] of await looks()) {
+    expect(disabled).toBe("true");
+    expect(Number(opacity)).toBeLessThan(0.5);
+    expect(title).toBe("Espere: su solicitud está en curso");
+  }
+  await page.evaluate(() => ((window as any).blockMenu = false));
+  expect(await looks()).toEqual(free);
 });
 
 test.describe("sign-out", () => {

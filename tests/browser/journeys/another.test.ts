@@ -1,17 +1,8 @@
-import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { newPhone, operation, registerPassenger, signIn } from "./simulatorSteps";
+import { expect, sessionRecord, test } from "../support/fixtures";
+import { operation, requestedTrip } from "./simulatorSteps";
 
 test("another taxi asked for before boarding replaces the first; the replaced service's poll changes nothing", async ({ page, request }) => {
-  const phone = newPhone("32");
-  const password = "clave-" + phone.slice(-4);
-  await registerPassenger(request, phone, password, "Eva Espera");
-
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
-  await signIn(page, phone, password);
-  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
-  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
-  const first = (await sessionRecord(page, "service")) as { serviceId: number; idmovil: string };
+  const first = await requestedTrip(page, request, "32", "Eva Espera");
 
   await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
   await expect(page.locator("#infoMessage")).not.toContainText(`Id Servicio: ${first.serviceId}`);

@@ -1,6 +1,6 @@
 /** Steps the journeys share: talking to the simulator directly, and signing in on the screen. */
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect } from "../support/fixtures";
+import { expect, openScreen, sessionRecord } from "../support/fixtures";
 
 /** On the simulator's street grid: the map's default centre, "Calle 10 # 43-12". */
 export const PICKUP = { lat: "6.226547", lng: "-75.572337", address: "Calle 10 # 43-12" };
@@ -38,4 +38,20 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.locator("#password").fill(password);
   await page.getByRole("button", { name: "Ingresar" }).click();
   await expect(page).toHaveURL(/\/main\.html$/);
+}
+
+/**
+ * A passenger registered on the simulator signs in on the screens and asks for a taxi; returns the
+ * assigned service as stored. The page's clock is Playwright's, so polls come when the test says.
+ */
+export async function requestedTrip(page: Page, request: APIRequestContext, prefix: string, fullName: string) {
+  const phone = newPhone(prefix);
+  const password = "clave-" + phone.slice(-4);
+  await registerPassenger(request, phone, password, fullName);
+  await page.clock.install();
+  await openScreen(page, "index", { session: {} });
+  await signIn(page, phone, password);
+  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
+  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
+  return (await sessionRecord(page, "service")) as { serviceId: number; idmovil: string; plate: string };
 }

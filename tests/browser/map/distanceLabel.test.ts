@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { dialogs } from "../support/fixtures";
+import { dialogs, type Reply } from "../support/fixtures";
 import { address, expect, openMap, test } from "./mapFixtures";
 
 const PICKUP = { lat: 6.226547, lng: -75.572337 };
@@ -14,32 +14,42 @@ function trackingParams(pickup: { lat: number; lng: number }, taxi: { lat: unkno
 
 const label = (page: Page) => page.locator(".leaflet-tooltip.distance-label");
 
-/** The label stands beside the taxi badge (level with it, just off one side), on the map, clear of the panel. */
-async function expectBesideTaxi(page: Page): Promise<void> {
+/**
+ * The label stands beside the taxi badge (level with it, just off one side), on the map, clear of
+ * the panel; or, where a badge drawn beside the pickup pin leaves no room beside it, just below it.
+ */
+async function expectBesideTaxi(page: Page, below = false): Promise<void> {
   const taxi = (await page.locator('img.leaflet-marker-icon[title="Point B"]').boundingBox())!;
   const box = (await label(page).boundingBox())!;
   const panel = (await page.locator("#infoPanel").boundingBox())!;
-  const middle = box.y + box.height / 2;
-  expect(Math.abs(middle - (taxi.y + taxi.height / 2))).toBeLessThan(4);
-  const gap = box.x >= taxi.x + taxi.width ? box.x - (taxi.x + taxi.width) : taxi.x - (box.x + box.width);
-  expect(gap).toBeGreaterThanOrEqual(0);
-  expect(gap).toBeLessThan(12);
+  if (below) {
+    expect(Math.abs(box.x + box.width / 2 - (taxi.x + taxi.width / 2))).toBeLessThan(4);
+    expect(box.y - (taxi.y + taxi.height)).toBeGreaterThanOrEqual(0);
+    expect(box.y - (taxi.y + taxi.height)).toBeLessThan(12);
+  } else {
+    const middle = box.y + box.height / 2;
+    expect(Math.abs(middle - (taxi.y + taxi.height / 2))).toBeLessThan(4);
+    const gap = box.x >= taxi.x + taxi.width ? box.x - (taxi.x + taxi.width) : taxi.x - (box.x + box.width);
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(12);
+  }
   expect(box.y + box.height <= panel.y || box.y >= panel.y + panel.height).toBe(true);
   await expect(page.locator("#map_canvas .distance-label")).toHaveCount(1);
   await expect(page.locator("#infoPanel .distance-label")).toHaveCount(0);
 }
 
 test.describe("distance label at start", () => {
-  for (const [name, taxi, text] of [
-    ["the same point", PICKUP, "a menos de 50 m"],
-    ["near", north(350), "a 350 m · ≈ 1 min"],
-    ["a few blocks", north(1200), "a 1,2 km · ≈ 4 min"],
-    ["far", north(25_000), "a 25 km · ≈ 1 h 15 min"],
+  for (const [name, taxi, text, below] of [
+    // At the pickup the badge is drawn beside the pin; on a phone its label then goes below it.
+    ["the same point", PICKUP, "a menos de 50 m", true],
+    ["near", north(350), "a 350 m · ≈ 1 min", false],
+    ["a few blocks", north(1200), "a 1,2 km · ≈ 4 min", false],
+    ["far", north(25_000), "a 25 km · ≈ 1 h 15 min", false],
   ] as const) {
     test(`${name}: ${text}`, async ({ page }) => {
       await openMap(page, { params: trackingParams(PICKUP, taxi) });
       await expect(label(page)).toHaveText(text);
-      await expectBesideTaxi(page);
+      await expectBesideTaxi(page, below);
     });
   }
 
@@ -138,4 +148,45 @@ test.describe("the label shows whole, clear of the badge, on a narrow phone", ()
       expect(apart).toBe(true);
     });
   }
+});
+
+test.describe("the label says where the trip stands", () => {
+  const stateReply = (stateId: number) => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: "x" } } });
+  const CASES: [name: string, reply: Reply, text: string][] = [
+    ["assigned", stateReply(1), "a 1,2 km · ≈ 4 min"],
+    ["approaching", stateReply(5), "a 1,2 km · ≈ 4 min"],
+    ["at the door", stateReply(7), "a 1,2 km · ≈ 4 min"],
+    ["aboard", stateReply(2), "A bordo, rumbo a su destino"],
+    ["finished", stateReply(3), "Viaje terminado"],
+    ["cancelled by the driver", stateReply(11), "Servicio terminado"],
+    ["replaced", stateReply(22), "Servicio terminado"],
+    ["a state that cannot be read", { json: { type: "OK", serviceState: { stateId: "dos" } } }, "a 1,2 km · ≈ 4 min"],
+    ["refused", { json: { type: "ERROR", description: "No existe" } }, "a 1,2 km · ≈ 4 min"],
+    ["no connection", { abort: true }, "a 1,2 km · ≈ 4 min"],
+  ];
+  for (const [name, reply, text] of CASES) {
+    test(`${name}: "${text}", from one question when the view opens`, async ({ page, dispatch }) => {
+      dispatch.reply("queryservicestate", reply);
+      dispatch.reply("trackservice", { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } });
+      await page.clock.install();
+      await openMap(page, { session: { service }, params: trackingParams(PICKUP, north(1200)) });
+      await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=812"]);
+      await expect(label(page)).toHaveText(text);
+      // No timer asks again; a refresh keeps what the state said.
+      await page.clock.runFor(60_000);
+      await page.getByRole("button", { name: "Actualizar" }).click();
+      await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);
+      await expect(label(page)).toHaveText(text.startsWith("a ") ? "a 350 m · ≈ 1 min" : text);
+      expect(dispatch.sent("queryservicestate")).toHaveLength(1);
+      // Whatever the answer, no message: the view was given no state to tell about.
+      await expect(dialogs(page)).toHaveCount(0);
+    });
+  }
+
+  test("without a service record nothing is asked", async ({ page, dispatch }) => {
+    await openMap(page, { session: {}, params: trackingParams(PICKUP, north(1200)) });
+    await expect(label(page)).toHaveText("a 1,2 km · ≈ 4 min");
+    await page.waitForTimeout(200);
+    expect(dispatch.sent("queryservicestate")).toEqual([]);
+  });
 });

@@ -3,31 +3,17 @@
  * same module bundled the way scripts/build.ts bundles it, with those settings, served in place
  * of the default build's script. The geocoder answers at this origin's /nominatim/.
  */
-import { build } from "esbuild";
 import type { Page, Route } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-
-const entry = fileURLToPath(new URL("../../../src/screens/map/map.ts", import.meta.url));
-const bundles = new Map<string, Promise<string>>();
-
-function bundle(settings: Record<string, string>): Promise<string> {
-  const key = JSON.stringify(settings);
-  let script = bundles.get(key);
-  if (!script) {
-    script = build({
-      entryPoints: [entry], bundle: true, format: "iife", target: ["es2018"], minify: true, write: false,
-      legalComments: "none", define: { __SETTINGS__: JSON.stringify(settings) }, logLevel: "warning",
-    }).then((result) => result.outputFiles[0].text);
-    bundles.set(key, script);
-  }
-  return script;
-}
+import { useScreenBuild } from "../support/screenBuild";
 
 /** Serves the map screen's script as built for the public geocoder at `<origin>/nominatim/`. */
 export async function useNominatimBuild(page: Page, origin: string, extra: Record<string, string> = {}): Promise<void> {
-  const script = await bundle({ geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
-  // On the context: once the offline shell's worker fetches the script, only its routes see it.
-  await page.context().route(/\/js\/map\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: script }));
+  await useMapBuild(page, { geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
+}
+
+/** Serves the map screen's script as built with these settings. */
+export async function useMapBuild(page: Page, settings: Record<string, string>): Promise<void> {
+  await useScreenBuild(page, "map", "screens/map/map.ts", settings);
 }
 
 /** One request to the public geocoder: its query as sent. */

@@ -254,3 +254,38 @@ test.describe("refresh", () => {
     });
   }
 });
+
+test.describe("near the pickup the two markers never hide each other", () => {
+  /** Metres per degree of latitude on the mean earth sphere. */
+  const PER_DEGREE = 111_195.08;
+  const offset = (north: number, east: number) => ({
+    lat: PICKUP.lat + north / PER_DEGREE, lng: PICKUP.lng + east / (PER_DEGREE * Math.cos(PICKUP.lat * Math.PI / 180)),
+  });
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (const [name, north, east] of [
+    ["at the pickup", 0, 0], ["10 m north", 10, 0], ["20 m south", -20, 0], ["15 m west", 0, -15], ["30 m east", 0, 30], ["45 m north-east", 32, 32],
+  ] as const) {
+    test(`${name}: both whole in view, the taxi above`, async ({ page }) => {
+      await openMap(page, { params: trackingParams(PICKUP, offset(north, east)) });
+      const pin = (await pickupMarker(page).boundingBox())!;
+      const taxi = (await taxiMarker(page).boundingBox())!;
+      expect(overlap(pin, taxi)).toBe(false);
+      const [pinZ, taxiZ] = await Promise.all([pickupMarker(page), taxiMarker(page)].map((m) => m.evaluate((e) => Number(getComputedStyle(e).zIndex))));
+      expect(taxiZ).toBeGreaterThan(pinZ);
+      // The label stays clear of both.
+      const label = (await page.locator(".leaflet-tooltip.distance-label").boundingBox())!;
+      expect(overlap(label, taxi)).toBe(false);
+      expect(overlap(label, pin)).toBe(false);
+    });
+  }
+
+  test("a zoom out brings them together again: still apart", async ({ page }) => {
+    await openMap(page, { params: trackingParams(PICKUP, offset(60, 0)) });
+    for (let step = 0; step < 3; step += 1) {
+      await page.locator(".leaflet-control-zoom-out").click();
+      await page.waitForTimeout(350);
+      expect(overlap((await pickupMarker(page).boundingBox())!, (await taxiMarker(page).boundingBox())!), "after zoom " + step).toBe(false);
+    }
+  });
+});

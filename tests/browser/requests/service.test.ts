@@ -1,8 +1,7 @@
-import { pathToFileURL } from "node:url";
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
 import { expectOneDialog } from "../faults/badReplies";
+import { openFromFile } from "../support/appFiles";
 
 const USER = {
   phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
@@ -27,7 +26,7 @@ async function open(page: Page, session: Record<string, unknown>, params: [strin
   // A paused clock moves only by runFor, so "not yet" checks hold exactly.
   await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
   await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params });
+  await openScreen(page, "service", { session, params, afterPress: true });
 }
 
 interface Display {
@@ -125,8 +124,10 @@ test.describe("opening", () => {
     await expectDisplay(page, WAITING_FOR(PARAM_ADDRESS));
     await expect.poll(() => dispatch.sent("service").map((r) => r.pairs)).toEqual([SENT_PAIRS]);
     expect(await flags(page)).toEqual({ inService: true, blockMenu: true });
-    // The menu does nothing while the request is pending.
-    await page.locator("#btnMenuHome").click();
+    // The menu does nothing while the request is pending, and looks it.
+    await expect(page.locator("#btnMenuHome")).toHaveAttribute("aria-disabled", "true");
+    const home = (await page.locator("#btnMenuHome").boundingBox())!;
+    await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/service\.html\?/);
     // Nothing stored yet, so the poll has nothing to ask.
@@ -170,7 +171,7 @@ test.describe("outcome of the service request", () => {
           return (time += step);
         };
       }, step);
-      await openScreen(page, "service", { session: { user: USER }, params: PARAMS });
+      await openScreen(page, "service", { session: { user: USER }, params: PARAMS, afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(assignment(REPLY));
       expect(await page.evaluate(() => (window as unknown as { readings: number }).readings)).toBe(readings);
     });
@@ -188,7 +189,7 @@ test.describe("outcome of the service request", () => {
         return real();
       };
     });
-    await openScreen(page, "service", { session: { user: USER }, params: PARAMS });
+    await openScreen(page, "service", { session: { user: USER }, params: PARAMS, afterPress: true });
     const box = (await page.locator("#btnMenuService").boundingBox())!;
     const started = page.waitForEvent("console", (m) => m.text() === "pause started");
     release();
@@ -459,21 +460,16 @@ test.describe("Rastrear", () => {
 });
 
 test.describe("back key in app mode", () => {
-  const file = (name: string) => pathToFileURL(resolve(process.env.BUILD_OUT_DIR || "dist", name + ".html")).href;
+  // Dispatched after the evaluation returns: the back navigation it starts must not cut the evaluation off.
   const pressBack = (page: Page) => page.evaluate(() => {
-    document.dispatchEvent(new Event("deviceready"));
-    document.dispatchEvent(new Event("backbutton"));
+    setTimeout(() => {
+      document.dispatchEvent(new Event("deviceready"));
+      document.dispatchEvent(new Event("backbutton"));
+    }, 0);
   });
 
   /** The service screen as a file: page, opened from another one, on a stored service. */
-  async function openStoredFromFile(page: Page): Promise<void> {
-    await page.goto(file("register"));
-    await page.evaluate((s) => {
-      sessionStorage.setItem("user", JSON.stringify(s.user));
-      sessionStorage.setItem("service", JSON.stringify(s.service));
-    }, { user: USER, service: STORED });
-    await page.goto(file("service"));
-  }
+  const openStoredFromFile = (page: Page) => openFromFile(page, "service", { user: USER, service: STORED });
 
   test("goes back on a screen opened on a stored service", async ({ page }) => {
     await openStoredFromFile(page);

@@ -112,7 +112,7 @@ test.describe("when the share control is offered", () => {
     });
     dispatch.reply("cancelservice", { json: { type: "OK", description: "Cancelado" } });
     await stubSharing(page, "shares", "copies");
-    await openScreen(page, "service", { session: { user: USER }, params: [["address", "Calle del parámetro 9"]] });
+    await openScreen(page, "service", { session: { user: USER }, params: [["address", "Calle del parámetro 9"]], afterPress: true });
     await expect(page.locator("#infoMessage")).toContainText("Por favor espere");
     await expect(shareButton(page)).toHaveCount(0);
     release();

@@ -71,7 +71,15 @@ export interface OpenOptions {
   session?: Record<string, unknown>;
   /** The screen's query, e.g. "address=Calle+1" or pairs. */
   params?: string | [string, string][];
+  /**
+   * Opened as by the press that leads to it ("Solicitar" for `service`): the one-shot note that
+   * press leaves is put in the session store beside the records, and the screen takes it.
+   */
+  afterPress?: boolean;
 }
+
+/** The session store's key of the note a press leaves for the screen it opens. */
+export const HANDOVER_KEY = "press_handover";
 
 /** A blank page of the app's origin, where the session store can be prepared. */
 const BLANK = "__blank.html";
@@ -88,7 +96,8 @@ export async function prepareSession(page: Page, session: Record<string, unknown
 
 /** Opens a screen by name, with an optional session store and screen parameters. */
 export async function openScreen(page: Page, name: string, options: OpenOptions = {}): Promise<void> {
-  if (options.session) await prepareSession(page, options.session);
+  const note = options.afterPress ? { [HANDOVER_KEY]: { to: name } } : {};
+  if (options.session || options.afterPress) await prepareSession(page, { ...options.session, ...note });
   const query = typeof options.params === "string" ? options.params : new URLSearchParams(options.params ?? []).toString();
   await page.goto(name + ".html" + (query ? "?" + query : ""));
 }

@@ -36,7 +36,7 @@ test.describe("the web app's manifest", () => {
     dispatch.reply("service", { hang: true });
     dispatch.reply("serviceshistoryforclient", { json: [] });
     for (const screen of screens) {
-      await openScreen(page, screen, { session: { user: SIGNED_IN } });
+      await openScreen(page, screen, { session: { user: SIGNED_IN }, afterPress: screen === "service" });
       await expect(page.locator('link[rel="manifest"]'), screen).toHaveAttribute("href", "manifest.webmanifest");
     }
   });

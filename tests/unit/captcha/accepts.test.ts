@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import asked from "../../../src/widgets/captcha/asked.json";
 import model from "../../../src/widgets/captcha/model.json";
-import { accepts, hasModel, useModel, type Point, type ShapeName } from "../../../src/widgets/captcha/recognizer";
+import { accepts, hasModel, useJudge, type Point, type ShapeName } from "../../../src/widgets/captcha/decision";
+import { judgeOf } from "../../../src/widgets/captcha/judge";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 
 interface HeldOut { name: string; person: number; speed: string; points: [number, number][] }
@@ -16,8 +18,9 @@ const isAsked = (name: string): name is ShapeName => (SHAPES as readonly string[
 const label = (d: HeldOut) => `${d.name} by person ${d.person}, ${d.speed}`;
 
 beforeAll(() => {
-  // Outside the page the shipped model comes with the module; the page fetches it once shown.
-  expect(hasModel()).toBe(true);
+  // The page has it from the script it fetches once shown.
+  expect(hasModel()).toBe(false);
+  expect(useJudge(judgeOf(model))).toBe(true);
 });
 
 describe("people's drawings the model never learned from", () => {
@@ -67,6 +70,25 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
     });
   }
 
+  // People's closed shapes, as they did not draw them: the other way round, or begun elsewhere.
+  const CLOSED = HELD_OUT.filter((h) => ["triangle", "rectangle", "circle"].includes(h.name) && ASKED.includes(h.name as ShapeName));
+  const third = (s: Point[]) => Math.floor(s.length / 3);
+  const OTHERWISE: [label: string, change: (s: Point[]) => Point[]][] = [
+    ["the other way round", (s) => [...s].reverse()],
+    ["begun a third of the way round", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)]],
+    ["begun a third of the way round, the other way", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)].reverse()],
+  ];
+  for (const [how, change] of OTHERWISE) {
+    it(`a closed shape drawn ${how} still passes, for that shape only`, () => {
+      expect(CLOSED.length).toBeGreaterThan(0);
+      const wrong = CLOSED.filter((d) => {
+        const passing = ASKED.filter((shape) => accepts(change(d.stroke), shape));
+        return passing.length !== 1 || passing[0] !== d.name;
+      });
+      expect(wrong.map(label)).toEqual([]);
+    });
+  }
+
   it("drawn backwards, an open shape does not pass: where it starts is part of the shape", () => {
     const check = HELD_OUT.filter((h) => h.name === "check");
     expect(check.filter((h) => accepts([...h.stroke].reverse(), "check")).map(label)).toEqual([]);
@@ -100,11 +122,42 @@ describe("no drawing at all is refused, without throwing", () => {
     });
   }
 
+  it("the decision itself gives a yes or no for any points at all, loops among them, without throwing", () => {
+    const judge = judgeOf(model)!;
+    const point = fc.record({ x: fc.double(), y: fc.double() });
+    const stroke = fc.oneof(
+      fc.array(point, { maxLength: 60 }),
+      // Closed: ends where it began, so that it is also tried begun elsewhere.
+      fc.array(fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -500, max: 500, noNaN: true }) }), { minLength: 1, maxLength: 60 })
+        .map((points) => [...points, points[0]]),
+    );
+    fc.assert(fc.property(stroke, fc.constantFrom(...SHAPES), (points, shape) => typeof judge(points, shape) === "boolean"), { numRuns: 400 });
+  });
+
   it("an asked name that is no shape is refused", () => {
     const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
     expect(accepts(d.stroke, "hexagon" as ShapeName)).toBe(false);
     expect(accepts(d.stroke, "v" as ShapeName)).toBe(false);
   });
+});
+
+describe("a decision that misbehaves is never the passenger's problem", () => {
+  const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
+  const JUDGES: [label: string, judge: unknown, taken: boolean][] = [
+    ["one that throws", () => { throw new Error("broken"); }, true],
+    ["one that answers with no yes or no", () => "yes", true],
+    ["not a function at all", { judge: () => true }, false],
+    ["nothing", undefined, false],
+  ];
+  for (const [name, judge, taken] of JUDGES) {
+    it(`${name}: ${taken ? "refuses every drawing" : "is not put to use"}`, () => {
+      expect(useJudge(judge)).toBe(taken);
+      if (taken) expect(SHAPES.filter((shape) => accepts(d.stroke, shape))).toEqual([]);
+      else expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+      expect(useJudge(judgeOf(model))).toBe(true);
+      expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
+    });
+  }
 });
 
 describe("a model that cannot be read is not put to use", () => {
@@ -115,15 +168,19 @@ describe("a model that cannot be read is not put to use", () => {
     ["shapes that are not a list", { points: 32, scale: 400, turn: 1, shapes: 7 }],
     ["a template of texts", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] }],
     ["a scale of zero", { ...model, scale: 0 }],
+    ["no starting point to try a closed shape from", { ...model, starts: 0 }],
+    ["starting points that are no count", { ...model, starts: 2.5 }],
+    ["more starting points than a decision has time for", { ...model, starts: 1000 }],
     ["a rule with no template behind it", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [] }, { name: "v", templates: [Array(64).fill(1)] }] }],
     ["a template cut short", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] }],
   ];
   for (const [name, shipped] of BAD) {
     it(name, () => {
-      expect(useModel(shipped)).toBe(false);
+      expect(judgeOf(shipped)).toBeNull();
+      expect(useJudge(judgeOf(shipped))).toBe(false);
       // The model in use stays in use.
       expect(hasModel()).toBe(true);
-      expect(useModel(model)).toBe(true);
+      expect(useJudge(judgeOf(model))).toBe(true);
       const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
       expect(accepts(d.stroke, d.name as ShapeName)).toBe(true);
     });

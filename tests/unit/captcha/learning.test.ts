@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { chooseRule, medoids, SETTINGS } from "../../../scripts/captcha/learning";
+import { chooseRule, HAND_SET, medoids } from "../../../scripts/captcha/learning";
 import { decodeModel, encodeTemplate, formOf, type Form } from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
+import { MOST_VARIANTS, variantsOf } from "../../../scripts/captcha/variants";
 
 const line = (points: [number, number][]) => points.map(([x, y]) => ({ x, y }));
 const formOfPath = (points: [number, number][]): Form => formOf(strokeVector(line(points))!);
 
 describe("choosing the limits of an asked shape", () => {
-  const settings = { ...SETTINGS, slack: 0.1, acceptSlack: 0.1 };
+  const settings = { ...HAND_SET, slack: 0.1, acceptSlack: 0.1 };
   const sample = (own: number, other: number) => ({ own, other });
 
   it("with honest and refused drawings well apart, the margin lies between them and every honest one passes", () => {
@@ -71,5 +72,33 @@ describe("a template as it ships", () => {
     const shipped = { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }] };
     const back = decodeModel(shipped).templates[0].at;
     for (let i = 0; i < form.at.length; i++) expect(Math.abs(back[i] - form.at[i])).toBeLessThanOrEqual(0.5 / 400 + 1e-12);
+  });
+});
+
+describe("changed copies of a drawing to set the limits on", () => {
+  const square = line([[0, 0], [0, 50], [0, 100], [50, 100], [100, 100], [100, 50], [100, 0], [50, 0], [0, 0]]);
+  const box = (points: { x: number; y: number }[]) => {
+    const xs = points.map((p) => p.x);
+    const ys = points.map((p) => p.y);
+    return [Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)];
+  };
+
+  it("are as many as asked, the same every time, each unlike the drawing but about its size", () => {
+    const copies = variantsOf(square, 5);
+    expect(copies).toHaveLength(5);
+    expect(variantsOf(square, 5)).toEqual(copies);
+    for (const copy of copies) {
+      expect(copy).not.toEqual(square);
+      for (const side of box(copy)) {
+        expect(side).toBeGreaterThan(80);
+        expect(side).toBeLessThan(140);
+      }
+      // Where it ends and begins stays: a faster hand still draws the whole shape.
+      expect(Math.hypot(copy[0].x - copy[copy.length - 1].x, copy[0].y - copy[copy.length - 1].y)).toBeLessThan(1e-9);
+    }
+  });
+
+  it("no more than there are kinds of change", () => {
+    expect(variantsOf(square, 100)).toHaveLength(MOST_VARIANTS);
   });
 });

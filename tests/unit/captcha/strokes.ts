@@ -4,7 +4,7 @@
  * whole stroke lands at any size, place and small rotation.
  */
 import { mulberry32 } from "../../../simulator/rng";
-import type { Point, ShapeName } from "../../../src/widgets/captcha/recognizer";
+import type { Point, ShapeName } from "../../../src/widgets/captcha/decision";
 
 export type Rng = () => number;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assignmentPause, getItemStateService, stateCancelService } from "../../../src/screens/requests/serviceStates";
+import { assignmentPause, getItemStateService, stateCancelService, stateKind } from "../../../src/screens/requests/serviceStates";
 
 describe("cancellation reasons", () => {
   const reasons: [number, string][] = [
@@ -60,5 +60,15 @@ describe("assignment pause", () => {
     const { clock, readings } = steppingClock(0);
     expect(assignmentPause(clock)).toBe(10_000_000);
     expect(readings()).toBe(10_000_001);
+  });
+});
+
+describe("good news and bad news", () => {
+  it.each([
+    [1, "good"], [5, "good"], [7, "good"], [2, "good"], [3, "good"], ["7", "good"],
+    [4, "bad"], [22, "bad"], [8, "bad"], [11, "bad"], [24, "bad"], [15, "bad"], [0, "bad"], [99, "bad"],
+    [undefined, "unknown"], [null, "unknown"], ["", "unknown"], ["dos", "unknown"], [{}, "unknown"], [NaN, "unknown"],
+  ] as const)("state %j is %s news", (stateId, kind) => {
+    expect(stateKind(stateId)).toBe(kind);
   });
 });

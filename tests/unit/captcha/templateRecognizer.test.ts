@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ACCEPT_SCORE, recognize, resample, type Point, type ShapeName } from "../../../src/widgets/captcha/recognizer";
-import { SHAPES, templatePaths } from "../../../src/widgets/captcha/templates";
+import { ACCEPT_SCORE, recognize, resample, templatePaths, type Point, type ShapeName } from "../../../src/widgets/captcha/templateRecognizer";
+import { SHAPES } from "../../../src/widgets/captcha/templates";
 import { seeded, strokeOf, type StrokeOptions } from "./strokes";
 
 const PER_SHAPE = 150;

@@ -1,13 +1,12 @@
 /**
- * A unistroke recognizer: the stroke is resampled, rotated to its indicative angle, scaled to a
- * square and moved to the origin, then compared with every template by path distance, with a
- * golden-section search over a small rotation. Pure: points in, best shape and score out.
+ * A unistroke template recognizer: the stroke is resampled, rotated to its indicative angle, scaled
+ * to a square and moved to the origin, then compared with every template by path distance, with a
+ * golden-section search over a small rotation. Pure: points in, best shape and score out. The
+ * captcha decides on its learned model instead (decision.ts); this one stays to compare with.
  */
 import { centroid, distance, pathLength, rotateBy, type Point } from "./geometry";
-import { decide, decodeModel, type Model, type ShippedModel } from "./learned";
-import shipped from "./model.json";
 import { usablePoints } from "./strokeVector";
-import { SHAPES, templatePaths, type ShapeName } from "./templates";
+import { circle, examplePath, pigtail, polyline, SHAPES, type ShapeName } from "./templates";
 
 export type { Point } from "./geometry";
 export type { ShapeName } from "./templates";
@@ -121,6 +120,31 @@ function distanceAtBestAngle(points: readonly Point[], template: readonly Point[
   return Math.min(f1, f2);
 }
 
+/**
+ * Every template of a shape: its example, and for closed shapes the other direction and the
+ * corners people usually start at; the open ones only in the way they are commonly drawn.
+ */
+export function templatePaths(name: ShapeName): Point[][] {
+  const example = examplePath(name);
+  switch (name) {
+    case "triangle":
+      return [
+        example,
+        polyline([50, 0], [100, 87], [0, 87], [50, 0]),
+        polyline([0, 87], [50, 0], [100, 87], [0, 87]),
+        polyline([100, 87], [50, 0], [0, 87], [100, 87]),
+      ];
+    case "rectangle":
+      return [example, polyline([0, 0], [100, 0], [100, 70], [0, 70], [0, 0])];
+    case "circle":
+      return [example, circle(true)];
+    case "pigtail":
+      return [example, pigtail().reverse()];
+    default:
+      return [example];
+  }
+}
+
 interface Template { name: ShapeName; points: Point[] }
 
 // Made on first use, so that a page that never names a stroke carries none of this.
@@ -145,42 +169,4 @@ export function recognize(points: readonly Point[]): Recognition {
   }
   const score = Number.isFinite(bestDistance) ? Math.max(0, 1 - bestDistance / HALF_DIAGONAL) : 0;
   return { name: best.name, score };
-}
-
-/** Reads a shipped model, or gives null for anything that is not one. */
-function readModel(shipped: unknown): Model | null {
-  try {
-    const model = decodeModel(shipped as ShippedModel);
-    if (!model.rules.size || model.templates.some((t) => t.at.some((v) => !Number.isFinite(v)))) return null;
-    return model;
-  } catch {
-    return null;
-  }
-}
-
-// The page build leaves the model out (null here) and fetches it once the page is shown.
-let learned: Model | null = readModel(shipped);
-
-/** Puts a model learned from people's drawings to use; anything unreadable leaves things as they were. */
-export function useModel(candidate: unknown): boolean {
-  const model = readModel(candidate);
-  if (model) learned = model;
-  return model !== null;
-}
-
-/** Whether a learned model is in use. */
-export function hasModel(): boolean {
-  return learned !== null;
-}
-
-/**
- * Did the passenger draw the asked shape? Judged on the model learned from people's drawings;
- * refused while there is none. Never throws: a stroke that is no drawing is refused.
- */
-export function accepts(points: readonly Point[], asked: ShapeName): boolean {
-  try {
-    return learned !== null && decide(learned, points, asked);
-  } catch {
-    return false;
-  }
 }

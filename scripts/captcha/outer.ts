@@ -1,0 +1,94 @@
+/**
+ * The captcha's figures on people it has never seen: for each person in turn, settings chosen and
+ * a model learned on the others alone, then judged on that person. People are worked on in
+ * processes of their own (at most `workers` at once); each result is the same whatever the order.
+ */
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { ShippedModel } from "../../src/widgets/captcha/learned";
+import { isHeldOut, numbered, readDrawings, type Drawing, type Settings, type Tally } from "./learning";
+import { Study } from "./nested";
+import { begunLater, reversedDrawing } from "./variants";
+
+const CLOSED_ASKED = ["triangle", "rectangle", "circle"];
+
+export interface Judged {
+  /** On the person's own drawings. */
+  tally: Tally;
+  /** On their closed shapes drawn the other way round, and begun elsewhere: honest ones only. */
+  reversed: Tally;
+  begunLater: Tally;
+}
+
+export interface OuterResult extends Judged {
+  person: number;
+  /** The settings chosen without the person. */
+  chosen: Settings;
+  /** Each of `compared`, as given. */
+  compared: Judged[];
+}
+
+export type Job =
+  | { kind: "outer"; file: string; person: number; candidates: readonly Settings[]; compared: readonly Settings[] }
+  | { kind: "final"; file: string; candidates: readonly Settings[] };
+
+export interface FinalResult { chosen: Settings; model: ShippedModel }
+
+/** The drawings to learn from (held-out test drawings aside), and everyone's drawings. */
+function load(file: string): { learning: Drawing[]; all: Drawing[]; people: number[] } {
+  const all = numbered(readDrawings(file));
+  const names = [...new Set(all.map((g) => g.name))];
+  const people = [...new Set(all.map((g) => g.person))].sort((a, b) => a - b);
+  return { all, learning: all.filter((g) => !isHeldOut(g, names)), people };
+}
+
+function judged(study: Study, others: number[], s: Settings, theirs: Drawing[], person: number): Judged {
+  const closed = theirs.filter((g) => CLOSED_ASKED.includes(g.name));
+  const changed = (change: (points: Drawing["points"]) => Drawing["points"]) => closed.map((g) => ({ ...g, points: change(g.points) }));
+  return {
+    tally: study.judge(others, s, theirs, `person ${person}`),
+    reversed: study.judge(others, s, changed(reversedDrawing), `reversed ${person}`),
+    begunLater: study.judge(others, s, changed(begunLater), `begun later ${person}`),
+  };
+}
+
+export function runJob(job: Job): OuterResult | FinalResult {
+  const { learning, all, people } = load(job.file);
+  const study = new Study(learning);
+  if (job.kind === "final") {
+    const { settings } = study.choose(people, job.candidates);
+    return { chosen: settings, model: study.model(people, settings) };
+  }
+  const others = people.filter((p) => p !== job.person);
+  const theirs = all.filter((g) => g.person === job.person);
+  const { settings } = study.choose(others, job.candidates);
+  return {
+    person: job.person,
+    chosen: settings,
+    ...judged(study, others, settings, theirs, job.person),
+    compared: job.compared.map((s) => judged(study, others, s, theirs, job.person)),
+  };
+}
+
+const worker = fileURLToPath(new URL("./outerWorker.ts", import.meta.url));
+
+/** Runs the jobs in child processes, at most `workers` at a time; results in the jobs' order. */
+export function runJobs(jobs: Job[], workers = 6): Promise<(OuterResult | FinalResult)[]> {
+  const results: (OuterResult | FinalResult)[] = new Array(jobs.length);
+  let next = 0;
+  const one = (): Promise<void> => {
+    if (next >= jobs.length) return Promise.resolve();
+    const index = next++;
+    return new Promise<void>((resolve, reject) => {
+      const child = fork(worker, [], { execArgv: ["--import", "tsx"], serialization: "advanced" });
+      child.once("message", (m) => {
+        results[index] = m as OuterResult | FinalResult;
+        child.kill();
+        resolve();
+      });
+      child.once("exit", (code) => (results[index] ? resolve() : reject(new Error(`a learning process ended with ${code}`))));
+      child.send(jobs[index]);
+    }).then(one);
+  };
+  return Promise.all(Array.from({ length: Math.min(workers, jobs.length) }, one)).then(() => results);
+}

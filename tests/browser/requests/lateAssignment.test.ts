@@ -1,0 +1,135 @@
+/** A `service` request with no reply in time: the history says whether it was served late. */
+import type { Page } from "@playwright/test";
+import { NO_ANSWER_MS, systemDialogs } from "../faults/badReplies";
+import { expect, openScreen, sessionRecord, test, type Reply } from "../support/fixtures";
+
+const USER = {
+  phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
+  longitude: -75.56, latitude: 6.25, currentposition: "true", unitResidential: "Torre 2", description: "",
+};
+const EARLIER = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
+const LATE = { type: "OK", serviceId: 90817, idmovil: "077", plate: "OTR456", address: "Calle del usuario 1", serviceLatitude: 6.25, serviceLongitude: -75.56 };
+const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const ALERT = "alert: error conexion sin respuesta del servidor en 60 s r ";
+
+const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" + serviceId, plate: "P" + serviceId, serviceState: { stateId, serviceDescription: "x" } });
+
+async function open(page: Page, session: Record<string, unknown>) {
+  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
+  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
+  await openScreen(page, "service", { session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
+}
+
+const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);
+
+test("served late: followed as an accepted reply, and no second request", async ({ page, dispatch }) => {
+  const alerts = systemDialogs(page);
+  let answerHistory!: () => void;
+  const historyHeld = new Promise<void>((resolve) => (answerHistory = resolve));
+  // The first request's own reply comes only after the service was found by the history.
+  let answerService!: () => void;
+  const serviceHeld = new Promise<void>((resolve) => (answerService = resolve));
+  const lateReply = { type: "OK", serviceId: 90818, idmovil: "099", plate: "DOS222", address: "Calle del usuario 1" };
+  let serviceSent = 0;
+  await page.route(/\/TicketProject\/service\?/, async (route) => {
+    serviceSent += 1;
+    await serviceHeld;
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(lateReply) }).catch(() => {});
+  });
+  dispatch.reply("trackservice", { json: LATE });
+  dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
+  const historyAsked: string[] = [];
+  await page.route(/\/TicketProject\/serviceshistoryforclient\?/, async (route) => {
+    historyAsked.push(new URL(route.request().url()).search);
+    await historyHeld;
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify([item(300, 3), item(90817, 1), item(301, 12)]) });
+  });
+  await open(page, { user: USER });
+  await page.clock.runFor(NO_ANSWER_MS - 1);
+  await expect(page.locator("#infoMessage")).toHaveText(WAITING);
+  await page.clock.runFor(1);
+  // The history is asked while the menu stays locked and nothing is shown yet.
+  await expect.poll(() => historyAsked).toEqual(["?clientid=3001234567"]);
+  expect(await blockMenu(page)).toBe(true);
+  await expect(page.locator("#btnMenuHome")).toHaveAttribute("aria-disabled", "true");
+  answerHistory();
+
+  await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
+  await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
+  await expect(page.locator("#renew button")).toHaveText(["Pedir Otro Movil"]);
+  await expect(page.locator("#progress_bar")).toBeHidden();
+  await expect(page.locator("#infoAddress")).toHaveText("Dirección: Calle del parámetro 9");
+  expect(await sessionRecord(page, "service")).toEqual(LATE);
+  expect(await blockMenu(page)).toBe(false);
+  await expect(page.locator("#btnMenuHome")).not.toHaveAttribute("aria-disabled", "true");
+  expect(alerts).toEqual([]);
+  expect(dispatch.sent("trackservice").map((r) => r.query)).toEqual(["serviceId=90817"]);
+
+  // The poll follows the service found; a late reply to the first request never shows a second one.
+  await page.clock.runFor(10_000);
+  await expect.poll(() => dispatch.sent("queryservicestate").at(-1)?.query).toBe("serviceId=90817");
+  answerService();
+  await page.clock.runFor(NO_ANSWER_MS * 2);
+  await page.waitForTimeout(300);
+  await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
+  expect(await sessionRecord(page, "service")).toEqual(LATE);
+  expect(serviceSent).toBe(1);
+  expect(alerts).toEqual([]);
+});
+
+const NOT_SERVED: [name: string, history: Reply, track: Reply | null][] = [
+  ["an empty history", { json: [] }, null],
+  ["only ended services", { json: [item(300, 3), item(301, 12), item(302, 22), item(303, 2)] }, null],
+  ["a history that cannot be had", { abort: true }, null],
+  ["a history that is not a list", { json: { type: "ERROR", description: "No disponible" } }, null],
+  ["the service found cannot be opened (refused)", { json: [item(90817, 1)] }, { json: { type: "ERROR", description: "No existe" } }],
+  ["the service found cannot be opened (no connection)", { json: [item(90817, 5)] }, { abort: true }],
+];
+for (const [name, history, track] of NOT_SERVED) {
+  test(`not served, ${name}: the failure alert as before, nothing stored`, async ({ page, dispatch }) => {
+    const alerts = systemDialogs(page);
+    dispatch.reply("service", { hang: true });
+    dispatch.reply("serviceshistoryforclient", history);
+    if (track) dispatch.reply("trackservice", track);
+    await open(page, { user: USER });
+    await page.clock.runFor(NO_ANSWER_MS);
+    await expect.poll(() => alerts).toEqual([ALERT]);
+    await expect(page.locator("#infoMessage")).toHaveText(WAITING);
+    await expect(page.locator("#buttonService button")).toHaveCount(0);
+    await expect(page.locator("#progress_bar")).toBeVisible();
+    expect(await sessionRecord(page, "service")).toBeNull();
+    expect(await blockMenu(page)).toBe(false);
+    expect(dispatch.sent("trackservice")).toHaveLength(track ? 1 : 0);
+    expect(dispatch.sent("service")).toHaveLength(1);
+  });
+}
+
+test("a failure that is not a time-out shows at once, without asking the history", async ({ page, dispatch }) => {
+  const alerts = systemDialogs(page);
+  dispatch.reply("service", { abort: true });
+  await open(page, { user: USER });
+  await expect.poll(() => alerts).toHaveLength(1);
+  expect(alerts[0]).toMatch(/^alert: error conexion /);
+  expect(dispatch.sent("serviceshistoryforclient")).toEqual([]);
+});
+
+test("\"Pedir Otro Movil\": the earlier service, still on its way, is not taken for the new one", async ({ page, dispatch }) => {
+  const alerts = systemDialogs(page);
+  dispatch.reply("service", { hang: true });
+  dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } } });
+  dispatch.reply("serviceshistoryforclient", { json: [item(4711, 5)] }, { json: [item(4711, 5), item(90817, 1)] });
+  dispatch.reply("trackservice", { json: LATE });
+  await open(page, { user: USER, service: EARLIER });
+  await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+  await page.clock.runFor(NO_ANSWER_MS);
+  await expect.poll(() => alerts).toEqual([ALERT]);
+  expect(dispatch.sent("trackservice")).toEqual([]);
+  expect(await sessionRecord(page, "service")).toEqual(EARLIER);
+
+  // Asked again, the history now holds a new service besides the earlier one: that one is followed.
+  await page.evaluate(() => (window as unknown as { newService(a: string): void }).newService("true"));
+  await page.clock.runFor(NO_ANSWER_MS);
+  await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
+  expect(await sessionRecord(page, "service")).toEqual(LATE);
+  expect(alerts).toEqual([ALERT]);
+});
