@@ -5,7 +5,7 @@
  * folder of the system's temporary directory, outside the project; it downloads no browser and
  * drives the Chromium the browser tests use.
  * Usage: npm run build && npx tsx bench/lighthouse.ts [screen…]   (RUNS=3 by default; BENCH_DIST=folder
- * measures another build)
+ * measures another build; LCP_DEBUG=1 prints each run's requests)
  */
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
@@ -62,6 +62,15 @@ try {
 } finally {
   // The simulator runs under npx; end the whole group.
   process.kill(-sim.pid!, "SIGTERM");
+}
+
+/** The paints as observed (unthrottled) and every request with its priority and times: what the paints waited for. */
+function printRequests(screen: string, lhr: Lhr): void {
+  const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
+  console.log(screen, "observed FCP/LCP", observed?.observedFirstContentfulPaint, observed?.observedLargestContentfulPaint);
+  for (const r of ((lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])) {
+    console.log("  ", String(r.url).replace(BASE, ""), r.priority, Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)));
+  }
 }
 
 interface Run {
@@ -122,13 +131,7 @@ async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: str
       if (failing.length) console.log(`${screen}: ${failing.join("; ")}`);
     }
     const lcpItem = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0];
-    if (process.env.LCP_DEBUG) {
-      const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
-      console.log(screen, "observed FCP/LCP", observed?.observedFirstContentfulPaint, observed?.observedLargestContentfulPaint);
-      for (const r of ((lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])) {
-        console.log("  ", String(r.url).replace(BASE, ""), r.priority, Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)));
-      }
-    }
+    if (process.env.LCP_DEBUG) printRequests(screen, lhr);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       perf: score("performance"), a11y: score("accessibility"), best: score("best-practices"),

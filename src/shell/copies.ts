@@ -13,6 +13,8 @@ export interface Build {
 export const OTHER_BUILD = "other";
 
 const PIN_PATH = "shell-pin/";
+/** Headers that describe the bytes on the wire rather than the file. */
+const SENT_AS = ["Content-Encoding", "Content-Length", "Transfer-Encoding"];
 
 /** The start of a SHA-256 in hex, as the build writes it. */
 export async function hashOf(bytes: ArrayBuffer): Promise<string> {
@@ -25,9 +27,11 @@ export async function ownCopy(build: Build, file: string, answer: Response): Pro
   if (!answer.ok || answer.status !== 200) return null;
   const bytes = await answer.arrayBuffer();
   if ((await hashOf(bytes)) !== build.files[file]) return null;
-  // Only the type travels: the bytes are already decoded, and nothing else of the reply matters offline.
-  const type = answer.headers.get("Content-Type");
-  return new Response(bytes, { status: 200, headers: type ? { "Content-Type": type } : {} });
+  // The reply's own headers travel with it (its type, content and referrer policies), but not those
+  // of the bytes as they were sent: they are decoded now.
+  const headers = new Headers(answer.headers);
+  for (const name of SENT_AS) headers.delete(name);
+  return new Response(bytes, { status: 200, headers });
 }
 
 /** Which build each open page came from, kept in memory and in the build's own copy (the worker may be stopped between loads). */

@@ -170,6 +170,18 @@ test.describe("the offline shell", () => {
     });
   }
 
+  test("a file answered from the copy keeps the server's own headers, but not those of its encoding", async ({ page, context }) => {
+    const sent = (await page.request.get("styles/app-plain.css", { headers: { "Accept-Encoding": "br" } })).headers();
+    expect(sent["referrer-policy"]).toBeTruthy();
+    expect(sent["content-encoding"]).toBe("br");
+    await openScreen(page, "index");
+    await shellReady(page);
+    await context.setOffline(true);
+    const kept = await page.evaluate(async () => Object.fromEntries((await fetch("styles/app-plain.css")).headers));
+    expect(kept).toMatchObject({ "referrer-policy": sent["referrer-policy"], "content-type": sent["content-type"] });
+    expect(kept["content-encoding"]).toBeUndefined();
+  });
+
   test("offline, the tracking page is not answered", async ({ page, context }) => {
     await openScreen(page, "index");
     await shellReady(page);
