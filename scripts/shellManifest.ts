@@ -17,8 +17,8 @@ export interface ShellManifest {
   first: string[];
 }
 
-/** The start screens: the first page and the sign-in it leads to. */
-const FIRST_PAGES = ["index2.html", "index.html"];
+/** The start screens: the first page, the sign-in it leads to and the registration a new passenger goes on to. */
+const FIRST_PAGES = ["index2.html", "index.html", "register.html"];
 /** Where each page carries its build's version, so that two builds never share a page's bytes. */
 const BUILD_META = /<meta name="build" content="[^"]*">/;
 

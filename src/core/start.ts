@@ -26,12 +26,24 @@ export function bridgeScript(agent: string): string | null {
   return null;
 }
 
+/**
+ * Firefox gives a page restored from its back-forward cache, and that page's reloads, the session
+ * store as it was when the page was left: a pickup confirmed on the map would not reach the form
+ * that opened it. Firefox keeps no page that listens to unload in that cache, so there the screens
+ * listen; elsewhere the listener is deprecated and a restored page's reload reads the store as it is.
+ * Firefox on iPhone and iPad is WebKit and says so.
+ */
+export function restoresStaleStore(agent: string): boolean {
+  return agent.includes("firefox/");
+}
+
 export function startScreen(screen: ScreenStart): void {
   takeHandOver();
   expose({ createWin, deleteWin });
   watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was
   // left; every arrival at a screen opens it afresh instead.
+  if (restoresStaleStore(userAgent())) window.addEventListener("unload", () => {});
   window.addEventListener("pageshow", (event) => {
     if (event.persisted) location.reload();
   });

@@ -13,17 +13,20 @@ export async function askedShape(page: Page): Promise<ShapeName> {
 export async function drawStroke(page: Page, stroke: Point[]): Promise<void> {
   const canvas = page.locator("#captchaCanvas");
   await canvas.scrollIntoViewIfNeeded();
-  const box = (await canvas.boundingBox())!;
-  const xs = stroke.map((p) => p.x);
-  const ys = stroke.map((p) => p.y);
-  const minX = Math.min(...xs), minY = Math.min(...ys);
-  const k = Math.min(170 / (Math.max(...xs) - minX || 1), 100 / (Math.max(...ys) - minY || 1));
-  const place = (p: Point) => ({ x: box.x + 25 + (p.x - minX) * k, y: box.y + 35 + (p.y - minY) * k });
-  const [first, ...rest] = stroke.map(place);
+  const [first, ...rest] = fitStroke(stroke, (await canvas.boundingBox())!);
   await page.mouse.move(first.x, first.y);
   await page.mouse.down();
   for (const p of rest) await page.mouse.move(p.x, p.y);
   await page.mouse.up();
+}
+
+/** A stroke fitted into the drawing area's box, with a margin, in the box's coordinates. */
+export function fitStroke(stroke: Point[], box: { x: number; y: number }): Point[] {
+  const xs = stroke.map((p) => p.x);
+  const ys = stroke.map((p) => p.y);
+  const minX = Math.min(...xs), minY = Math.min(...ys);
+  const k = Math.min(170 / (Math.max(...xs) - minX || 1), 100 / (Math.max(...ys) - minY || 1));
+  return stroke.map((p) => ({ x: box.x + 25 + (p.x - minX) * k, y: box.y + 35 + (p.y - minY) * k }));
 }
 
 /** A person's drawing of the shape, one the captcha's model never learned from. */
