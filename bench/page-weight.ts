@@ -16,7 +16,7 @@ import { measureSent } from "./sent-bytes";
 
 const dist = process.argv[2] ?? "dist";
 const KB = 1024;
-const BUDGET = { map: 60 * KB, other: 12 * KB };
+const BUDGET = { map: 55 * KB, register: 11 * KB, other: 12 * KB };
 // What a screen fetches after it is shown, on top of its first load.
 const LATER_BUDGET = 8 * KB;
 // A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with
@@ -55,7 +55,7 @@ for (const page of pages) {
   const files = [page.name + ".html", ...assetsOf(html, /<script[^>]+src="([^"]+)"/g), ...assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)];
   const bytes = files.reduce((sum, f) => sum + gz(join(dist, f)), 0);
   const images = imagesOf(page.name, html).reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0);
-  const budget = page.name === "map" ? BUDGET.map : BUDGET.other;
+  const budget = page.name === "map" ? BUDGET.map : page.name === "register" ? BUDGET.register : BUDGET.other;
   const later = laterOf(html).reduce((sum, f) => sum + gz(join(dist, f)), 0);
   const ok = bytes <= budget && later <= LATER_BUDGET;
   if (!ok) over++;

@@ -116,13 +116,15 @@ export async function measureSent(dist: string, plainDist: string, screens: stri
     await browser.close();
   }
   const kb = (n: number) => (n / KB).toFixed(1);
-  const head = ["page", "before first", "before repeat", "compressed first", "compressed repeat", "+shell first", "+shell repeat"];
-  const rows = screens.map((s) => [s, ...(["before", "compressed", "shell"] as const).flatMap((mode) => runs[mode].get(s)!.map(kb))]);
+  const head = ["page", "before first", "before repeat", "compressed first", "compressed repeat", "+shell first", "+shell repeat", "shell costs"];
+  const extra = (s: string) => kb(runs.shell.get(s)![0] - runs.compressed.get(s)![0]);
+  const rows = screens.map((s) => [s, ...(["before", "compressed", "shell"] as const).flatMap((mode) => runs[mode].get(s)!.map(kb)), extra(s)]);
   const total = (mode: Mode, i: 0 | 1) => [...runs[mode].values()].reduce((sum, r) => sum + r[i], 0);
-  rows.push(["all ten", ...(["before", "compressed", "shell"] as const).flatMap((mode) => [kb(total(mode, 0)), kb(total(mode, 1))])]);
+  rows.push(["all ten", ...(["before", "compressed", "shell"] as const).flatMap((mode) => [kb(total(mode, 0)), kb(total(mode, 1))]), kb(total("shell", 0) - total("compressed", 0))]);
   console.log("\nKB sent by the simulator to Chromium (360x640), headers included, dispatch/geocoder/tile replies not counted:");
   console.log("before = plain files, no validators, no worker; compressed = Brotli copies and 304s;");
-  console.log("+shell = as compressed, with the offline shell (its first visit keeps the whole build)");
+  console.log("+shell = as compressed, with the offline shell (its first visit keeps the start screens and the page visited);");
+  console.log("shell costs = +shell first - compressed first: what the shell adds to a first visit");
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));
 }

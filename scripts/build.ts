@@ -2,7 +2,6 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { createHash } from "node:crypto";
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
@@ -10,6 +9,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { pages, type Page } from "./pages";
 import { loadSettings } from "./settings";
+import { shellManifest } from "./shellManifest";
+import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts } from "./trim";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -32,6 +33,7 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   const values = {
     name: page.name,
     title: page.title,
+    frameStyles: frameStyles(page.sharedStyles ?? page.frame),
     styles,
     bar,
     content,
@@ -90,14 +92,12 @@ const MANIFEST = {
 };
 
 /**
- * The offline shell's worker, sw.js, with the list of the build's files it keeps and a version
- * drawn from their contents, so that each different build has its own copy and replaces the last.
+ * The offline shell's worker, sw.js, with what it knows of the build (its version, every file's
+ * hash, each page's files), so that each different build has its own copy and replaces the last.
  */
 async function buildShell(dir: string): Promise<void> {
   const files = filesUnder(dir).filter((f) => !/\.(br|gz)$/.test(f) && f !== "sw.js");
-  const hash = createHash("sha256");
-  for (const f of files) hash.update(f + "\0").update(readFileSync(join(dir, f))).update("\0");
-  const shell = { version: hash.digest("hex").slice(0, 16), files };
+  const shell = shellManifest(dir, files);
   await build({
     entryPoints: [join(root, "src/shell/worker.ts")],
     outfile: join(dir, "sw.js"),
@@ -125,18 +125,21 @@ async function main(): Promise<void> {
     minify: true,
     legalComments: "none",
     define: { __SETTINGS__: JSON.stringify(settings) },
+    alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
+    plugins: [mapLibraryUsed],
     logLevel: "warning",
   });
 
   await build({
     entryPoints: {
-      app: join(root, "app/styles/app.css"),
+      ...Object.fromEntries([...new Set(pages.map((p) => p.sharedStyles ?? p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind])),
       ...Object.fromEntries(pages.flatMap((p) => (screenStyles(p.name) ? [[p.name, screenStyles(p.name)!]] : []))),
     },
     outdir: join(out, "styles"),
     bundle: true,
     minify: true,
     external: ["*.png", "*.svg"],
+    plugins: [mapStylesUsed, frameStylesPlugin(join(root, "app/styles/app.css"))],
     logLevel: "warning",
   });
 
@@ -166,6 +169,7 @@ async function main(): Promise<void> {
     console.warn("STORE_URL is empty: the side panel gets no QR code and its download picture links nowhere.");
   }
   writeFileSync(join(out, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
+  await minifyScripts(join(out, "js"));
   await buildShell(out);
   if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
   console.log(`built ${pages.length} pages into ${out}`);

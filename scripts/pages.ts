@@ -9,10 +9,15 @@ export interface Page {
   scroll?: boolean;
   /** The screen module, under src/screens/. */
   module: string;
+  /**
+   * Whose shared stylesheet the page links, when not its own frame's: the start page links the
+   * sign-in's, which it leads to at once, so that the sign-in finds it loaded.
+   */
+  sharedStyles?: FrameKind;
 }
 
 export const pages: Page[] = [
-  { name: "index2", title: "Taxi Pasajero", frame: "none", module: "account/index2.ts" },
+  { name: "index2", title: "Taxi Pasajero", frame: "none", sharedStyles: "plain", module: "account/index2.ts" },
   { name: "index", title: "Ingresar", frame: "plain", module: "account/index.ts" },
   { name: "register", title: "Registro", frame: "plain", scroll: true, module: "account/register.ts" },
   { name: "forgotPassword", title: "Olvide Clave", frame: "title", module: "account/forgotPassword.ts" },

@@ -6,8 +6,11 @@
 // Each SVG's viewBox is its CSS size; the PNG is drawn at twice that so it
 // stays sharp on phone screens. The phone frame is also needed at 1x for
 // the wide layout, so it gets both phone.png and phone@2x.png; the web app's
-// home-screen icons get the sizes its manifest names.
+// home-screen icons get the sizes its manifest names. Each screenshot is then
+// stored as an indexed-colour PNG (at most 256 colours with their alpha), which
+// flat icons survive unchanged to the eye at a third of the bytes.
 import { chromium, type Browser } from "@playwright/test";
+import sharp from "sharp";
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve, basename } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -74,20 +77,29 @@ async function renderIcon(browser: Browser, icon: Icon, out: Output): Promise<st
   try {
     const tab = await context.newPage();
     await tab.setContent(page(icon.svg));
-    const png = await tab.screenshot({
+    const shot = await tab.screenshot({
       omitBackground: true,
       clip: { x: 0, y: 0, width: icon.width, height: icon.height },
     });
+    const png = await indexed(shot);
     writeFileSync(join(imageDir, out.file), png);
     const [w, h] = pngSize(png);
     const expected = [Math.round(icon.width * out.scale), Math.round(icon.height * out.scale)];
     if (w !== expected[0] || h !== expected[1]) {
       throw new Error(`${out.file}: got ${w}x${h}, expected ${expected[0]}x${expected[1]}`);
     }
-    return `${out.file.padEnd(18)} ${w}x${h}  (css ${icon.width}x${icon.height})`;
+    return `${out.file.padEnd(22)} ${w}x${h}  (css ${icon.width}x${icon.height})  ${png.length} bytes`;
   } finally {
     await context.close();
   }
+}
+
+/** The smaller of the picture in indexed colour and losslessly recompressed. */
+async function indexed(png: Buffer): Promise<Buffer> {
+  const options = { compressionLevel: 9, effort: 10, adaptiveFiltering: true } as const;
+  const palette = await sharp(png).png({ ...options, palette: true, quality: 90, dither: 0 }).toBuffer();
+  const lossless = await sharp(png).png(options).toBuffer();
+  return palette.length < lossless.length ? palette : lossless;
 }
 
 // The phone frame over a gradient (1x) and a stripe (2x): the page must show

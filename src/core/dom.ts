@@ -21,9 +21,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
-/** Creates an image with its size and alternative text. */
+/**
+ * Creates an image with its size and alternative text. It loads once the layout shows it: after
+ * the first paint, and never where the layout hides it (the side panel on a phone).
+ */
 export function image(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
   const img = create("img", undefined, parent);
+  img.loading = "lazy";
   img.src = src;
   img.alt = alt;
   img.width = width;

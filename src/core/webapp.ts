@@ -25,6 +25,8 @@ export function startWebApp(): void {
     navigator.serviceWorker.register("sw.js").catch(() => {
       // No shell (blocked, or storage refused): the screens work as they do without one.
     });
+    // The shell keeps the rest of this screen's files now that its own have loaded.
+    navigator.serviceWorker.controller?.postMessage("loaded");
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

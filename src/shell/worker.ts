@@ -1,14 +1,17 @@
 /**
- * The offline shell: keeps the current build's pages, scripts, styles and images, and answers a
- * load of one of them from that copy only when the network fails. Online, every file comes from
- * the server (revalidated with its validator), so a new build shows on the next visit and a page
- * is never paired with a script of another build. Dispatch, geocoder, tile and tracking requests
- * are never answered here: they reach the network exactly as without a worker.
+ * The offline shell: serves one build at a time. A page is asked of the network first, so a new
+ * build shows on the next visit; a page whose bytes are this worker's build gets every file it
+ * loads from this build's copy (or from the network when its bytes check out as this build's),
+ * and a page of another build gets its files from the network alone, never from this copy.
+ * Offline, a page opens from the copy with all its files. At install the copy holds the start
+ * screens; every other page is kept whole once it has been visited. Dispatch, geocoder, tile and
+ * tracking requests are never answered here: they reach the network exactly as without a worker.
  */
+import { OTHER_BUILD, ownCopy, Pins, type Build } from "./copies";
 import { followNoticeTaps } from "./noticeTap";
 import { shellFile } from "./routes";
 
-declare const __SHELL__: { version: string; files: string[] };
+declare const __SHELL__: Build & { groups: Record<string, string[]>; first: string[] };
 
 // The few worker types used here (the project's type settings are the page's, not a worker's).
 interface LifeEvent extends Event {
@@ -24,19 +27,35 @@ interface InstallEvent extends LifeEvent {
 }
 interface ShellFetchEvent extends LifeEvent {
   readonly request: Request;
+  readonly clientId: string;
+  /** The page a navigation opens (empty where the browser does not say). */
+  readonly resultingClientId?: string;
   respondWith(answer: Promise<Response>): void;
+}
+interface WindowClient {
+  readonly id: string;
+  readonly url: string;
+}
+interface ShellMessageEvent extends LifeEvent {
+  readonly source: WindowClient | null;
 }
 declare const self: {
   addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
   addEventListener(type: "activate", listener: (event: LifeEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: ShellFetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ShellMessageEvent) => void): void;
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: { claim(): Promise<void>; matchAll(options: { includeUncontrolled: boolean; type: "window" }): Promise<WindowClient[]> };
   readonly registration: { readonly scope: string };
 };
 
 const PREFIX = "taxi-shell-";
-const CACHE = PREFIX + __SHELL__.version;
+const BUILD = __SHELL__.version;
+const CACHE = PREFIX + BUILD;
+const FILES = Object.keys(__SHELL__.files);
+const scope = self.registration.scope;
+const copy = () => caches.open(CACHE);
+const pins = new Pins(copy, scope);
 
 /**
  * Dispatch, geocoder, tile and tracking addresses, which the browser sends straight to the network
@@ -69,9 +88,11 @@ self.addEventListener("install", (event) => {
     if (event.addRoutes) event.waitUntil(event.addRoutes(routes).catch(() => undefined));
   }
   event.waitUntil((async () => {
-    const cache = await caches.open(CACHE);
-    // All or nothing: a shell missing a file would open a screen without its script.
-    await cache.addAll(__SHELL__.files.map((file) => new Request(file, { cache: "no-cache" })));
+    // All or nothing: a shell missing a start file would open a screen without its script.
+    const cache = await copy();
+    await Promise.all(__SHELL__.first.map(async (file) => {
+      if (!(await keep(cache, file))) throw new Error(file + " is not this build's");
+    }));
     await self.skipWaiting();
   })());
 });
@@ -82,20 +103,89 @@ self.addEventListener("activate", (event) => {
       if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
     }
     await self.clients.claim();
+    // The page that brought the worker in loaded before it: keep that page whole now.
+    for (const client of await openPages()) await keepPage(client);
   })());
 });
 
-self.addEventListener("fetch", (event) => {
-  const file = shellFile(event.request, self.registration.scope, __SHELL__.files);
-  if (file === null) return;
-  event.respondWith(fetch(event.request).catch(() => fromShell(file)));
+// A page says so once it has loaded: the rest of its files are kept then, after its own.
+self.addEventListener("message", (event) => {
+  if (event.source) event.waitUntil(keepPage(event.source));
 });
 
-async function fromShell(file: string): Promise<Response> {
-  const kept = await (await caches.open(CACHE)).match(file);
-  if (!kept) return Response.error();
-  // A page answered from a redirected fetch cannot stand for a navigation; copy it plainly.
-  return kept.redirected ? new Response(kept.body, { status: kept.status, headers: kept.headers }) : kept;
+self.addEventListener("fetch", (event) => {
+  const file = shellFile(event.request, scope, FILES);
+  if (file === null) return;
+  event.respondWith(event.request.mode === "navigate" ? openPage(event, file) : loadFile(event, file));
+});
+
+function openPages(): Promise<WindowClient[]> {
+  return self.clients.matchAll({ includeUncontrolled: true, type: "window" });
+}
+
+/** A page from the network, pinned to the build its bytes are; this build's copy when the network fails. */
+async function openPage(event: ShellFetchEvent, file: string): Promise<Response> {
+  const client = event.resultingClientId ?? "";
+  const pin = (build: Promise<string>) => {
+    if (client) event.waitUntil(pins.set(client, build).catch(() => undefined));
+  };
+  event.waitUntil(openPages().then((open) => pins.prune(open.map((c) => c.id))).catch(() => undefined));
+  let answer: Response | null = null;
+  try {
+    answer = await fetch(event.request);
+  } catch {
+    // Offline: answered below from the copy.
+  }
+  if (answer && answer.status < 500) {
+    pin(ownCopy(__SHELL__, file, answer.clone()).then(async (own) => {
+      if (!own) return OTHER_BUILD;
+      await (await copy()).put(file, own);
+      return BUILD;
+    }).catch(() => OTHER_BUILD));
+    return answer;
+  }
+  const kept = await (await copy()).match(file);
+  if (!kept) return answer ?? Response.error();
+  pin(Promise.resolve(BUILD));
+  return kept;
+}
+
+/** A file a page loads, from the same build as the page. */
+async function loadFile(event: ShellFetchEvent, file: string): Promise<Response> {
+  const build = await pins.get(event.clientId);
+  if (build !== null && build !== BUILD) return fetch(event.request);
+  const cache = await copy();
+  const kept = build === BUILD ? await cache.match(file) : undefined;
+  if (kept) return kept;
+  // Not kept yet, or a page the worker never saw open (it loaded before the worker, or the browser
+  // names no page): the network's, kept when it is this build's. Only a new build landing between
+  // a page and this file gives another build's bytes here, as it would with no worker.
+  try {
+    const answer = await fetch(event.request);
+    event.waitUntil(ownCopy(__SHELL__, file, answer.clone()).then((own) => own && cache.put(file, own)).catch(() => undefined));
+    return answer;
+  } catch {
+    return (await cache.match(file)) ?? Response.error();
+  }
+}
+
+/** Stores the network's copy of a file when it is this build's; says whether the copy holds it. */
+async function keep(cache: Cache, file: string): Promise<boolean> {
+  if (await cache.match(file)) return true;
+  const own = await fetch(file, { cache: "no-cache" }).then((answer) => ownCopy(__SHELL__, file, answer), () => null);
+  if (own) await cache.put(file, own);
+  return own !== null;
+}
+
+/** Every file of an open page of this build (or of a page the worker never saw open). */
+async function keepPage(client: WindowClient): Promise<void> {
+  const build = await pins.get(client.id);
+  if (build !== null && build !== BUILD) return;
+  const page = shellFile({ url: client.url, method: "GET", mode: "navigate" }, scope, FILES);
+  const group = page === null ? undefined : __SHELL__.groups[page];
+  if (!group) return;
+  const cache = await copy();
+  for (const file of group) await keep(cache, file).catch(() => false);
 }
 
 followNoticeTaps(self as unknown as Parameters<typeof followNoticeTaps>[0]);

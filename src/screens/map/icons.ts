@@ -1,5 +1,5 @@
 /** Marker icons: the pickup pin stands on its point, the taxi badge is centred on it. */
-import L from "leaflet";
+import * as L from "leaflet";
 
 function pin(url: string): L.Icon {
   return L.icon({ iconUrl: url, iconSize: [32, 48], iconAnchor: [16, 48] });

@@ -1,5 +1,5 @@
 /** The map screen: choosing the pickup point, or following the assigned taxi. */
-import L from "leaflet";
+import * as L from "leaflet";
 import { serverRoot } from "../../core/config";
 import { getParam } from "../../core/navigation";
 import { settings } from "../../core/settings";

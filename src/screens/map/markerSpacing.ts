@@ -2,7 +2,7 @@
  * Keeps the taxi badge and the pickup pin from hiding each other: close to the pickup the badge
  * is drawn just beside the pin, on the side towards the middle of the map, and always above it.
  */
-import L from "leaflet";
+import * as L from "leaflet";
 import { BADGE_HALF, badgeShift } from "./badgePlace";
 import { TAXI_ICON } from "./icons";
 

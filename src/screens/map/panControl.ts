@@ -1,5 +1,5 @@
 /** Four arrows that pan the map by a part of its size. */
-import L from "leaflet";
+import * as L from "leaflet";
 import { create } from "../../core/dom";
 
 const ARROWS: { label: string; text: string; dx: number; dy: number; cls: string }[] = [

@@ -1,5 +1,5 @@
 /** The "Posición Actual" box on the map: a tap asks for the device's position. */
-import L from "leaflet";
+import * as L from "leaflet";
 import { create } from "../../core/dom";
 
 /** Builds the position control inside a container; a tap on it runs `onTap`. */

@@ -1,5 +1,5 @@
 /** Tracking mode: the pickup point and the assigned taxi, moved on request. */
-import L from "leaflet";
+import * as L from "leaflet";
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { onBackKeyDown } from "../../core/navigation";
 import { readRecord } from "../../core/session";

@@ -1,5 +1,5 @@
 /** The map view: tiles of the styled base map, the large zoom control, no inertia. */
-import L from "leaflet";
+import * as L from "leaflet";
 import { serverRoot } from "../../core/config";
 import { create } from "../../core/dom";
 import { settings } from "../../core/settings";

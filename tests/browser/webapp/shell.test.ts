@@ -124,14 +124,68 @@ test.describe("the offline shell", () => {
     await expect(dialogs(page)).toHaveCount(1);
   });
 
-  test("offline, a screen not yet visited opens too, and the tracking page is not answered", async ({ page, context }) => {
+  test("keeps the start screens at install and every other screen once visited, nothing more", async ({ page, dispatch }) => {
+    dispatch.reply("serviceshistoryforclient", { json: [] });
+    await openScreen(page, "index");
+    await shellReady(page);
+    const kept = () => page.evaluate(async () => {
+      const cache = await caches.open((await caches.keys())[0]);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname).filter((p) => !p.startsWith("/shell-pin/")).sort();
+    });
+    await expect.poll(kept).toContain("/js/index.js");
+    const atInstall = await kept();
+    for (const file of ["/index2.html", "/index.html", "/js/index2.js", "/styles/app-plain.css", "/images/logo.png", "/images/msgInfo.png"]) expect(atInstall).toContain(file);
+    // Not a start screen, and not a picture any screen shows.
+    for (const file of ["/mainServices.html", "/js/mainServices.js", "/styles/app.css", "/js/map.js", "/images/phone@2x.png", "/images/icon-512.png"]) expect(atInstall).not.toContain(file);
+    await openScreen(page, "mainServices", { session: { user: SIGNED_IN } });
+    // After its load, the rest of the screen's files, also the pictures it shows later (its history's taxis).
+    await expect.poll(kept).toEqual(expect.arrayContaining(["/mainServices.html", "/js/mainServices.js", "/styles/mainServices.css", "/images/taxiGreen.png"]));
+    expect(await kept()).not.toContain("/js/map.js");
+  });
+
+  const offline = [
+    { name: "a screen visited once online opens offline with all its files", visit: true },
+    { name: "a screen never visited is not answered offline", visit: false },
+  ];
+  for (const { name, visit } of offline) {
+    test(name, async ({ page, context }) => {
+      await openScreen(page, "index");
+      await shellReady(page);
+      if (visit) {
+        await page.goto("forgotPassword.html");
+        await page.waitForLoadState("load");
+        await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("images/back.png")))).toBe(true);
+      }
+      await context.setOffline(true);
+      if (!visit) {
+        await expect(page.goto("forgotPassword.html")).rejects.toThrow(/ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
+        return;
+      }
+      await page.goto("forgotPassword.html");
+      await expect(page.locator("#phone")).toBeVisible();
+      await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute("href", "styles/app.css");
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("15px");
+      // The title bar's back picture, drawn by the screen's script.
+      await expect.poll(() => page.locator("img[src='images/back.png']").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    });
+  }
+
+  test("a file answered from the copy keeps the server's own headers, but not those of its encoding", async ({ page, context }) => {
+    const sent = (await page.request.get("styles/app-plain.css", { headers: { "Accept-Encoding": "br" } })).headers();
+    expect(sent["referrer-policy"]).toBeTruthy();
+    expect(sent["content-encoding"]).toBe("br");
     await openScreen(page, "index");
     await shellReady(page);
     await context.setOffline(true);
-    await page.goto("forgotPassword.html");
-    await expect(page.locator("#phone")).toBeVisible();
-    await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute("href", "styles/app.css");
-    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("15px");
+    const kept = await page.evaluate(async () => Object.fromEntries((await fetch("styles/app-plain.css")).headers));
+    expect(kept).toMatchObject({ "referrer-policy": sent["referrer-policy"], "content-type": sent["content-type"] });
+    expect(kept["content-encoding"]).toBeUndefined();
+  });
+
+  test("offline, the tracking page is not answered", async ({ page, context }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    await context.setOffline(true);
     await expect(page.goto("rastreo/")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 });
