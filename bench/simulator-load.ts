@@ -63,8 +63,8 @@ function serveBare(): void {
 
 async function serveSimulator(trips: number): Promise<void> {
   const { createSimulator } = await import("../simulator/server");
-  const { randomStreetPoint, toLatLng } = await import("../simulator/city");
-  const { hashPassword } = await import("../simulator/passwords");
+  const { randomStreetPoint, toLatLng } = await import("../simulator/city/city");
+  const { hashPassword } = await import("../simulator/accounts/passwords");
   const { streamFor } = await import("../simulator/rng");
   const sim = createSimulator({ db: ":memory:", clock: "real", log: false, fleetSize: trips, staticDir: "./dist" });
   const hash = await hashPassword("clave1234", { N: 1024, r: 8, p: 1 });

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { randomStreetPoint, toLatLng } from "../simulator/city";
+import { randomStreetPoint, toLatLng } from "../simulator/city/city";
 import { createSimulator } from "../simulator/server";
 import { streamFor } from "../simulator/rng";
 

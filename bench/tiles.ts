@@ -3,8 +3,8 @@
  * around the centre (a 1280x800 window), after the first drawing of that zoom has laid out its names.
  * Usage: npx tsx bench/tiles.ts
  */
-import { renderTile } from "../simulator/tiles";
-import { placeLabels } from "../simulator/labels";
+import { renderTile } from "../simulator/city/tiles";
+import { placeLabels } from "../simulator/city/labels";
 
 const CENTRE = { lat: 6.226547, lng: -75.572337 };
 

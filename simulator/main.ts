@@ -1,7 +1,7 @@
 /** Starts the simulator from the command line: `npx tsx simulator/main.ts [flags]`. */
 import { dbPath, readOptions, usage } from "./config";
-import { StartError } from "./datafolder";
-import { isLoopback } from "./limits";
+import { StartError } from "./store/datafolder";
+import { isLoopback } from "./http/limits";
 import { createSimulator, type Simulator } from "./server";
 
 /** One line for a failed start: the message of a known failure, or the bare error text. */

@@ -1,22 +1,22 @@
 /** The simulator as a value: create it with options, listen, drive its clock, close it. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { formattedAddress } from "./city";
+import { formattedAddress } from "./city/city";
 import { type Clock, RealClock, VirtualClock } from "./clock";
 import { dbPath, DEFAULTS, type SimOptions } from "./config";
-import { claimStore, StartError } from "./datafolder";
-import { Fleet } from "./fleet";
-import { readQuery, Refusal } from "./input";
-import { hostCheck, type HostCheck } from "./hosts";
-import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./limits";
-import { OPERATIONS, type Caller, type OpContext, type Reply } from "./operations";
-import { JsonText } from "./pollReplies";
-import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./passwords";
-import { isResetPath, serveReset } from "./reset";
-import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./static";
-import { getMeta, openStore, type DB } from "./store";
-import { StoreFile } from "./storeFile";
-import { renderTile, TILE_STYLE, validTile } from "./tiles";
+import { claimStore, StartError } from "./store/datafolder";
+import { Fleet } from "./fleet/fleet";
+import { readQuery, Refusal } from "./dispatch/input";
+import { hostCheck, type HostCheck } from "./http/hosts";
+import { clientKey, ConnectionCount, isLoopback, RateLimit } from "./http/limits";
+import { OPERATIONS, type Caller, type OpContext, type Reply } from "./dispatch/operations";
+import { JsonText } from "./dispatch/pollReplies";
+import { BUSY, DEFAULT_COST, Hasher, type ScryptCost, SignInDelays } from "./accounts/passwords";
+import { isResetPath, serveReset } from "./accounts/reset";
+import { contentSecurityPolicy, isTrackingPath, serveStatic, serveTracking, staticFolder } from "./http/static";
+import { getMeta, openStore, type DB } from "./store/store";
+import { StoreFile } from "./store/storeFile";
+import { renderTile, TILE_STYLE, validTile } from "./city/tiles";
 
 export interface CreateOptions extends Partial<SimOptions> {
   /** Lower scrypt cost for tests; the default is the production cost. */

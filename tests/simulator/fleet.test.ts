@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { toGrid } from "../../simulator/city";
+import { toGrid } from "../../simulator/city/city";
 import type { Simulator } from "../../simulator/server";
 import { call, register, requestService, startSim, stateOf } from "./helpers";
 

@@ -1,7 +1,7 @@
 /** The server's own guards: the names it answers to, slow clients and the connection cap. */
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { hostCheck, hostName } from "../../simulator/hosts";
+import { hostCheck, hostName } from "../../simulator/http/hosts";
 import type { Simulator } from "../../simulator/server";
 import { raw, simulatorsPerTest } from "./helpers";
 

@@ -1,8 +1,8 @@
 /** Sign-in floods: the bounded hashing queue, the per-address limit, and what keeps answering meanwhile. */
 import { describe, expect, it } from "vitest";
-import { clientKey, ConnectionCount, RateLimit } from "../../simulator/limits";
-import { BUSY, Hasher, SignInDelays, spokenWait } from "../../simulator/passwords";
-import { type OpContext, OPERATIONS } from "../../simulator/operations";
+import { clientKey, ConnectionCount, RateLimit } from "../../simulator/http/limits";
+import { BUSY, Hasher, SignInDelays, spokenWait } from "../../simulator/accounts/passwords";
+import { type OpContext, OPERATIONS } from "../../simulator/dispatch/operations";
 import { call, callFrom, raw, register, requestService, simulatorsPerTest, TEST_COST, uniquePhone } from "./helpers";
 
 const sim = simulatorsPerTest();

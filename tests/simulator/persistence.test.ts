@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { SCHEMA_VERSION } from "../../simulator/store";
+import { SCHEMA_VERSION } from "../../simulator/store/store";
 import { call, register, requestService, startSim, stateOf } from "./helpers";
 
 const dirs: string[] = [];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { OpenTrip } from "../../simulator/fleet";
-import { readQuery, Refusal, serviceId } from "../../simulator/input";
-import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/pollReplies";
-import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/states";
+import type { OpenTrip } from "../../simulator/fleet/fleet";
+import { readQuery, Refusal, serviceId } from "../../simulator/dispatch/input";
+import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
+import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/dispatch/states";
 
 describe("reading a query", () => {
   // Every way a key can be missing, empty, repeated or glued to its neighbours, read both

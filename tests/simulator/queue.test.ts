@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { route, routeLength } from "../../simulator/city";
-import { FreeVehicles } from "../../simulator/nearest";
-import { EventQueue } from "../../simulator/queue";
+import { route, routeLength } from "../../simulator/city/city";
+import { FreeVehicles } from "../../simulator/fleet/nearest";
+import { EventQueue } from "../../simulator/fleet/queue";
 import { mulberry32 } from "../../simulator/rng";
 
 type Ev = [at: number, serviceId: number];

@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy } from "../../simulator/static";
+import { contentSecurityPolicy } from "../../simulator/http/static";
 import { call, raw, register, simulatorsPerTest, uniquePhone } from "./helpers";
 
 const sim = simulatorsPerTest();

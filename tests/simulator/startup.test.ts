@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOptions } from "../../simulator/config";
-import { StartError } from "../../simulator/datafolder";
+import { StartError } from "../../simulator/store/datafolder";
 import { createSimulator } from "../../simulator/server";
 import { register, requestService, startSim } from "./helpers";
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { STORE_BUSY } from "../../simulator/storeFile";
+import { STORE_BUSY } from "../../simulator/store/storeFile";
 import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "./helpers";
 
 const folder = tempFolders("sim-file-");

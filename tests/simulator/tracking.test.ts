@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy, TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/static";
+import { contentSecurityPolicy, TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/static";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;

@@ -4,8 +4,8 @@
  * finding the answer. Each text is exactly what JSON.stringify gives for the reply object,
  * key for key and in the same order.
  */
-import type { LatLng } from "./city";
-import type { OpenTrip } from "./fleet";
+import type { LatLng } from "../city/city";
+import type { OpenTrip } from "../fleet/fleet";
 import { stateDescription } from "./states";
 
 /** A reply that is already JSON text; the server sends it as it stands. */

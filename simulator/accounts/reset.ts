@@ -5,11 +5,11 @@
  */
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Clock } from "./clock";
+import type { Clock } from "../clock";
 import { BUSY, type Hasher, type SignInDelays, tokenHash } from "./passwords";
-import { Refusal } from "./input";
-import { STORE_BUSY } from "./storeFile";
-import { type DB, replacePassword, sql } from "./store";
+import { Refusal } from "../dispatch/input";
+import { STORE_BUSY } from "../store/storeFile";
+import { type DB, replacePassword, sql } from "../store/store";
 
 export const RESET_PATH = "/restablecer";
 const STYLE_PATH = "/restablecer/estilo.css";

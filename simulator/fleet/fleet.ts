@@ -11,15 +11,15 @@
  */
 import {
   BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route,
-} from "./city";
+} from "../city/city";
 import { FreeVehicles } from "./nearest";
 import { type Due, EventQueue } from "./queue";
 import { randomInt } from "node:crypto";
-import { streamFor } from "./rng";
+import { streamFor } from "../rng";
 import {
   APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
-} from "./states";
-import type { DB } from "./store";
+} from "../dispatch/states";
+import type { DB } from "../store/store";
 
 export interface FleetOptions {
   fleetSize: number;

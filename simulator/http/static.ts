@@ -318,7 +318,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
 
 /** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
 export const TRACKING_PATH = "/rastreo";
-export const TRACKING_DIR = fileURLToPath(new URL("./tracking/", import.meta.url));
+export const TRACKING_DIR = fileURLToPath(new URL("../tracking/", import.meta.url));
 
 /**
  * What the tracking page borrows, by sub-folder: the map library as the package ships it, and
@@ -326,7 +326,7 @@ export const TRACKING_DIR = fileURLToPath(new URL("./tracking/", import.meta.url
  */
 export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: string]> = [
   ["/leaflet/", dirname(createRequire(import.meta.url).resolve("leaflet"))],
-  ["/images/", fileURLToPath(new URL("../app/images/", import.meta.url))],
+  ["/images/", fileURLToPath(new URL("../../app/images/", import.meta.url))],
 ];
 
 export function isTrackingPath(path: string): boolean {

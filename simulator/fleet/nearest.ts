@@ -2,7 +2,7 @@
  * Free vehicles by where they stand, in square cells of the grid, so that finding the one
  * with the shortest drive to a pickup looks at the nearby cells only, however big the fleet.
  */
-import { type GridPoint, route, routeLength, type Route } from "./city";
+import { type GridPoint, route, routeLength, type Route } from "../city/city";
 
 const CELL = 2;
 const EPS = 1e-9;

@@ -1,6 +1,6 @@
 /** Password hashes (scrypt, per-user salt), the bounded hashing queue and the sign-in slow-down. */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import { Refusal } from "./input";
+import { Refusal } from "../dispatch/input";
 
 export interface ScryptCost {
   N: number;

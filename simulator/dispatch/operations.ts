@@ -1,15 +1,15 @@
 /** The dispatch operations: one handler per operation name, query in, reply object out. */
 import { randomBytes, randomUUID } from "node:crypto";
-import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "./city";
-import type { Clock } from "./clock";
-import { type Fleet, MAX_OPEN_PER_PASSENGER } from "./fleet";
+import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
+import type { Clock } from "../clock";
+import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
-import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "./passwords";
+import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
-import { RESET_PATH } from "./reset";
+import { RESET_PATH } from "../accounts/reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
-import { type DB, replacePassword, sql } from "./store";
-import { STORE_BUSY } from "./storeFile";
+import { type DB, replacePassword, sql } from "../store/store";
+import { STORE_BUSY } from "../store/storeFile";
 
 export interface OpContext {
   db: DB;

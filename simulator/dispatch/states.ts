@@ -1,5 +1,5 @@
 /** State numbers of a service, as the passenger client reads them. */
-import { stateCancelService } from "../src/screens/requests/serviceStates";
+import { stateCancelService } from "../../src/screens/requests/serviceStates";
 
 export const ASSIGNED = 1;
 export const IN_SERVICE = 2;
