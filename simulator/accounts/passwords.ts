@@ -45,6 +45,16 @@ export function tokenHash(token: string): string {
 
 export const BUSY = "Demasiadas solicitudes, intente en un momento";
 
+/** The refusal for load, a kind of its own: its reply is held back before it goes out. */
+export class Busy extends Refusal {
+  constructor() {
+    super(BUSY);
+  }
+}
+
+/** Hashes run at once (the thread pool's other threads stay free for files) and waiting, at most. */
+export const HASHING_LIMITS = { running: 2, waiting: 32 };
+
 /**
  * Every scrypt run of the simulator goes through here. At most `running` hashes use
  * the thread pool at once (its other threads stay free for files), at most `waiting`
@@ -57,8 +67,8 @@ export class Hasher {
 
   constructor(
     readonly cost: ScryptCost = DEFAULT_COST,
-    private readonly running = 2,
-    private readonly waiting = 32,
+    private readonly running = HASHING_LIMITS.running,
+    private readonly waiting = HASHING_LIMITS.waiting,
   ) {}
 
   /** True when one more hash would be refused; lets a caller refuse before it counts anything. */
@@ -83,7 +93,7 @@ export class Hasher {
   }
 
   private async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.full) throw new Refusal(BUSY);
+    if (this.full) throw new Busy();
     if (this.active >= this.running) await new Promise<void>((go) => this.queue.push(go));
     else this.active += 1;
     try {

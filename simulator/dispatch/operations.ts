@@ -4,7 +4,7 @@ import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../cit
 import type { Clock } from "../clock";
 import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
-import { BUSY, type Hasher, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
+import { Busy, type Hasher, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "../accounts/reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
@@ -95,7 +95,7 @@ const login: Operation = async (q, ctx, from) => {
     throw new Refusal(`Demasiados intentos fallidos. Espere ${spokenWait(wait)} e intente de nuevo, o recupere su contraseña.`);
   }
   // A full queue refuses before anything is counted: it says nothing about the password.
-  if (ctx.hasher.full) throw new Refusal(BUSY);
+  if (ctx.hasher.full) throw new Busy();
   // Counted before the slow check, so parallel guesses cannot slip past the wait.
   ctx.delays.fail(phone, from.client, now);
   const p = byPhone(ctx.db, phone);
