@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
 import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
+import { history } from "../fleet/fleetStore";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
 import { Busy, type Hasher, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
@@ -45,13 +46,6 @@ interface PassengerRow {
   password_hash: string;
 }
 
-interface ServiceRow {
-  id: number;
-  address: string;
-  end_state: number | null;
-  number: string;
-  plate: string;
-}
 
 
 /** Refuses with the busy text when the store cannot take a write. */
@@ -269,11 +263,7 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
   ctx.fleet.settleForRead(ctx.clock.now());
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
   if (!p) return [];
-  // The latest 200, oldest first.
-  const rows = sql(ctx.db, `SELECT * FROM (SELECT s.id, s.seq, s.address, s.end_state, v.number, v.plate
-    FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.seq DESC LIMIT 200)
-    ORDER BY seq`).all(p.id) as ServiceRow[];
-  return rows.map((r) => {
+  return history(ctx.db, p.id).map((r) => {
     const stateId = ctx.fleet.stateOf(r.id) ?? r.end_state;
     return {
       serviceId: r.id,

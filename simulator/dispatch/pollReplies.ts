@@ -5,7 +5,7 @@
  * key for key and in the same order.
  */
 import type { LatLng } from "../city/city";
-import type { OpenTrip } from "../fleet/fleet";
+import type { OpenTrip } from "../fleet/services";
 import { stateDescription } from "./states";
 
 /** A reply that is already JSON text; the server sends it as it stands. */

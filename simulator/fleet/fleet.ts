@@ -9,148 +9,16 @@
  * (disk full, the store locked by another process) leaves both as they were, and the
  * events that could not be written stay queued for a later try.
  */
-import {
-  BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route,
-} from "../city/city";
+import { randomInt } from "node:crypto";
+import type { DB } from "../store/store";
+import { FleetStore } from "./fleetStore";
 import { FreeVehicles } from "./nearest";
 import { type Due, EventQueue } from "./queue";
-import { randomInt } from "node:crypto";
-import { streamFor } from "../rng";
 import {
-  APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
-} from "../dispatch/states";
-import type { DB } from "../store/store";
-
-export interface FleetOptions {
-  fleetSize: number;
-  /** Time multiplier: 1 drives at city speed (30 km/h), 4 is four times faster. */
-  speed: number;
-  driverCancelShare: number;
-  seed: number;
-}
-
-export interface Plan {
-  t0: number;
-  tDoor: number;
-  tBoard: number;
-  tEnd: number;
-  pickup: GridPoint;
-  destination: GridPoint;
-  approach: Route;
-  ride: Route;
-  driverCancel?: { at: number; stateId: number };
-  passengerCancelAt?: number;
-  /** When the passenger asked for another vehicle before boarding. */
-  replacedAt?: number;
-}
-
-export interface Vehicle {
-  id: number;
-  number: string;
-  plate: string;
-  x: number;
-  y: number;
-  inFleet: boolean;
-  busyWith: number | null;
-}
-
-interface ActiveService {
-  id: number;
-  passengerId: number;
-  vehicleId: number;
-  address: string;
-  pickupLat: number;
-  pickupLng: number;
-  plan: Plan;
-  events: Array<[stateId: number, at: number]>;
-  /** How many of `events` the store holds. */
-  recorded: number;
-  /** Bumped when the plan changes, so queue entries of the old plan are dropped. */
-  version: number;
-}
-
-/** An open trip as a reader sees it. */
-export interface OpenTrip {
-  serviceId: number;
-  stateId: number;
-  vehicle: Vehicle;
-  address: string;
-  pickupLat: number;
-  pickupLng: number;
-  point: GridPoint;
-}
-
-const CITY_SPEED_M_PER_S = 30 / 3.6;
-const BOARDING_SIM_MS = 30_000;
-
-export function eventsOf(plan: Plan): Array<[number, number]> {
-  const steps: Array<[number, number]> = [
-    [ASSIGNED, plan.t0],
-    [APPROACHING, plan.t0 + Math.floor((plan.tDoor - plan.t0) / 2)],
-    [AT_DOOR, plan.tDoor],
-    [IN_SERVICE, plan.tBoard],
-  ];
-  let end: [number, number] = [FINISHED, plan.tEnd];
-  if (plan.driverCancel && plan.driverCancel.at < end[1]) end = [plan.driverCancel.stateId, plan.driverCancel.at];
-  if (plan.passengerCancelAt !== undefined && plan.passengerCancelAt < end[1]) {
-    end = [CANCELLED_BY_PASSENGER, plan.passengerCancelAt];
-  }
-  if (plan.replacedAt !== undefined && plan.replacedAt < end[1]) end = [REPLACED, plan.replacedAt];
-  return [...steps.filter(([, at]) => at <= end[1]), end];
-}
-
-/** When the trip stops for good: arrival, or the first cancellation. */
-export function endOf(plan: Plan): number {
-  const events = eventsOf(plan);
-  return events[events.length - 1][1];
-}
-
-/** Where the vehicle of a trip is at a time on the simulation clock. */
-export function positionAt(plan: Plan, t: number, end = endOf(plan)): GridPoint {
-  const tt = Math.min(t, end);
-  if (tt < plan.tDoor) {
-    const f = (tt - plan.t0) / (plan.tDoor - plan.t0);
-    return pointAlong(plan.approach, routeLength(plan.approach) * Math.max(0, f));
-  }
-  if (tt < plan.tBoard) return { ...plan.pickup };
-  if (tt < plan.tEnd) {
-    const f = (tt - plan.tBoard) / (plan.tEnd - plan.tBoard);
-    return pointAlong(plan.ride, routeLength(plan.ride) * f);
-  }
-  return { ...plan.destination };
-}
-
-const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
-
-function plateFor(rand: () => number): string {
-  let plate = "";
-  for (let i = 0; i < 3; i++) plate += LETTERS[Math.floor(rand() * 26)];
-  return plate + String(Math.floor(rand() * 1000)).padStart(3, "0");
-}
-
-export type AssignResult =
-  | { ok: true; serviceId: number; vehicle: Vehicle; plan: Plan; replaced: number[] }
-  | { ok: false; reason: "no-vehicle" | "too-many" | "busy" };
-
-export type CancelResult = "cancelled" | "not-open" | "busy";
-
-export interface NewService {
-  passengerId: number;
-  address: string;
-  residentialUnit: string;
-  description: string;
-  namePassenger: string;
-  phoneNumber: string;
-  isCurrentPosition: string;
-  pickupLat: number;
-  pickupLng: number;
-  pickup: GridPoint;
-}
-
-// A trip stored before its first row was (an older store, cut off mid-way) counts as assigned until settled.
-function stateNow(s: ActiveService): number {
-  return s.recorded > 0 ? s.events[s.recorded - 1][0] : ASSIGNED;
-}
+  type ActiveService, type AssignResult, type CancelResult, type NewService, type OpenTrip, stateNow, WAITING,
+} from "./services";
+import { eventsOf, type FleetOptions, planTrip, positionAt, type Plan } from "./trips";
+import { fleetVehicles, type Vehicle } from "./vehicles";
 
 /** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
 export const MAX_OPEN_PER_PASSENGER = 3;
@@ -172,8 +40,6 @@ const RETRY_AFTER_MS = 200;
  */
 const READ_SETTLE_MS = 50;
 
-const WAITING = new Set([ASSIGNED, APPROACHING, AT_DOOR]);
-
 export class Fleet {
   readonly vehicles = new Map<number, Vehicle>();
   private readonly active = new Map<number, ActiveService>();
@@ -182,7 +48,6 @@ export class Fleet {
   private readonly ended = new Map<number, number>();
   private readonly queue = new EventQueue();
   private readonly free = new FreeVehicles<Vehicle>();
-  private readonly msPerBlock: number;
   private retryAt = 0;
   /** The order of the last service made, which seeds its plan (its number is random). */
   private lastSeq = 0;
@@ -190,66 +55,19 @@ export class Fleet {
   /** The last write that failed, for the operator's log; cleared by the next success. */
   lastFailure: Error | null = null;
 
-  private readonly insertState;
-  private readonly endService;
-  private readonly moveVehicle;
-  private readonly insertService;
-  private readonly updatePlan;
-  private readonly writeClock;
+  private readonly store: FleetStore;
 
   /** `writable` says whether the store may take a write now (false: its file is gone). */
   constructor(private readonly db: DB, private readonly options: FleetOptions, private readonly writable: () => boolean = () => true) {
-    this.msPerBlock = (BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000 / options.speed;
-    this.insertState = db.prepare("INSERT INTO service_states (service_id, seq, state_id, at_sim) VALUES (?, ?, ?, ?)");
-    this.endService = db.prepare("UPDATE services SET ended = 1, end_state = ? WHERE id = ?");
-    this.moveVehicle = db.prepare("UPDATE vehicles SET x = ?, y = ? WHERE id = ?");
-    this.insertService = db.prepare(`INSERT INTO services (id, seq, passenger_id, vehicle_id, address, residential_unit, description,
-      name_passenger, phone_number, is_current_position, pickup_lat, pickup_lng, plan, created_sim, created_at)
-      VALUES (@id, @seq, @passengerId, @vehicleId, @address, @residentialUnit, @description, @namePassenger, @phoneNumber,
-      @isCurrentPosition, @pickupLat, @pickupLng, @plan, @t0, @createdAt)`);
-    this.updatePlan = db.prepare("UPDATE services SET plan = ? WHERE id = ?");
-    this.writeClock = db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('clock', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
-    this.ensureVehicles();
+    this.store = new FleetStore(db);
+    for (const v of fleetVehicles(this.store, options)) this.vehicles.set(v.id, v);
     this.load();
   }
 
-  private ensureVehicles(): void {
-    const rows = this.db.prepare("SELECT id, number, plate, x, y FROM vehicles ORDER BY id").all() as Array<
-      { id: number; number: string; plate: string; x: number; y: number }>;
-    const plates = new Set(rows.map((r) => r.plate));
-    const insert = this.db.prepare("INSERT INTO vehicles (id, number, plate, x, y) VALUES (?, ?, ?, ?, ?)");
-    this.db.transaction(() => {
-      for (let i = rows.length + 1; i <= this.options.fleetSize; i++) {
-        const rand = streamFor(this.options.seed, "vehicle", i);
-        let plate = plateFor(rand);
-        while (plates.has(plate)) plate = plateFor(rand);
-        plates.add(plate);
-        const p = randomStreetPoint(rand);
-        insert.run(i, String(100 + i), plate, p.x, p.y);
-        rows.push({ id: i, number: String(100 + i), plate, x: p.x, y: p.y });
-      }
-      // A smaller fleet setting retires the highest numbers; they finish any trip first.
-      this.db.prepare("UPDATE vehicles SET in_fleet = CASE WHEN id <= ? THEN 1 ELSE 0 END").run(this.options.fleetSize);
-    })();
-    for (const r of rows) {
-      // Built field by field: one object shape for every vehicle keeps the nearest-vehicle search fast.
-      const v: Vehicle = { id: r.id, number: r.number, plate: r.plate, x: r.x, y: r.y, inFleet: r.id <= this.options.fleetSize, busyWith: null };
-      this.vehicles.set(r.id, v);
-    }
-  }
-
   private load(): void {
-    this.lastSeq = (this.db.prepare("SELECT MAX(seq) AS n FROM services").get() as { n: number | null }).n ?? 0;
-    for (const r of this.db.prepare("SELECT id, end_state FROM services WHERE ended = 1").iterate() as
-      Iterable<{ id: number; end_state: number }>) {
-      this.ended.set(r.id, r.end_state);
-    }
-    const rows = this.db.prepare(`SELECT s.id, s.passenger_id, s.vehicle_id, s.address, s.pickup_lat, s.pickup_lng, s.plan,
-      (SELECT COUNT(*) FROM service_states WHERE service_id = s.id) AS n FROM services s WHERE s.ended = 0`).all() as Array<
-      { id: number; passenger_id: number; vehicle_id: number; address: string; pickup_lat: number; pickup_lng: number;
-        plan: string; n: number }>;
-    for (const r of rows) {
+    this.lastSeq = this.store.lastSeq();
+    for (const r of this.store.endedServices()) this.ended.set(r.id, r.end_state);
+    for (const r of this.store.openServices()) {
       const plan = JSON.parse(r.plan) as Plan;
       this.track({
         id: r.id, passengerId: r.passenger_id, vehicleId: r.vehicle_id, address: r.address, pickupLat: r.pickup_lat,
@@ -294,15 +112,15 @@ export class Fleet {
 
   // The store's side of a trip's end.
   private writeEnd(s: ActiveService, stateId: number, at: number): void {
-    this.endService.run(stateId, s.id);
+    this.store.endService(s.id, stateId);
     const p = positionAt(s.plan, at);
-    this.moveVehicle.run(p.x, p.y, s.vehicleId);
+    this.store.moveVehicle(s.vehicleId, p.x, p.y);
   }
 
   // A trip cut short now (cancelled, replaced): its new plan, its last state rows and its end.
   private writeFinal(s: ActiveService, plan: Plan, events: Array<[number, number]>): void {
-    this.updatePlan.run(JSON.stringify(plan), s.id);
-    for (let k = s.recorded; k < events.length; k++) this.insertState.run(s.id, k + 1, events[k][0], events[k][1]);
+    this.store.updatePlan(s.id, plan);
+    for (let k = s.recorded; k < events.length; k++) this.store.insertState(s.id, k + 1, events[k][0], events[k][1]);
     const [stateId, at] = events[events.length - 1];
     this.writeEnd(s, stateId, at);
   }
@@ -323,7 +141,7 @@ export class Fleet {
     try {
       this.db.transaction(() => {
         work();
-        this.writeClock.run(String(now));
+        this.store.saveClock(now);
       })();
       this.lastFailure = null;
       return true;
@@ -366,7 +184,7 @@ export class Fleet {
     }
     const written = this.commit(now, () => {
       for (const [s, upTo] of due) {
-        for (let k = s.recorded; k < upTo; k++) this.insertState.run(s.id, k + 1, s.events[k][0], s.events[k][1]);
+        for (let k = s.recorded; k < upTo; k++) this.store.insertState(s.id, k + 1, s.events[k][0], s.events[k][1]);
         if (upTo === s.events.length) this.writeEnd(s, s.events[upTo - 1][0], s.events[upTo - 1][1]);
       }
     });
@@ -394,11 +212,6 @@ export class Fleet {
     return this.commit(now, () => {});
   }
 
-  /** The free vehicle with the shortest street drive to the pickup (ties: lower number). */
-  nearestFree(pickup: GridPoint): { vehicle: Vehicle; distance: number; path: Route } | null {
-    return this.free.nearest(pickup);
-  }
-
   /**
    * Assigns the nearest free vehicle. The passenger's earlier trips whose taxi is still on its
    * way or at the door are ended as replaced in the same transaction, and their vehicles freed
@@ -421,13 +234,13 @@ export class Fleet {
     const seq = this.lastSeq + 1;
     const written = this.commit(now, () => {
       for (const { s, plan, events } of ends) this.writeFinal(s, plan, events);
-      this.insertService.run({
+      this.store.insertService({
         ...req, id, seq, vehicleId: vehicle.id, plan: "{}", t0: now, createdAt: new Date().toISOString(),
       });
-      const plan = this.plan(seq, path, req.pickup, now);
-      this.updatePlan.run(JSON.stringify(plan), id);
+      const plan = planTrip(this.options, seq, path, req.pickup, now);
+      this.store.updatePlan(id, plan);
       const [stateId, at] = eventsOf(plan)[0];
-      this.insertState.run(id, 1, stateId, at);
+      this.store.insertState(id, 1, stateId, at);
       made = { plan };
     });
     if (!written || !made) throw this.lastFailure ?? new Error("service not stored");
@@ -446,27 +259,6 @@ export class Fleet {
     let n = randomInt(NUMBER_MIN, NUMBER_END);
     while (this.active.has(n) || this.ended.has(n)) n = randomInt(NUMBER_MIN, NUMBER_END);
     return n;
-  }
-
-  /** The trip's plan, drawn from the seed and the service's order, so a run can be replayed. */
-  private plan(seq: number, approach: Route, pickup: GridPoint, t0: number): Plan {
-    const rand = streamFor(this.options.seed, "service", seq);
-    const approachMs = Math.round(Math.max(4, routeLength(approach)) * this.msPerBlock);
-    const tDoor = t0 + approachMs;
-    const tBoard = tDoor + Math.round(BOARDING_SIM_MS / this.options.speed);
-    let destination = randomStreetPoint(rand);
-    let ride = route(pickup, destination);
-    for (let i = 0; i < 30 && (routeLength(ride) < 8 || routeLength(ride) > 25); i++) {
-      destination = randomStreetPoint(rand);
-      ride = route(pickup, destination);
-    }
-    const tEnd = tBoard + Math.round(Math.max(3, routeLength(ride)) * this.msPerBlock);
-    const plan: Plan = { t0, tDoor, tBoard, tEnd, pickup, destination, approach, ride };
-    if (rand() < this.options.driverCancelShare) {
-      const [stateId] = DRIVER_CANCEL_REASONS[Math.floor(rand() * DRIVER_CANCEL_REASONS.length)];
-      plan.driverCancel = { stateId, at: t0 + Math.max(1, Math.round((0.1 + rand() * 0.85) * (tBoard - t0))) };
-    }
-    return plan;
   }
 
   /** The passenger's cancellation, written before memory hears of it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OpenTrip } from "../../simulator/fleet/fleet";
+import type { OpenTrip } from "../../simulator/fleet/services";
 import { readQuery, Refusal, serviceId } from "../../simulator/dispatch/input";
 import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
 import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/dispatch/states";

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { eventsOf, type Plan } from "../../simulator/fleet/fleet";
+import { eventsOf, type Plan } from "../../simulator/fleet/trips";
 import type { Simulator } from "../../simulator/server";
 import { call, register, requestService, servicePairs, startSim, stateOf } from "./helpers";
 
