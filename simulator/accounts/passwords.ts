@@ -43,6 +43,9 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+/** A password's length, in characters, wherever one is set. */
+export const PASSWORD_LENGTH = { min: 4, max: 15 };
+
 export const BUSY = "Demasiadas solicitudes, intente en un momento";
 
 /** The refusal for load, a kind of its own: its reply is held back before it goes out. */

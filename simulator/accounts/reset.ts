@@ -6,10 +6,12 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../clock";
-import { BUSY, type Hasher, type SignInDelays, tokenHash } from "./passwords";
+import { escapeMarkup } from "../escape";
+import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
+import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
 import { Refusal } from "../dispatch/input";
 import { STORE_BUSY } from "../store/storeFile";
-import { type DB, replacePassword, sql } from "../store/store";
+import type { DB } from "../store/store";
 
 export const RESET_PATH = "/restablecer";
 const STYLE_PATH = "/restablecer/estilo.css";
@@ -33,8 +35,7 @@ export interface ResetContext {
   writable(): boolean;
 }
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const { min: MIN, max: MAX } = PASSWORD_LENGTH;
 
 const DEAD_LINK = "Este enlace no es válido, ya se usó o venció. Pida uno nuevo en la aplicación, con «Olvide mi contraseña.».";
 
@@ -59,20 +60,20 @@ ${inner}
 }
 
 function form(code: string, problem = ""): string {
-  return page(`${problem === "" ? "" : `<p class="error" role="alert">${escape(problem)}</p>\n`}<p>Escriba dos veces la contraseña nueva de su cuenta.</p>
+  return page(`${problem === "" ? "" : `<p class="error" role="alert">${escapeMarkup(problem)}</p>\n`}<p>Escriba dos veces la contraseña nueva de su cuenta.</p>
 <form method="post" action="${RESET_PATH}">
-<input type="hidden" name="codigo" value="${escape(code)}">
+<input type="hidden" name="codigo" value="${escapeMarkup(code)}">
 <label for="newPassword">Contraseña nueva</label>
-<input id="newPassword" name="newPassword" type="password" minlength="4" maxlength="15" required autocomplete="new-password">
+<input id="newPassword" name="newPassword" type="password" minlength="${MIN}" maxlength="${MAX}" required autocomplete="new-password">
 <label for="confirmPassword">Confirmar contraseña</label>
-<input id="confirmPassword" name="confirmPassword" type="password" minlength="4" maxlength="15" required autocomplete="new-password">
-<p class="note">Entre 4 y 15 caracteres.</p>
+<input id="confirmPassword" name="confirmPassword" type="password" minlength="${MIN}" maxlength="${MAX}" required autocomplete="new-password">
+<p class="note">Entre ${MIN} y ${MAX} caracteres.</p>
 <button type="submit">Cambiar</button>
 </form>`);
 }
 
 function message(kind: "error" | "done", text: string): string {
-  return page(`<p class="${kind}" role="${kind === "error" ? "alert" : "status"}">${escape(text)}</p>`);
+  return page(`<p class="${kind}" role="${kind === "error" ? "alert" : "status"}">${escapeMarkup(text)}</p>`);
 }
 
 function send(res: ServerResponse, status: number, body: string, csp: string): void {
@@ -88,18 +89,10 @@ function send(res: ServerResponse, status: number, body: string, csp: string): v
   res.end(body);
 }
 
-interface Pending {
-  passengerId: number;
-  phone: string;
-}
-
 /** The passenger a live code belongs to, or null for a wrong, used or lapsed code. */
-function pending(db: DB, code: string, now: number): Pending | null {
+function pending(db: DB, code: string, now: number): PendingReset | null {
   if (!CODE.test(code)) return null;
-  const row = sql(db, `SELECT r.passenger_id AS passengerId, p.phone FROM password_resets r
-    JOIN passengers p ON p.id = r.passenger_id WHERE r.token_hash = ? AND r.expires_sim > ?`)
-    .get(tokenHash(code), now) as Pending | undefined;
-  return row ?? null;
+  return pendingReset(db, tokenHash(code), now) ?? null;
 }
 
 function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
@@ -142,8 +135,8 @@ export async function serveReset(req: IncomingMessage, res: ServerResponse, path
   const password = (fields.get("newPassword") ?? "").trim();
   const confirm = (fields.get("confirmPassword") ?? "").trim();
   if (!pending(ctx.db, code, ctx.clock.now())) return send(res, 410, message("error", DEAD_LINK), ctx.csp);
-  if (password.length < 4 || password.length > 15) {
-    return send(res, 400, form(code, "La contraseña debe tener entre 4 y 15 caracteres."), ctx.csp);
+  if (password.length < MIN || password.length > MAX) {
+    return send(res, 400, form(code, `La contraseña debe tener entre ${MIN} y ${MAX} caracteres.`), ctx.csp);
   }
   if (password !== confirm) return send(res, 400, form(code, "Las contraseñas son diferentes, intente nuevamente."), ctx.csp);
   let hash: string;

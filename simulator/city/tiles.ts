@@ -7,6 +7,7 @@ import {
   AREAS, AVENUE_CALLES, AVENUE_CARRERAS, calleLat, CALLE_MAX, CALLE_MIN, carreraLng, CARRERA_MAX, CARRERA_MIN,
   RIVER_HALF_WIDTH, RIVER_Y_MAX, RIVER_Y_MIN, riverCentre, type Area,
 } from "./city";
+import { escapeMarkup } from "../escape";
 import { blockPx, tileLabels, type Label } from "./labels";
 import { TILE, worldX, worldY } from "./mercator";
 
@@ -169,7 +170,6 @@ function streets(v: View, west: number, east: number, north: number, south: numb
   return `<g fill="none" stroke-linecap="butt">${parts.join("")}</g>`;
 }
 
-const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
 function names(labels: readonly Label[], ox: number, oy: number): string {
   if (labels.length === 0) return "";
@@ -180,7 +180,7 @@ function names(labels: readonly Label[], ox: number, oy: number): string {
     const fill = l.kind === "park" ? C.parkLabel : l.kind === "river" ? C.waterLabel : C.label;
     const style = l.kind === "park" || l.kind === "river" ? ` font-style="italic"` : l.kind === "avenue" || l.kind === "place" ? ` font-weight="bold"` : "";
     const place = l.vertical ? `transform="translate(${x} ${y}) rotate(-90)"` : `x="${x}" y="${y}"`;
-    out.push(`<text ${place} font-size="${l.size}" fill="${fill}"${style} textLength="${l.length}" lengthAdjust="spacingAndGlyphs">${escapeText(l.text)}</text>`);
+    out.push(`<text ${place} font-size="${l.size}" fill="${fill}"${style} textLength="${l.length}" lengthAdjust="spacingAndGlyphs">${escapeMarkup(l.text)}</text>`);
   }
   return `<g font-family="sans-serif" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" ` +
     `stroke-linejoin="round" paint-order="stroke">${out.join("")}</g>`;

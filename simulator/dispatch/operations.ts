@@ -1,15 +1,18 @@
 /** The dispatch operations: one handler per operation name, query in, reply object out. */
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
+import {
+  byPhone, idByIdentification, insertPassenger, type PassengerRow, replacePassword, resetsSince, storeReset,
+} from "../accounts/accountStore";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
 import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
 import { history } from "../fleet/fleetStore";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
-import { Busy, type Hasher, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
+import { Busy, type Hasher, PASSWORD_LENGTH, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "../accounts/reset";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
-import { type DB, replacePassword, sql } from "../store/store";
+import { type DB, sql } from "../store/store";
 import { STORE_BUSY } from "../store/storeFile";
 
 export interface OpContext {
@@ -33,18 +36,6 @@ export interface Caller {
 export type Reply = Record<string, unknown> | unknown[] | JsonText;
 export type Operation = (q: Query, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
 
-interface PassengerRow {
-  id: number;
-  identification: string;
-  phone: string;
-  fullname: string;
-  email: string;
-  address: string;
-  unit_residential: string;
-  latitude: number | null;
-  longitude: number | null;
-  password_hash: string;
-}
 
 
 
@@ -75,9 +66,6 @@ function userRecord(p: PassengerRow, description: string): Record<string, unknow
   });
 }
 
-function byPhone(db: DB, phone: string): PassengerRow | undefined {
-  return sql(db, "SELECT * FROM passengers WHERE phone = ?").get(phone) as PassengerRow | undefined;
-}
 
 const login: Operation = async (q, ctx, from) => {
   const phone = text(q, "username", { label: "teléfono" });
@@ -107,7 +95,7 @@ const register: Operation = async (q, ctx) => {
   const unit = text(q, "unitResidential", { label: "unidad residencial" });
   const phone = newPhone(q, "phone");
   const mail = email(q, "email");
-  const password = text(q, "password", { label: "contraseña", min: 4 });
+  const password = text(q, "password", { label: "contraseña", min: PASSWORD_LENGTH.min });
   const longitude = coordinate(q, "xpos", "lng", false);
   const latitude = coordinate(q, "ypos", "lat", false);
   if ((longitude === null) !== (latitude === null)) {
@@ -118,9 +106,7 @@ const register: Operation = async (q, ctx) => {
   const hash = await ctx.hasher.hash(password);
   mustWrite(ctx);
   try {
-    sql(ctx.db, `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
-      latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(randomUUID(), phone, fullname, mail, address, unit, latitude, longitude, hash, new Date().toISOString());
+    insertPassenger(ctx.db, { phone, fullname, email: mail, address, unit, latitude, longitude, hash });
   } catch (error) {
     // Two registrations of one phone at once: the unique index settles it.
     if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new Refusal(DUPLICATE);
@@ -136,24 +122,17 @@ const forgotmypassword: Operation = (q, ctx, from) => {
   const p = byPhone(ctx.db, phone);
   const now = ctx.clock.now();
   if (p) {
-    const recent = sql(ctx.db, "SELECT COUNT(*) AS n FROM password_resets WHERE passenger_id = ? AND created_sim > ?")
-      .get(p.id, now - RESET_TTL_MS) as { n: number };
-    if (recent.n < RESETS_PER_HOUR) {
+    if (resetsSince(ctx.db, p.id, now - RESET_TTL_MS) < RESETS_PER_HOUR) {
       const token = randomBytes(24).toString("base64url");
-      ctx.db.transaction(() => {
-        sql(ctx.db, "INSERT INTO password_resets (passenger_id, token_hash, expires_sim, created_sim) VALUES (?, ?, ?, ?)")
-          .run(p.id, tokenHash(token), now + RESET_TTL_MS, now);
-        sql(ctx.db, "INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)").run(
-          p.email,
-          "Recuperación de su contraseña",
-          `Hola ${p.fullname}:\n\nRecibimos una solicitud para recuperar la contraseña de la cuenta del teléfono ${p.phone}.\n` +
-            "Para elegir una contraseña nueva, abra este enlace; sirve una sola vez y vence en una hora:\n" +
-            `${from.origin}${RESET_PATH}?codigo=${token}\n\n` +
-            `Su código de recuperación, válido por una hora, es: ${token}\n\n` +
-            "Si usted no hizo esta solicitud, ignore este mensaje; su contraseña no ha cambiado.",
-          new Date().toISOString(),
-        );
-      })();
+      storeReset(ctx.db, { passengerId: p.id, tokenHash: tokenHash(token), now, expires: now + RESET_TTL_MS }, {
+        recipient: p.email,
+        subject: "Recuperación de su contraseña",
+        body: `Hola ${p.fullname}:\n\nRecibimos una solicitud para recuperar la contraseña de la cuenta del teléfono ${p.phone}.\n` +
+          "Para elegir una contraseña nueva, abra este enlace; sirve una sola vez y vence en una hora:\n" +
+          `${from.origin}${RESET_PATH}?codigo=${token}\n\n` +
+          `Su código de recuperación, válido por una hora, es: ${token}\n\n` +
+          "Si usted no hizo esta solicitud, ignore este mensaje; su contraseña no ha cambiado.",
+      });
     }
   }
   // One answer for every phone, so the reply never tells whether an account exists.
@@ -162,7 +141,7 @@ const forgotmypassword: Operation = (q, ctx, from) => {
 
 const changemypassword: Operation = async (q, ctx) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
-  const password = text(q, "newPassword", { label: "nueva contraseña", min: 4, max: 15 });
+  const password = text(q, "newPassword", { label: "nueva contraseña", ...PASSWORD_LENGTH });
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
   mustWrite(ctx);
@@ -184,15 +163,15 @@ const service: Operation = (q, ctx) => {
   const residentialUnit = text(q, "residentialunit", { label: "unidad residencial" });
   const description = text(q, "description", { label: "descripción", max: MAX_LONG_TEXT });
 
-  const p = sql(ctx.db, "SELECT id FROM passengers WHERE identification = ?").get(identification) as { id: number } | undefined;
-  if (!p) throw new Refusal("No reconocemos su cuenta. Cierre la sesión, ingrese de nuevo y vuelva a pedir el servicio.");
+  const passengerId = idByIdentification(ctx.db, identification);
+  if (passengerId === undefined) throw new Refusal("No reconocemos su cuenta. Cierre la sesión, ingrese de nuevo y vuelva a pedir el servicio.");
   const grid = toGrid(latitude, longitude);
   if (!onGrid(grid)) {
     throw new Refusal("El punto de recogida está fuera de nuestra zona de servicio. Elija otro punto en el mapa.");
   }
   if (address === "") address = (formattedAddress(latitude, longitude) ?? "").split(",")[0];
   const result = ctx.fleet.assign({
-    passengerId: p.id, address, residentialUnit, description, namePassenger, phoneNumber, isCurrentPosition,
+    passengerId, address, residentialUnit, description, namePassenger, phoneNumber, isCurrentPosition,
     pickupLat: latitude, pickupLng: longitude, pickup: snapToStreet(grid),
   }, ctx.clock.now());
   if (!result.ok) {

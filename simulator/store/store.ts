@@ -147,12 +147,3 @@ export function sql(db: DB, text: string): Database.Statement {
   }
   return statement;
 }
-
-/**
- * A passenger's new password. Every recovery code of theirs ends with it, so no older mail
- * can set the password again. Run inside the caller's transaction.
- */
-export function replacePassword(db: DB, passengerId: number, hash: string): void {
-  sql(db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, passengerId);
-  sql(db, "DELETE FROM password_resets WHERE passenger_id = ?").run(passengerId);
-}
