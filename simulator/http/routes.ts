@@ -11,7 +11,8 @@ import type { HostCheck } from "./hosts";
 import { clientKey } from "./limits";
 import { OPERATION_PREFIX, operationRoute, type OperationWiring } from "./operationRoute";
 import { REFERRER_POLICY, refuse, sendJson } from "./replies";
-import { isTrackingPath, serveStatic, serveTracking } from "./static";
+import { serveStatic } from "./static";
+import { isTrackingPath, serveTracking } from "./tracking";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: string, query: string, method: string) => void | Promise<void>;
 
@@ -60,6 +61,7 @@ const tile: Handler = (req, res, path) => {
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": REFERRER_POLICY,
   };
+  // Exact tags only, unlike the files' weak and "*" matches: a tile's 304 stays as it always was.
   if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
     res.writeHead(304, headers);
     res.end();

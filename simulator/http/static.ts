@@ -1,10 +1,9 @@
-/** The built client and the web tracking page, each served from one folder with no way out of it. */
+/** Files served from a folder held in memory, with no way out of it: the built client at `/`. */
 import { createHash } from "node:crypto";
 import { createReadStream, type Dirent, readdirSync, readFileSync, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createRequire } from "node:module";
-import { dirname, extname, join, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join, resolve, sep } from "node:path";
+import { chooseCoding, type Coding, matchesTag, VARIANT_SUFFIX } from "./codings";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -29,13 +28,13 @@ export function contentSecurityPolicy(extra: string): string {
     `connect-src 'self'${more}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
 }
 
-function plain(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+export function plain(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...headers });
   res.end(body);
 }
 
 /** The request path decoded, or null (after a 400 reply) when it cannot name a file. */
-function decodedPath(res: ServerResponse, path: string): string | null {
+export function decodedPath(res: ServerResponse, path: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
@@ -60,53 +59,8 @@ interface Held {
   variants: Partial<Record<Coding, Buffer>>;
 }
 
-type Coding = "br" | "gzip";
-
-const VARIANT_SUFFIX: Record<Coding, string> = { br: ".br", gzip: ".gz" };
 /** Larger files are streamed from disk rather than held. */
 const MAX_HELD = 16 * 1024 * 1024;
-
-/**
- * The coding to send for an Accept-Encoding header, among the variants a file has: the
- * highest q-value wins, a tie goes to the smaller coding (br before gzip). Plain goes out when
- * it is listed above every coding on hand, or nothing on hand is acceptable (even if identity
- * was refused: a page is better than none). A q-value that does not parse counts as 0.
- */
-export function chooseCoding(header: string | undefined, available: readonly Coding[]): Coding | "identity" {
-  if (header === undefined) return "identity";
-  const q = new Map<string, number>();
-  for (const part of header.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (name === "") continue;
-    let value = 1;
-    for (const param of params) {
-      const [key, given = ""] = param.split("=").map((t) => t.trim());
-      if (key !== "q") continue;
-      value = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(given) ? Number(given) : 0;
-    }
-    q.set(name === "x-gzip" ? "gzip" : name, value);
-  }
-  let best: Coding | "identity" = "identity";
-  let bestQ = 0;
-  for (const coding of ["br", "gzip"] as const) {
-    const w = q.get(coding) ?? q.get("*") ?? 0;
-    if (available.includes(coding) && w > bestQ) {
-      best = coding;
-      bestQ = w;
-    }
-  }
-  const identity = q.get("identity");
-  return identity !== undefined && identity > bestQ ? "identity" : best;
-}
-
-/** True when an If-None-Match header names this tag (or is "*"); weak tags match too. */
-function matchesTag(header: string | undefined, tag: string): boolean {
-  if (header === undefined) return false;
-  return header.split(",").some((t) => {
-    const one = t.trim().replace(/^W\//, "");
-    return one === "*" || one === tag;
-  });
-}
 
 function signatureOf(info: Stats): string {
   return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
@@ -219,7 +173,7 @@ export class StaticFolder {
 }
 
 /** Sends one file of a folder; anything outside it (links included) is a 404. */
-function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, decoded: string, csp: string): void {
+export function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, decoded: string, csp: string): void {
   const wanted = resolve(folder.root, "." + decoded);
   const rootPath = resolve(folder.root);
   const found = wanted === rootPath || wanted.startsWith(rootPath + sep) ? folder.lookup(wanted) : null;
@@ -314,47 +268,4 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   const decoded = decodedPath(res, path);
   if (decoded === null) return;
   serveFile(req, res, folder, decoded, csp);
-}
-
-/** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
-export const TRACKING_PATH = "/rastreo";
-export const TRACKING_DIR = fileURLToPath(new URL("../tracking/", import.meta.url));
-
-/**
- * What the tracking page borrows, by sub-folder: the map library as the package ships it, and
- * the client's own marker pictures from its sources (the page must not need a built client).
- */
-export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: string]> = [
-  ["/leaflet/", dirname(createRequire(import.meta.url).resolve("leaflet"))],
-  ["/images/", fileURLToPath(new URL("../../app/images/", import.meta.url))],
-];
-
-export function isTrackingPath(path: string): boolean {
-  return path === TRACKING_PATH || path.startsWith(TRACKING_PATH + "/");
-}
-
-/**
- * The web tracking page: `/rastreo` goes on to `/rastreo/` (keeping the query, so
- * `?serviceId=N` still starts the tracking), `/rastreo/` is its index.html, and the other
- * files come from the same folder under the same rules as the built client.
- */
-export async function serveTracking(req: IncomingMessage, res: ServerResponse, path: string, query: string, csp: string): Promise<void> {
-  if (path === TRACKING_PATH) {
-    // Re-encoded, so whatever the query held, the header carries plain ASCII.
-    const kept = new URLSearchParams(query).toString();
-    res.writeHead(302, { Location: TRACKING_PATH + "/" + (kept === "" ? "" : "?" + kept), "Cache-Control": "no-store" });
-    res.end();
-    return;
-  }
-  const decoded = decodedPath(res, path.slice(TRACKING_PATH.length));
-  if (decoded === null) return;
-  const borrowed = TRACKING_BORROWED.find(([prefix]) => decoded.startsWith(prefix));
-  const dir = borrowed ? borrowed[1] : TRACKING_DIR;
-  const file = borrowed ? decoded.slice(borrowed[0].length - 1) : decoded === "/" ? "/index.html" : decoded;
-  const folder = staticFolder(dir);
-  if (!folder.present()) {
-    plain(res, 404, "No encontramos esa página.\n");
-    return;
-  }
-  serveFile(req, res, folder, file, csp);
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { chooseCoding } from "../../simulator/http/static";
+import { chooseCoding } from "../../simulator/http/codings";
 import { call, startSim } from "./helpers";
 
 let base: string;

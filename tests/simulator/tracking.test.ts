@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy, TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/static";
+import { contentSecurityPolicy } from "../../simulator/http/static";
+import { TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/tracking";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
