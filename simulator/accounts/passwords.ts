@@ -1,6 +1,6 @@
 /** Password hashes (scrypt, per-user salt), the bounded hashing queue and the sign-in slow-down. */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import { Refusal } from "../dispatch/input";
+import { Refusal } from "../refusal";
 
 export interface ScryptCost {
   N: number;

@@ -9,7 +9,7 @@ import type { Clock } from "../clock";
 import { escapeMarkup } from "../escape";
 import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
 import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
-import { Refusal } from "../dispatch/input";
+import { Refusal } from "../refusal";
 import { STORE_BUSY } from "../store/storeFile";
 import type { DB } from "../store/store";
 

@@ -1,17 +1,5 @@
 /** Reading query values: every rule failure becomes a refusal with a Spanish text. */
-
-export class Refusal extends Error {
-  readonly description: string;
-  constructor(description: string) {
-    // A refusal is an answer, not a fault: its stack is never read, and taking one costs
-    // more than the rest of a poll.
-    const depth = Error.stackTraceLimit;
-    Error.stackTraceLimit = 0;
-    super(description);
-    Error.stackTraceLimit = depth;
-    this.description = description;
-  }
-}
+import { Refusal } from "../refusal";
 
 /** What the handlers read from a query: its first value for a key, as URLSearchParams gives it. */
 export interface Query {

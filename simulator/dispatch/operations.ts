@@ -7,11 +7,12 @@ import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../cit
 import type { Clock } from "../clock";
 import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
 import { history } from "../fleet/fleetStore";
-import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, Refusal, serviceId, text } from "./input";
+import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, serviceId, text } from "./input";
+import { Refusal } from "../refusal";
 import { Busy, type Hasher, PASSWORD_LENGTH, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "../accounts/reset";
-import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "./states";
+import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "../fleet/states";
 import { type DB, sql } from "../store/store";
 import { STORE_BUSY } from "../store/storeFile";
 

@@ -6,7 +6,7 @@
  */
 import type { LatLng } from "../city/city";
 import type { OpenTrip } from "../fleet/services";
-import { stateDescription } from "./states";
+import { stateDescription } from "../fleet/states";
 
 /** A reply that is already JSON text; the server sends it as it stands. */
 export class JsonText {

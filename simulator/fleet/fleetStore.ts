@@ -25,11 +25,9 @@ export interface OpenServiceRow {
   n: number;
 }
 
-export interface StoredService {
-  id: number;
-  seq: number;
+/** What a passenger asked for, stored with the service as it came. */
+export interface ServiceRequest {
   passengerId: number;
-  vehicleId: number;
   address: string;
   residentialUnit: string;
   description: string;
@@ -38,6 +36,12 @@ export interface StoredService {
   isCurrentPosition: string;
   pickupLat: number;
   pickupLng: number;
+}
+
+export interface StoredService extends ServiceRequest {
+  id: number;
+  seq: number;
+  vehicleId: number;
   plan: string;
   t0: number;
   createdAt: string;

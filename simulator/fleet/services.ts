@@ -1,6 +1,7 @@
 /** A trip as the fleet holds it in memory, and what the fleet's callers give and get. */
 import type { GridPoint } from "../city/city";
-import { APPROACHING, ASSIGNED, AT_DOOR } from "../dispatch/states";
+import { APPROACHING, ASSIGNED, AT_DOOR } from "./states";
+import type { ServiceRequest } from "./fleetStore";
 import type { Plan } from "./trips";
 import type { Vehicle } from "./vehicles";
 
@@ -36,16 +37,8 @@ export type AssignResult =
 
 export type CancelResult = "cancelled" | "not-open" | "busy";
 
-export interface NewService {
-  passengerId: number;
-  address: string;
-  residentialUnit: string;
-  description: string;
-  namePassenger: string;
-  phoneNumber: string;
-  isCurrentPosition: string;
-  pickupLat: number;
-  pickupLng: number;
+/** A passenger's request for a taxi, with its pickup snapped to the streets. */
+export interface NewService extends ServiceRequest {
   pickup: GridPoint;
 }
 

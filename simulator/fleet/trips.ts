@@ -5,7 +5,7 @@
 import { BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route } from "../city/city";
 import {
   APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
-} from "../dispatch/states";
+} from "./states";
 import { streamFor } from "../rng";
 
 export interface Plan {

@@ -1,7 +1,8 @@
 /** `/TicketProject/{operation}`: the limits per client, the operation itself, and its reply's way out. */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Busy } from "../accounts/passwords";
-import { readQuery, Refusal } from "../dispatch/input";
+import { readQuery } from "../dispatch/input";
+import { Refusal } from "../refusal";
 import { OPERATIONS, type Caller, type OpContext, type Reply } from "../dispatch/operations";
 import { JsonText } from "../dispatch/pollReplies";
 import { clientKey, type RateLimit } from "./limits";

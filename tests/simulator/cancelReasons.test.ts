@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getItemStateService, stateCancelService } from "../../src/screens/requests/serviceStates";
-import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/dispatch/states";
+import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/fleet/states";
 
 describe("a driver's cancellation", () => {
   it("cancels only with the reason numbers the client announces", () => {

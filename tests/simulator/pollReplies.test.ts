@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { OpenTrip } from "../../simulator/fleet/services";
-import { readQuery, Refusal, serviceId } from "../../simulator/dispatch/input";
+import { readQuery, serviceId } from "../../simulator/dispatch/input";
+import { Refusal } from "../../simulator/refusal";
 import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
-import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/dispatch/states";
+import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/fleet/states";
 
 describe("reading a query", () => {
   // Every way a key can be missing, empty, repeated or glued to its neighbours, read both

@@ -3,7 +3,7 @@
  * come in, everything fits the phone screen on wide layouts, and good and bad news look apart.
  */
 import type { Page } from "@playwright/test";
-import { stateDescription } from "../../../simulator/dispatch/states";
+import { stateDescription } from "../../../simulator/fleet/states";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
 
 const USER = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 };

@@ -1,0 +1,13 @@
+/** A request turned down with a Spanish text for the passenger: an answer, not a fault. */
+export class Refusal extends Error {
+  readonly description: string;
+  constructor(description: string) {
+    // A refusal is an answer, not a fault: its stack is never read, and taking one costs
+    // more than the rest of a poll.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(description);
+    Error.stackTraceLimit = depth;
+    this.description = description;
+  }
+}
