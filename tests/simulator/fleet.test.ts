@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { toGrid } from "../../simulator/city/city";
 import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, startSim, stateOf } from "./helpers";
+import { call, register, requestService, startSim, stateOf, tempFolders } from "./helpers";
 
 const REASONS = new Set([8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19, 20, 21, 24]);
+const folder = tempFolders("sim-fleet-");
 const opened: Simulator[] = [];
 
 async function sim(options: Parameters<typeof startSim>[0] = {}): Promise<Simulator> {
@@ -49,7 +47,7 @@ describe("assignment", () => {
   it("gives the nearest free vehicle, then the next nearest", async () => {
     // Park the fleet far away, then two taxis at known distances from the pickup (Calle 10, Carrera 43.12),
     // through the store, as a restart would find them.
-    const dataDir = mkdtempSync(join(tmpdir(), "sim-fleet-"));
+    const dataDir = folder();
     try {
       const first = await startSim({ db: "", dataDir, fleetSize: 6 });
       first.db.prepare("UPDATE vehicles SET x = 70, y = 38").run();
@@ -65,7 +63,6 @@ describe("assignment", () => {
       expect(near.plate).not.toBe(next.plate);
     } finally {
       while (opened.length) await opened.pop()!.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -1,22 +1,11 @@
-import { mkdtempSync, rmSync, existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { SCHEMA_VERSION } from "../../simulator/store/store";
-import { call, register, requestService, startSim, stateOf } from "./helpers";
+import { call, register, requestService, startSim, stateOf, tempFolders } from "./helpers";
 
-const dirs: string[] = [];
-
-afterEach(() => {
-  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
-});
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "sim-store-"));
-  dirs.push(dir);
-  return dir;
-}
+const tempDir = tempFolders("sim-store-");
 
 describe("the store survives a restart", () => {
   it("keeps passengers, services, ratings and a trip in progress", async () => {

@@ -1,25 +1,16 @@
 /** Starting up: the data folder closed to others, one simulator per folder, clear one-line stops. */
 import { spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readOptions } from "../../simulator/config";
 import { StartError } from "../../simulator/store/datafolder";
 import { createSimulator } from "../../simulator/server";
-import { register, requestService, startSim } from "./helpers";
+import { register, requestService, startSim, tempFolders } from "./helpers";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const dirs: string[] = [];
-afterEach(() => {
-  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "sim-start-"));
-  dirs.push(dir);
-  return dir;
-}
+const tempDir = tempFolders("sim-start-");
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 interface Run {
