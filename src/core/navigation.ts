@@ -1,11 +1,10 @@
 /** Going from screen to screen; screen parameters travel in the page's query. */
 import { isAppMode, userAgent } from "./config";
 import { after } from "./system";
+import type { ScreenName } from "./screens";
 import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
 
-export type ScreenName =
-  | "index2" | "index" | "register" | "forgotPassword" | "changePassword"
-  | "main" | "service" | "mainServices" | "map" | "rateService";
+export type { ScreenName };
 
 /** Screen parameters: a record (its fields in order) or key and value pairs. */
 export type ScreenParams = object | Pairs;

@@ -8,7 +8,7 @@ import { expose } from "../../core/system";
 import { barSlot } from "../../frame/frame";
 import { drawMenuBar } from "../../frame/menuBar";
 import { loadSidePanel } from "../../frame/sidePanel";
-import { changeMyPassword } from "../../server/operations";
+import { changeMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 import { descriptionOr } from "./messages";
 

@@ -7,7 +7,7 @@ import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { barSlot, drawFrame } from "../../frame/frame";
 import { drawTitleBar } from "../../frame/titleBar";
-import { forgotMyPassword } from "../../server/operations";
+import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 import { descriptionOr } from "./messages";
 

@@ -6,7 +6,7 @@ import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
-import { rateService as sendRating } from "../../server/operations";
+import { rateService as sendRating } from "../../dispatch/operations";
 import { shown } from "../../core/text";
 
 const STARS = 5;

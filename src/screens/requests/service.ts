@@ -11,7 +11,7 @@ import { drawFrame } from "../../frame/frame";
 import { setBlockMenu } from "../../frame/menuBar";
 import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
-} from "../../server/operations";
+} from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
 import { loadProgress } from "../../widgets/progressBar";
 import { offerArrivalNotice, noticeTripState, withdrawArrivalNotice } from "./arrivalNotice";
