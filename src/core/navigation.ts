@@ -24,6 +24,9 @@ export function goTo(name: ScreenName, params?: ScreenParams): void {
   location.assign(screenAddress(name, params));
 }
 
+/** How long a screen's closing message shows before the next screen. */
+export const LEAVE_MS = 1800;
+
 /** Goes to a screen after a delay; leaving the screen first drops it with the page. */
 export function goLater(delayMs: number, name: ScreenName): void {
   after(delayMs, () => goTo(name));

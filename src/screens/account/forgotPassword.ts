@@ -1,7 +1,7 @@
 /** Password recovery: the server mails the account of a phone number. */
 import { createWin, showFailure } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goLater, goTo } from "../../core/navigation";
+import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
 import { describeRefusal } from "../../core/outcome";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -11,7 +11,6 @@ import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 import { descriptionOr } from "./messages";
 
-const LEAVE_MS = 1800;
 
 /** Sends the phone as typed; a refusal is told as information too, the screen stays. */
 export function getPasswordOnEmail(): void {

@@ -1,7 +1,7 @@
 /** The rating screen: one to five taxis and a comment, sent in the passenger's name. */
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goLater } from "../../core/navigation";
+import { goLater, LEAVE_MS } from "../../core/navigation";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -10,7 +10,6 @@ import { rateService as sendRating } from "../../dispatch/operations";
 import { shown } from "../../core/text";
 
 const STARS = 5;
-const LEAVE_MS = 1800;
 
 /** 0 until a star is touched, then the number of the star touched last. */
 let currentRate = 0;
