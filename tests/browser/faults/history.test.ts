@@ -12,9 +12,7 @@ const ITEM_LINES = ["812 Movil : 27 | TAX123", "Finalizado"];
 const session = { user: USER, service: STORED };
 
 async function open(page: Page) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "mainServices", { session });
+  await openScreen(page, "mainServices", { pausedClock: true, session });
 }
 
 const entries = (page: Page) => page.locator("#services .history-entry");

@@ -15,9 +15,7 @@ const ALERT = "alert: error conexion sin respuesta del servidor en 60 s r ";
 const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" + serviceId, plate: "P" + serviceId, serviceState: { stateId, serviceDescription: "x" } });
 
 async function open(page: Page, session: Record<string, unknown>) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
+  await openScreen(page, "service", { pausedClock: true, session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
 }
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);

@@ -10,9 +10,7 @@ const item = (serviceId: unknown, stateId: unknown, description = "Estado " + St
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   // A paused clock moves only by runFor, so a tick comes exactly when the test says.
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "mainServices", { session });
+  await openScreen(page, "mainServices", { pausedClock: true, session });
 }
 
 const entries = (page: Page) => page.locator("#services > .history-entry");

@@ -24,9 +24,7 @@ const assignment = (r: { idmovil: unknown; plate: unknown; serviceId: unknown })
 
 async function open(page: Page, session: Record<string, unknown>, params: [string, string][] = PARAMS) {
   // A paused clock moves only by runFor, so "not yet" checks hold exactly.
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params, afterPress: true });
+  await openScreen(page, "service", { pausedClock: true, session, params, afterPress: true });
 }
 
 interface Display {
