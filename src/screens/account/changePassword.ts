@@ -2,6 +2,7 @@
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
+import { descriptionOr } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -10,7 +11,6 @@ import { drawMenuBar } from "../../frame/menuBar";
 import { loadSidePanel } from "../../frame/sidePanel";
 import { changeMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
-import { descriptionOr } from "./messages";
 
 const RULE = { required: true, minLength: 4, maxLength: 15 };
 

@@ -2,14 +2,13 @@
 import { createWin, showFailure } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
+import { describeRefusal, descriptionOr } from "../../core/outcome";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { barSlot, drawFrame } from "../../frame/frame";
 import { drawTitleBar } from "../../frame/titleBar";
 import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
-import { descriptionOr } from "./messages";
 
 
 /** Sends the phone as typed; a refusal is told as information too, the screen stays. */
