@@ -1,4 +1,5 @@
 /** A `service` request with no reply in time: the history says whether it was served late. */
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { NO_ANSWER_MS, systemDialogs } from "../faults/badReplies";
 import { expect, openScreen, sessionRecord, test, type Reply } from "../support/fixtures";
@@ -22,11 +23,9 @@ const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { bl
 
 test("served late: followed as an accepted reply, and no second request", async ({ page, dispatch }) => {
   const alerts = systemDialogs(page);
-  let answerHistory!: () => void;
-  const historyHeld = new Promise<void>((resolve) => (answerHistory = resolve));
+  const { until: historyHeld, open: answerHistory } = gate();
   // The first request's own reply comes only after the service was found by the history.
-  let answerService!: () => void;
-  const serviceHeld = new Promise<void>((resolve) => (answerService = resolve));
+  const { until: serviceHeld, open: answerService } = gate();
   const lateReply = { type: "OK", serviceId: 90818, idmovil: "099", plate: "DOS222", address: "Calle del usuario 1" };
   let serviceSent = 0;
   await page.route(/\/TicketProject\/service\?/, async (route) => {

@@ -1,3 +1,4 @@
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
 
@@ -179,11 +180,10 @@ test.describe("reopening a service", () => {
 
   test("a refresh while a tap is pending leaves the tapped number in the request", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { json: [item(51, 3)] }, { json: [item(60, 1), item(61, 2)] });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { until: held, open: release } = gate();
     dispatch.reply("trackservice", () => ({ json: { ...TRACKED, serviceId: 51 } }));
     await page.route(/\/TicketProject\/trackservice/, async (route) => {
-      await gate;
+      await held;
       await route.fallback();
     });
     await open(page);

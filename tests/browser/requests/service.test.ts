@@ -1,3 +1,4 @@
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
 import { expectOneDialog } from "../faults/badReplies";
@@ -71,10 +72,9 @@ const WAITING_FOR = (address: string): Display => ({
 
 /** Holds the `service` replies until released, so a test can act while one is pending. */
 async function gateService(page: Page, reply: object) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
+  const { until: held, open: release } = gate();
   await page.route(/\/TicketProject\/service\?/, async (route) => {
-    await gate;
+    await held;
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) });
   });
   return release;
