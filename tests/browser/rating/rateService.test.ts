@@ -1,7 +1,8 @@
+import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "ID-7" };
+const USER = passengerRecord({ identification: "ID-7" });
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   await openScreen(page, "rateService", { pausedClock: true, session });

@@ -1,8 +1,9 @@
+import { passengerRecord } from "../support/passenger";
 import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "ID-7" };
+const USER = passengerRecord({ identification: "ID-7" });
 
 const item = (serviceId: unknown, stateId: unknown, description = "Estado " + String(stateId)) => ({
   serviceId, idmovil: "1" + String(serviceId), plate: "TAX" + String(serviceId), address: "Calle 1",
