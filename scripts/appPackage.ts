@@ -9,6 +9,7 @@
 import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { LOOPBACK_HOST } from "../src/core/loopback";
 import { loadSettings, type BuildSettings } from "./settings";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -20,7 +21,6 @@ const PLATFORMS = ["browser", "android", "ios"] as const;
 type Platform = (typeof PLATFORMS)[number];
 
 const HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
-const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\])(:\d+)?$/i;
 /** Scheme and host of an absolute http(s) address; a tile template's {s} stands for any subdomain. */
 const ABSOLUTE = /^(https?):\/\/([^/?#\s]+)/i;
 
@@ -47,7 +47,7 @@ function originOf(address: string): string {
 /** The dispatch host's origins: a loopback host is reached over http from file: pages, https otherwise. */
 function dispatchOrigins(s: BuildSettings): string[] {
   const host = s.dispatchHost.trim().toLowerCase();
-  return LOOPBACK.test(host) ? ["http://" + host, "https://" + host] : ["https://" + host];
+  return LOOPBACK_HOST.test(host) ? ["http://" + host, "https://" + host] : ["https://" + host];
 }
 
 export interface FleetHosts {

@@ -1,7 +1,6 @@
 /** The dispatch server's address and the app-mode test. */
+import { LOOPBACK_HOST } from "./loopback";
 import { settings } from "./settings";
-
-const LOOPBACK = /^(localhost|127(\.\d+){3}|\[::1\])(:\d+)?$/i;
 
 /** Base address of the dispatch server: "https://" + host + "/TicketProject". */
 export function getIpServer(): string {
@@ -13,7 +12,7 @@ export function serverRoot(): string {
   const host = settings.dispatchHost.trim().replace(/\/+$/, "");
   if (!host) return location.origin;
   // Local work against a simulator on this machine needs no certificate.
-  const scheme = LOOPBACK.test(host) ? location.protocol === "https:" ? "https" : "http" : "https";
+  const scheme = LOOPBACK_HOST.test(host) ? location.protocol === "https:" ? "https" : "http" : "https";
   return scheme + "://" + host;
 }
 

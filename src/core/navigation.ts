@@ -1,11 +1,10 @@
 /** Going from screen to screen; screen parameters travel in the page's query. */
 import { isAppMode, userAgent } from "./config";
 import { after } from "./system";
+import type { ScreenName } from "./screens";
 import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
 
-export type ScreenName =
-  | "index2" | "index" | "register" | "forgotPassword" | "changePassword"
-  | "main" | "service" | "mainServices" | "map" | "rateService";
+export type { ScreenName };
 
 /** Screen parameters: a record (its fields in order) or key and value pairs. */
 export type ScreenParams = object | Pairs;
@@ -24,6 +23,9 @@ export function screenAddress(name: ScreenName, params?: ScreenParams): string {
 export function goTo(name: ScreenName, params?: ScreenParams): void {
   location.assign(screenAddress(name, params));
 }
+
+/** How long a screen's closing message shows before the next screen. */
+export const LEAVE_MS = 1800;
 
 /** Goes to a screen after a delay; leaving the screen first drops it with the page. */
 export function goLater(delayMs: number, name: ScreenName): void {

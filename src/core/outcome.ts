@@ -1,4 +1,5 @@
-/** Sorting a dispatch server's reply into accepted, refused or failed; pure, for both the page and tests. */
+/** Sorting a dispatch server's reply into accepted, refused or failed, and what a refusal says; pure, for both the page and tests. */
+import { isRecord } from "./text";
 
 /** Why no usable reply came, as the service screen's failure alert names it. */
 export interface Failure {
@@ -47,4 +48,12 @@ export function describeRefusal(reply: unknown): string {
   if (typeof description === "string") return description;
   if (typeof description === "number") return String(description);
   return "El servidor no aceptó la solicitud.";
+}
+
+/** The account screens' refusal text: the server's `description` when it says something, else their own text. */
+export function descriptionOr(reply: unknown, fallback: string): string {
+  const description = isRecord(reply) ? reply.description : undefined;
+  if (typeof description === "string" && description !== "") return description;
+  if (typeof description === "number") return String(description);
+  return fallback;
 }

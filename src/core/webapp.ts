@@ -1,12 +1,11 @@
 /** Web mode as an installable app: the manifest link and the offline shell's worker. */
 import { isAppMode } from "./config";
-
-const LOOPBACK_NAME = /^(localhost|127(\.\d+){3}|\[::1\])$/i;
+import { LOOPBACK_HOST } from "./loopback";
 
 /** The worker may be registered: web mode, over https or on this machine. */
 export function shellAllowed(): boolean {
   if (isAppMode()) return false;
-  return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_NAME.test(location.hostname));
+  return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_HOST.test(location.hostname));
 }
 
 /**

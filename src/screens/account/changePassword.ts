@@ -1,18 +1,17 @@
 /** Password change of the signed-in passenger; the user record stays as it was. */
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goLater, goTo } from "../../core/navigation";
+import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
+import { descriptionOr } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { barSlot } from "../../frame/frame";
 import { drawMenuBar } from "../../frame/menuBar";
 import { loadSidePanel } from "../../frame/sidePanel";
-import { changeMyPassword } from "../../server/operations";
+import { changeMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
-import { descriptionOr } from "./messages";
 
-const LEAVE_MS = 1800;
 const RULE = { required: true, minLength: 4, maxLength: 15 };
 
 const field = (id: string) => byId<HTMLInputElement>(id);

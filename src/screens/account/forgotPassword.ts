@@ -1,17 +1,15 @@
 /** Password recovery: the server mails the account of a phone number. */
 import { createWin, showFailure } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goLater, goTo } from "../../core/navigation";
-import { describeRefusal } from "../../core/outcome";
+import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
+import { describeRefusal, descriptionOr } from "../../core/outcome";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { barSlot, drawFrame } from "../../frame/frame";
 import { drawTitleBar } from "../../frame/titleBar";
-import { forgotMyPassword } from "../../server/operations";
+import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
-import { descriptionOr } from "./messages";
 
-const LEAVE_MS = 1800;
 
 /** Sends the phone as typed; a refusal is told as information too, the screen stays. */
 export function getPasswordOnEmail(): void {

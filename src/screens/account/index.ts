@@ -6,7 +6,7 @@ import { isSignedIn, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
-import { login as sendLogin } from "../../server/operations";
+import { login as sendLogin } from "../../dispatch/operations";
 import { digitsOnly, keyPasses } from "./phoneKeys";
 
 const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";

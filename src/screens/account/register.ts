@@ -7,7 +7,7 @@ import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { textOf } from "../../core/text";
 import { loadSidePanel } from "../../frame/sidePanel";
-import { register } from "../../server/operations";
+import { register } from "../../dispatch/operations";
 import { startCaptcha, type Captcha } from "../../widgets/captcha/captcha";
 import { SHAPES } from "../../widgets/captcha/templates";
 import type { Rule } from "../../widgets/rules";

@@ -4,7 +4,7 @@ import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { onBackKeyDown } from "../../core/navigation";
 import { readRecord } from "../../core/session";
 import { isRecord } from "../../core/text";
-import { queryServiceState, trackService } from "../../server/operations";
+import { queryServiceState, trackService } from "../../dispatch/operations";
 import type { MapScreen } from "./context";
 import { distanceLabel, type DistanceLabel } from "./distanceLabel";
 import { icons } from "./icons";

@@ -9,6 +9,8 @@ import type { Point } from "./points";
 export const START_ZOOM = 17;
 /** Fitting two points never zooms closer than the start view. */
 const FIT_MAX_ZOOM = 17;
+/** The closest zoom the map and its tiles go to. */
+const MAX_ZOOM = 19;
 
 /** A plain text as the markup that shows it letter for letter: the attribution control takes markup. */
 export function asMarkup(text: string): string {
@@ -39,7 +41,7 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
     attributionControl: false,
     // With inertia the map would keep gliding after the drag ends, away from the centre just looked up.
     inertia: false,
-    maxZoom: 19,
+    maxZoom: MAX_ZOOM,
   });
   L.control.zoom({ position: "topleft", zoomInTitle: "Acercar", zoomOutTitle: "Alejar" }).addTo(map);
   const attribution = L.control.attribution({ position: "bottomright", prefix: false }).addTo(map);
@@ -49,7 +51,7 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
     attribution: asMarkup(settings.tileAttribution),
     // The page's own policy, written out: tile services want the origin, and nothing more leaves.
     referrerPolicy: "strict-origin",
-    maxZoom: 19,
+    maxZoom: MAX_ZOOM,
     className: "map-type-" + typeId,
   });
   const missing = create("p", "map-message", container, missingText);

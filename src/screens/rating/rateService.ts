@@ -1,16 +1,15 @@
 /** The rating screen: one to five taxis and a comment, sent in the passenger's name. */
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goLater } from "../../core/navigation";
+import { goLater, LEAVE_MS } from "../../core/navigation";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
-import { rateService as sendRating } from "../../server/operations";
+import { rateService as sendRating } from "../../dispatch/operations";
 import { shown } from "../../core/text";
 
 const STARS = 5;
-const LEAVE_MS = 1800;
 
 /** 0 until a star is touched, then the number of the star touched last. */
 let currentRate = 0;

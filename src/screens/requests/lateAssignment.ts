@@ -6,7 +6,7 @@
  */
 import type { Record_ } from "../../core/session";
 import { isRecord, shown } from "../../core/text";
-import { servicesHistoryForClient, trackService } from "../../server/operations";
+import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
 import { stateNumber } from "./serviceStates";
 
 /** A vehicle assigned and on its way: all that a service opened a minute ago can be. */

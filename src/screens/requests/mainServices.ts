@@ -6,7 +6,7 @@ import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { every, expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
-import { servicesHistoryForClient, trackService } from "../../server/operations";
+import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
 import { historyEntry } from "./historyEntry";
 
 const REFRESH_MS = 10_000;

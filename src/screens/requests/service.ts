@@ -1,7 +1,7 @@
 /** The service screen: sends the request, shows the assigned taxi, follows its state. */
 import { createWin, showFailure } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
-import { getParam, goLater, goTo, onBackKeyDown } from "../../core/navigation";
+import { getParam, goLater, goTo, LEAVE_MS, onBackKeyDown } from "../../core/navigation";
 import { describeRefusal } from "../../core/outcome";
 import { readRecord, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
@@ -11,7 +11,7 @@ import { drawFrame } from "../../frame/frame";
 import { setBlockMenu } from "../../frame/menuBar";
 import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
-} from "../../server/operations";
+} from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
 import { loadProgress } from "../../widgets/progressBar";
 import { offerArrivalNotice, noticeTripState, withdrawArrivalNotice } from "./arrivalNotice";
@@ -22,6 +22,8 @@ import { offerShare, withdrawShare } from "./shareTrip";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
 const POLL_MS = 10_000;
+/** How long the news of an ended service shows before the list of services. */
+const ENDED_MS = 3000;
 const WAITING = "Por favor espere estamos ubicando un móvil, "
   + "recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 
@@ -214,7 +216,7 @@ export function trackMovil(): void {
     },
     refused(reply) {
       createWin("msgInfo", describeRefusal(reply));
-      goLater(1800, "main");
+      goLater(LEAVE_MS, "main");
     },
     failed: showFailure,
   });
@@ -255,13 +257,13 @@ export function queryServiceState(): void {
       const stateId = stateNumber(state.stateId);
       if (stateId === FINISHED) {
         createWin("msgInfo", "El servicio ha sido finalizado.");
-        goLater(3000, "mainServices");
+        goLater(ENDED_MS, "mainServices");
         return;
       }
       const reason = getItemStateService(stateId);
       if (reason) {
         createWin("msgInfo", "El servicio ha sido cancelado por motivo : " + reason);
-        goLater(3000, "mainServices");
+        goLater(ENDED_MS, "mainServices");
       }
     },
     failed: showFailure,

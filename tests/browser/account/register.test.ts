@@ -1,3 +1,4 @@
+import { gate } from "../support/gate";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { stubPosition } from "../map/mapFixtures";
@@ -475,8 +476,7 @@ test("the captcha never asks for a shape that people it has not seen fail to dra
 
 test.describe("the captcha's learned model", () => {
   test("is fetched after the page is shown; a drawing ended before it arrives is judged once it is there", async ({ page }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { until: held, open: release } = gate();
     await page.context().route(/\/js\/captchaModel\.js$/, async (route) => {
       await held;
       await route.continue();

@@ -72,9 +72,7 @@ for (const [width, height] of [[320, 568], [360, 640], [700, 800], [1280, 800]])
       test(`${c.button} on ${c.screen}: the sign beside the label, the label on one line inside the button`, async ({ page, dispatch }) => {
         dispatch.reply(c.op, { hang: true });
         // The service screen's poll and pause wait for a clock the test never moves.
-        await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-        await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-        await openScreen(page, c.screen, { session: c.session ?? { user: USER, service: SERVICE }, params: c.params });
+        await openScreen(page, c.screen, { pausedClock: true, session: c.session ?? { user: USER, service: SERVICE }, params: c.params });
         await c.fill?.(page);
         const button = page.locator(c.button);
         await button.scrollIntoViewIfNeeded();

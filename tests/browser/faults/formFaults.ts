@@ -68,9 +68,7 @@ export function formFaults(s: FormScreen): void {
       const alerts = systemDialogs(page);
       dispatch.reply(s.op, { hang: true }, { hang: true }, { json: { type: "ERROR", description: "Tercer intento" } });
       // A paused clock: the time-out comes only when the test moves time.
-      await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-      await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-      await openScreen(page, s.screen, { session: s.session });
+      await openScreen(page, s.screen, { pausedClock: true, session: s.session });
       const button = page.locator(s.button);
       const label = await button.textContent();
       await expect(button).not.toHaveAttribute("aria-busy");

@@ -1,20 +1,19 @@
 /** Bad replies to the history screen: the refreshing list and the tap that reopens a service. */
+import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
 import {
   expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase,
 } from "./badReplies";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez" };
+const USER = passengerRecord();
 const STORED = { type: "OK", serviceId: 1, idmovil: "01", plate: "AAA111", address: "Calle 1" };
 const ITEM = { serviceId: 812, idmovil: "27", plate: "TAX123", serviceState: { stateId: 3, serviceDescription: "Finalizado" } };
 const ITEM_LINES = ["812 Movil : 27 | TAX123", "Finalizado"];
 const session = { user: USER, service: STORED };
 
 async function open(page: Page) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "mainServices", { session });
+  await openScreen(page, "mainServices", { pausedClock: true, session });
 }
 
 const entries = (page: Page) => page.locator("#services .history-entry");

@@ -1,9 +1,10 @@
 /** Bad replies to the rating screen's `rateservice`. */
+import { passengerRecord } from "../support/passenger";
 import { expect, openScreen, test } from "../support/fixtures";
 import { expectSafeText, HUGE, MARKUP, storeFrom, storeOf } from "./badReplies";
 import { formFaults, type FormScreen } from "./formFaults";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez" };
+const USER = passengerRecord();
 const session = { user: USER, service: { type: "OK", serviceId: 9 } };
 const currentRate = (page: import("@playwright/test").Page) => page.evaluate(() => (window as unknown as { currentRate: number }).currentRate);
 

@@ -17,9 +17,7 @@ const FINISHED = { json: { type: "OK", serviceState: { stateId: 3 } } };
 
 async function open(page: Page, session: Record<string, unknown>) {
   // A paused clock: the 10,000 ms poll ticks only when the test moves time.
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params: PARAMS, afterPress: true });
+  await openScreen(page, "service", { pausedClock: true, session, params: PARAMS, afterPress: true });
 }
 
 async function expectShowing(page: Page) {

@@ -1,4 +1,5 @@
 /** Session records that are not JSON objects, or objects with odd fields, on the screens that read them. */
+import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, openScreen, sessionText, type Dispatch } from "../support/fixtures";
 import { expect, openMap, test } from "../map/mapFixtures";
@@ -7,7 +8,7 @@ import { expectOneDialog, expectSafeText, MARKUP } from "./badReplies";
 /** Texts that no screen may take for a record. */
 const NOT_RECORDS = ["{nope", "undefined", "", "[]", "42", "null", '"text"', "true", '[{"phone":"300"}]'];
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "ID-7", address: "Calle 1", latitude: 6.25, longitude: -75.56 };
+const USER = passengerRecord({ identification: "ID-7", address: "Calle 1", latitude: 6.25, longitude: -75.56 });
 const SERVICE = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
 const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 const TRACKING: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5801"], ["latitudemovil", "6.2301"]];

@@ -1,11 +1,12 @@
 /** Bad replies to the tracking view's refresh ("Actualizar" on the map). */
+import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs } from "../support/fixtures";
 import { expect, markerSpot, openMap, taxiMarker, test } from "../map/mapFixtures";
 import { expectOneDialog, expectSafeText, FAILED, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase } from "./badReplies";
 
 const SERVICE = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez" };
+const USER = passengerRecord();
 const session = { user: USER, service: SERVICE };
 const params: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5801"], ["latitudemovil", "6.2301"]];
 

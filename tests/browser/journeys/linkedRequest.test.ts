@@ -2,6 +2,7 @@
  * Another site cannot order a taxi: a page of a second origin that sends a signed-in tab to the
  * service screen, and a reload of the waiting screen, leave no new service on the simulator.
  */
+import { gate } from "../support/gate";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { APIRequestContext } from "@playwright/test";
@@ -43,8 +44,7 @@ test("a link from another site and a reload of the waiting screen send no servic
   expect(await servicesOf(request, phone)).toEqual([]);
 
   // The press orders one taxi; its reply is held back so that the reload meets the waiting screen.
-  let release: () => void = () => {};
-  const held = new Promise<void>((done) => (release = done));
+  const { until: held, open: release } = gate();
   let sent = 0;
   await page.route(/\/TicketProject\/service\?/, async (route) => {
     sent += 1;

@@ -99,12 +99,7 @@ export async function stoppedClock(page: Page): Promise<void> {
   await page.clock.pauseAt(start + 1);
 }
 
-/** A gate a scripted reply can wait behind: `open()` lets it through. */
-export function gate(): { until: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const until = new Promise<void>((resolve) => { open = resolve; });
-  return { until, open };
-}
+export { gate } from "../support/gate";
 
 export async function fixes(page: Page): Promise<FixRequest[]> {
   return page.evaluate(() => (window as any).__fixes);

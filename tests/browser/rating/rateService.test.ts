@@ -1,12 +1,11 @@
+import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "ID-7" };
+const USER = passengerRecord({ identification: "ID-7" });
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "rateService", { session });
+  await openScreen(page, "rateService", { pausedClock: true, session });
 }
 
 const star = (page: Page, n: number) => page.locator(`[id="${n}"]`);

@@ -64,9 +64,7 @@ const asked = (page: Page) => page.evaluate(() => (window as any).__asked as num
 const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as any).__setHidden(h), hidden);
 
 async function openStored(page: Page) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: STORED } });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 4711");
 }
 

@@ -1,4 +1,5 @@
 /** A `service` request with no reply in time: the history says whether it was served late. */
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { NO_ANSWER_MS, systemDialogs } from "../faults/badReplies";
 import { expect, openScreen, sessionRecord, test, type Reply } from "../support/fixtures";
@@ -15,20 +16,16 @@ const ALERT = "alert: error conexion sin respuesta del servidor en 60 s r ";
 const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" + serviceId, plate: "P" + serviceId, serviceState: { stateId, serviceDescription: "x" } });
 
 async function open(page: Page, session: Record<string, unknown>) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
+  await openScreen(page, "service", { pausedClock: true, session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
 }
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);
 
 test("served late: followed as an accepted reply, and no second request", async ({ page, dispatch }) => {
   const alerts = systemDialogs(page);
-  let answerHistory!: () => void;
-  const historyHeld = new Promise<void>((resolve) => (answerHistory = resolve));
+  const { until: historyHeld, open: answerHistory } = gate();
   // The first request's own reply comes only after the service was found by the history.
-  let answerService!: () => void;
-  const serviceHeld = new Promise<void>((resolve) => (answerService = resolve));
+  const { until: serviceHeld, open: answerService } = gate();
   const lateReply = { type: "OK", serviceId: 90818, idmovil: "099", plate: "DOS222", address: "Calle del usuario 1" };
   let serviceSent = 0;
   await page.route(/\/TicketProject\/service\?/, async (route) => {

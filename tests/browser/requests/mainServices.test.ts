@@ -1,7 +1,9 @@
+import { passengerRecord } from "../support/passenger";
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
 
-const USER = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "ID-7" };
+const USER = passengerRecord({ identification: "ID-7" });
 
 const item = (serviceId: unknown, stateId: unknown, description = "Estado " + String(stateId)) => ({
   serviceId, idmovil: "1" + String(serviceId), plate: "TAX" + String(serviceId), address: "Calle 1",
@@ -10,9 +12,7 @@ const item = (serviceId: unknown, stateId: unknown, description = "Estado " + St
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   // A paused clock moves only by runFor, so a tick comes exactly when the test says.
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "mainServices", { session });
+  await openScreen(page, "mainServices", { pausedClock: true, session });
 }
 
 const entries = (page: Page) => page.locator("#services > .history-entry");
@@ -181,11 +181,10 @@ test.describe("reopening a service", () => {
 
   test("a refresh while a tap is pending leaves the tapped number in the request", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { json: [item(51, 3)] }, { json: [item(60, 1), item(61, 2)] });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { until: held, open: release } = gate();
     dispatch.reply("trackservice", () => ({ json: { ...TRACKED, serviceId: 51 } }));
     await page.route(/\/TicketProject\/trackservice/, async (route) => {
-      await gate;
+      await held;
       await route.fallback();
     });
     await open(page);

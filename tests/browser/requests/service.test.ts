@@ -1,3 +1,4 @@
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
 import { expectOneDialog } from "../faults/badReplies";
@@ -24,9 +25,7 @@ const assignment = (r: { idmovil: unknown; plate: unknown; serviceId: unknown })
 
 async function open(page: Page, session: Record<string, unknown>, params: [string, string][] = PARAMS) {
   // A paused clock moves only by runFor, so "not yet" checks hold exactly.
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session, params, afterPress: true });
+  await openScreen(page, "service", { pausedClock: true, session, params, afterPress: true });
 }
 
 interface Display {
@@ -73,10 +72,9 @@ const WAITING_FOR = (address: string): Display => ({
 
 /** Holds the `service` replies until released, so a test can act while one is pending. */
 async function gateService(page: Page, reply: object) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
+  const { until: held, open: release } = gate();
   await page.route(/\/TicketProject\/service\?/, async (route) => {
-    await gate;
+    await held;
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) });
   });
   return release;

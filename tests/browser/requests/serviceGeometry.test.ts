@@ -17,9 +17,7 @@ const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: {
 
 /** The screen on a new request, its clock stopped so that each state comes when the test says. */
 async function openTrip(page: Page, address: string) {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER }, params: [["address", address]], afterPress: true });
+  await openScreen(page, "service", { pausedClock: true, session: { user: USER }, params: [["address", address]], afterPress: true });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 48213307");
 }
 
@@ -102,9 +100,7 @@ test.describe("good news and bad news look apart", () => {
     for (const run of RUNS) {
       const sent = dispatch.sent("queryservicestate").length;
       dispatch.reply("queryservicestate", ...run.map(state));
-      await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-      await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-      await openScreen(page, "service", { session: { user: USER, service: REPLY } });
+      await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: REPLY } });
       const line = page.locator("#serviceStatus");
       for (const [index, stateId] of run.entries()) {
         const kind = KIND[stateId];

@@ -2,6 +2,7 @@
  * Only the press of "Solicitar" lets the service screen send `service` as it opens: a link, a
  * reload or the history's steps show the stored service, or lead to the request form.
  */
+import { gate } from "../support/gate";
 import { HANDOVER_KEY, expect, openScreen, screenOf, sessionText, test } from "../support/fixtures";
 
 const USER = {
@@ -83,8 +84,7 @@ test.describe("after Solicitar", () => {
   test("a reload after the assignment shows the stored service and sends nothing more", async ({ page, dispatch }) => {
     // The reply is held until the waiting message has been seen: answered at once, the
     // assignment's pause could hold the page before the message is ever looked at.
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { until: held, open: answer } = gate();
     dispatch.reply("service", { json: { ...STORED, address: "Cra 7" } });
     await page.route(/\/TicketProject\/service\?/, async (route) => {
       await held;

@@ -1,3 +1,4 @@
+import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
 
@@ -104,10 +105,9 @@ test.describe("when the share control is offered", () => {
   });
 
   test("not while waiting; with the assignment, for the new service; gone with a cancellation", async ({ page, dispatch }) => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { until: held, open: release } = gate();
     await page.route(/\/TicketProject\/service\?/, async (route) => {
-      await gate;
+      await held;
       await route.fulfill({ contentType: "application/json", body: JSON.stringify(REPLY) });
     });
     dispatch.reply("cancelservice", { json: { type: "OK", description: "Cancelado" } });

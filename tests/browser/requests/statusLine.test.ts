@@ -46,9 +46,7 @@ const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window 
 
 /** The service screen on the stored service, its clock stopped so that each poll comes when the test says. */
 async function openStoredService(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await openScreen(page, "service", { session: { user: USER, service: STORED } });
+  await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: STORED } });
 }
 
 test("the state line follows the poll: changes, repeats, markup, empty and odd states, refusals and failures", async ({ page, dispatch }) => {

@@ -1,0 +1,38 @@
+/**
+ * The ten screens: page name, title and how each is framed. The build makes one page of each
+ * and navigation takes its screen names from here, so adding a screen is one line here plus its
+ * page and module. Only types of it reach the screens' scripts, which stay as small as before.
+ */
+export type FrameKind = "none" | "plain" | "title" | "menu";
+
+export interface Page {
+  name: string;
+  title: string;
+  frame: FrameKind;
+  /** Everything from the logos down scrolls inside the column on wide layouts. */
+  scroll?: boolean;
+  /** The screen module, under src/screens/. */
+  module: string;
+  /**
+   * Whose shared stylesheet the page links, when not its own frame's: the start page links the
+   * sign-in's, which it leads to at once, so that the sign-in finds it loaded.
+   */
+  sharedStyles?: FrameKind;
+}
+
+const table = [
+  { name: "index2", title: "Taxi Pasajero", frame: "none", sharedStyles: "plain", module: "account/index2.ts" },
+  { name: "index", title: "Ingresar", frame: "plain", module: "account/index.ts" },
+  { name: "register", title: "Registro", frame: "plain", scroll: true, module: "account/register.ts" },
+  { name: "forgotPassword", title: "Olvide Clave", frame: "title", module: "account/forgotPassword.ts" },
+  { name: "changePassword", title: "Cambiar contraseña", frame: "menu", module: "account/changePassword.ts" },
+  { name: "main", title: "Solicitar taxi", frame: "menu", module: "requests/main.ts" },
+  { name: "service", title: "Servicio", frame: "menu", scroll: true, module: "requests/service.ts" },
+  { name: "mainServices", title: "Mis servicios", frame: "menu", module: "requests/mainServices.ts" },
+  { name: "map", title: "Mapa", frame: "none", module: "map/map.ts" },
+  { name: "rateService", title: "Calificar servicio", frame: "menu", module: "rating/rateService.ts" },
+] as const satisfies readonly Page[];
+
+export const pages: readonly Page[] = table;
+
+export type ScreenName = (typeof table)[number]["name"];
