@@ -1,5 +1,5 @@
 /** Where the trip stands, as the tracking view's label tells it; pure. */
-import { stateNumber } from "../requests/serviceStates";
+import { ABOARD, FINISHED, ON_THE_WAY, stateNumber } from "../requests/serviceStates";
 
 /** "coming": the taxi is on its way to the pickup, so a distance to go means something. */
 export type TripStage = "coming" | "aboard" | "finished" | "ended";
@@ -7,9 +7,9 @@ export type TripStage = "coming" | "aboard" | "finished" | "ended";
 export function tripStage(stateId: unknown): TripStage {
   const id = stateNumber(stateId);
   // A state that cannot be read says nothing: the label keeps to the distance, as without one.
-  if (Number.isNaN(id) || id === 1 || id === 5 || id === 7) return "coming";
-  if (id === 2) return "aboard";
-  if (id === 3) return "finished";
+  if (Number.isNaN(id) || ON_THE_WAY.has(id)) return "coming";
+  if (id === ABOARD) return "aboard";
+  if (id === FINISHED) return "finished";
   return "ended";
 }
 

@@ -8,11 +8,8 @@ import { isAppMode } from "../../core/config";
 import { byId, clear, create } from "../../core/dom";
 import { askNoticePermission, noticePermission, showNotice } from "../../core/notices";
 import { shown } from "../../core/text";
-import { stateNumber } from "./serviceStates";
+import { APPROACHING, ARRIVED, ASSIGNED, stateNumber } from "./serviceStates";
 
-const ASSIGNED = 1;
-const APPROACHING = 5;
-const ARRIVED = 7;
 export const OFFER = "Avisarme cuando llegue";
 
 interface ServiceFields {

@@ -1,16 +1,16 @@
 /** One entry of the service history: icon by state, two lines of the server's texts, all as text. */
 import { create, image } from "../../core/dom";
 import { isRecord, shown } from "../../core/text";
-import { stateNumber } from "./serviceStates";
+import { ABOARD, FINISHED, ON_THE_WAY, stateNumber } from "./serviceStates";
 
 export type StateIcon = "taxiGray" | "taxiGreen" | "taxiYellow" | "taxiRed";
 
 /** The state icon, tested in this order: finished, in service, on the way, anything else. */
 export function stateIcon(stateId: unknown): StateIcon {
   const state = stateNumber(stateId);
-  if (state === 3) return "taxiGray";
-  if (state === 2) return "taxiGreen";
-  if (state === 1 || state === 5 || state === 7) return "taxiYellow";
+  if (state === FINISHED) return "taxiGray";
+  if (state === ABOARD) return "taxiGreen";
+  if (ON_THE_WAY.has(state)) return "taxiYellow";
   return "taxiRed";
 }
 

@@ -7,10 +7,8 @@
 import type { Record_ } from "../../core/session";
 import { isRecord, shown } from "../../core/text";
 import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
-import { stateNumber } from "./serviceStates";
-
-/** A vehicle assigned and on its way: all that a service opened a minute ago can be. */
-const ON_THE_WAY: ReadonlySet<number> = new Set([1, 5, 7]);
+// On its way is all that a service opened a minute ago can be.
+import { ON_THE_WAY, stateNumber } from "./serviceStates";
 
 /**
  * The history item of a service opened since the press and still open: on its way and not the

@@ -18,7 +18,14 @@ export const stateCancelService: ReadonlyMap<number, string> = new Map([
   [24, "Cancelado por retraso"],
 ]);
 
+/** The state numbers of a trip that the screens tell apart. */
+export const ASSIGNED = 1;
+export const APPROACHING = 5;
+export const ARRIVED = 7;
+export const ABOARD = 2;
 export const FINISHED = 3;
+/** A vehicle assigned and on its way to the pickup. */
+export const ON_THE_WAY: ReadonlySet<number> = new Set([ASSIGNED, APPROACHING, ARRIVED]);
 
 /** A state number as the server may send it (a number, or its digits as text); NaN for anything else. */
 export function stateNumber(value: unknown): number {
@@ -48,7 +55,7 @@ export function assignmentPause(clock: () => number): number {
 }
 
 /** States that are good news for the passenger: on the way (1, 5, 7), aboard (2), finished (3). */
-const GOOD_NEWS: ReadonlySet<number> = new Set([1, 5, 7, 2, FINISHED]);
+const GOOD_NEWS: ReadonlySet<number> = new Set([...ON_THE_WAY, ABOARD, FINISHED]);
 
 /** How a state reads: good news, bad news (cancelled by either side, replaced, ended otherwise), or not known. */
 export type StateKind = "good" | "bad" | "unknown";
