@@ -42,18 +42,20 @@ export function connectionFailure(error: unknown): Failure {
   return { kind: "conexion", detail, body: "", status: 0 };
 }
 
-/** What a refusal shows: the server's `description` as it comes, or a plain fallback when it has none. */
-export function describeRefusal(reply: unknown): string {
-  const description = typeof reply === "object" && reply !== null ? (reply as { description?: unknown }).description : undefined;
+/** The server's `description` as a text, when it gives one as a text or a number. */
+function descriptionOf(reply: unknown): string | undefined {
+  const description = isRecord(reply) ? reply.description : undefined;
   if (typeof description === "string") return description;
   if (typeof description === "number") return String(description);
-  return "El servidor no aceptó la solicitud.";
+  return undefined;
+}
+
+/** What a refusal shows: the server's `description` as it comes, or a plain fallback when it has none. */
+export function describeRefusal(reply: unknown): string {
+  return descriptionOf(reply) ?? "El servidor no aceptó la solicitud.";
 }
 
 /** The account screens' refusal text: the server's `description` when it says something, else their own text. */
 export function descriptionOr(reply: unknown, fallback: string): string {
-  const description = isRecord(reply) ? reply.description : undefined;
-  if (typeof description === "string" && description !== "") return description;
-  if (typeof description === "number") return String(description);
-  return fallback;
+  return descriptionOf(reply) || fallback;
 }
