@@ -117,7 +117,11 @@ async function main(): Promise<void> {
   mkdirSync(join(out, "js"), { recursive: true });
 
   await build({
-    entryPoints: Object.fromEntries(pages.map((p) => [p.name, join(root, "src/screens", p.module)])),
+    entryPoints: {
+      ...Object.fromEntries(pages.map((p) => [p.name, join(root, "src/screens", p.module)])),
+      // The side-panel fragment, which every framed screen adds after its first paint.
+      sidePanel: join(root, "src/frame/sidePanelEntry.ts"),
+    },
     outdir: join(out, "js"),
     bundle: true,
     format: "iife",

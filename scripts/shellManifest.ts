@@ -31,7 +31,10 @@ const attributes = (html: string, pattern: RegExp) =>
 function groupOf(dir: string, page: string, files: string[]): string[] {
   const html = readFileSync(join(dir, page), "utf8");
   const own = [...attributes(html, /<script[^>]+src="([^"]+)"/g), ...attributes(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)];
-  const text = [html, ...own.map((f) => readFileSync(join(dir, f), "utf8"))].join("\n");
+  const ownText = [html, ...own.map((f) => readFileSync(join(dir, f), "utf8"))].join("\n");
+  // Scripts the page's own scripts add (the side panel's, say) name pictures of their own.
+  const added = files.filter((f) => f.startsWith("js/") && ownText.includes(`"${f}"`));
+  const text = [ownText, ...added.map((f) => readFileSync(join(dir, f), "utf8"))].join("\n");
   const words = new Set(text.match(/[\w@-]+/g));
   const named = files.filter((f) => {
     if (f.startsWith("images/icon-")) return false; // home-screen icons: the browser's, not a screen's

@@ -1,4 +1,5 @@
 /** Small DOM helpers: every outside text goes in as text, never as markup. */
+import { afterFirstPaint } from "./firstPaint";
 
 /** Creates an element with an optional class and text, appended to a parent when given. */
 export function create<K extends keyof HTMLElementTagNameMap>(
@@ -22,13 +23,15 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 /**
- * Creates an image with its size and alternative text. It loads once the layout shows it: after
- * the first paint, and never where the layout hides it (the side panel on a phone).
+ * Creates an image with its size and alternative text. It loads after the page's first paint,
+ * once the layout shows it, and never where the layout hides it (the side panel on a phone).
  */
 export function image(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
   const img = create("img", undefined, parent);
   img.loading = "lazy";
-  img.src = src;
+  afterFirstPaint(() => {
+    img.src = src;
+  });
   img.alt = alt;
   img.width = width;
   img.height = height;

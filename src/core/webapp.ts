@@ -1,5 +1,6 @@
 /** Web mode as an installable app: the manifest link and the offline shell's worker. */
 import { isAppMode } from "./config";
+import { afterFirstPaint } from "./firstPaint";
 import { LOOPBACK_HOST } from "./loopback";
 
 /** The worker may be registered: web mode, over https or on this machine. */
@@ -14,19 +15,22 @@ export function shellAllowed(): boolean {
  */
 export function startWebApp(): void {
   if (isAppMode()) return;
-  const link = document.createElement("link");
-  link.rel = "manifest";
-  link.href = "manifest.webmanifest";
-  document.head.appendChild(link);
+  // After the first paint, so the browser's fetch of the manifest and its icon never delays it.
+  afterFirstPaint(() => {
+    const link = document.createElement("link");
+    link.rel = "manifest";
+    link.href = "manifest.webmanifest";
+    document.head.appendChild(link);
+  });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
-  // After the load, so the screen's own files and requests go first.
-  const register = () => {
+  // After the load and the first paint, so the screen's own files and requests go first.
+  const register = () => afterFirstPaint(() => {
     navigator.serviceWorker.register("sw.js").catch(() => {
       // No shell (blocked, or storage refused): the screens work as they do without one.
     });
     // The shell keeps the rest of this screen's files now that its own have loaded.
     navigator.serviceWorker.controller?.postMessage("loaded");
-  };
+  });
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }

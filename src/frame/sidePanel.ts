@@ -1,29 +1,13 @@
-/** The side panel `content-left`: it presents the app on wide layouts (the layout hides it on phones). */
-import { create, image, clear } from "../core/dom";
-import { settings } from "../core/settings";
+/**
+ * The side panel `content-left`. Its fragment is a script of its own, shared by every framed
+ * screen and loaded after the first paint: a phone, whose layout hides the panel, never waits for it.
+ */
+import { afterFirstPaint } from "../core/firstPaint";
+import { addScript } from "../core/scripts";
 
-/** Fills the side-panel area; loaded at every width, only the layout hides it. */
-export function loadSidePanel(area: HTMLElement | null = document.getElementById("content-left")): void {
-  if (!area) return;
-  clear(area);
-  const logo = create("div", "side-logo", area);
-  image("images/logo.png", "Taxi Flota", 200, 100, logo);
-  create("h1", "side-heading", area, "Solicita desde nuestra aplicación web tu servicio.");
+export const SIDE_PANEL_SCRIPT = "js/sidePanel.js";
 
-  const download = create("div", "side-download", area);
-  const text = create("p", "side-download-text", download, "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficios");
-  create("br", undefined, text);
-  create("small", undefined, text, "Escanear el código para descargar");
-  // A build without a store address draws no QR picture, so there is none to show or to link.
-  if (settings.storeUrl) {
-    const store = create("a", "side-qr", download);
-    store.href = settings.storeUrl;
-    image("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
-  }
-
-  const track = create("a", "side-track", area);
-  track.href = settings.trackingUrl;
-  const round = create("span", "side-track-button", track);
-  image("images/router.png", "", 40, 40, round);
-  create("span", "side-track-label", track, "Rastrear Movil");
+/** Loads the fragment into the side-panel area, at every width; only the layout hides it. */
+export function loadSidePanel(): void {
+  afterFirstPaint(() => void addScript(SIDE_PANEL_SCRIPT));
 }

@@ -4,7 +4,7 @@
  */
 import { isAppMode, serverRoot } from "../../core/config";
 import { createWin } from "../../core/dialog";
-import { byId, clear, create } from "../../core/dom";
+import { byId, clear, create, image } from "../../core/dom";
 import { settings } from "../../core/settings";
 import { copyText, pageAddress, shareSheet, type ShareData } from "../../core/sharing";
 import { shown } from "../../core/text";
@@ -97,7 +97,9 @@ export function offerShare(service: ServiceFields): void {
   const link = trackingLink(settings.trackingUrl, service.serviceId, base());
   if (link === null) return;
   const data = shareData(service, link);
-  const button = create("button", "btn share-button", area, "Compartir viaje");
+  const button = create("button", "btn share-button", area);
+  image("images/share.png", "", 16, 16, button).className = "share-icon";
+  button.append("Compartir viaje");
   button.type = "button";
   button.id = "btnShareTrip";
   button.addEventListener("click", () => {

@@ -1,8 +1,9 @@
 /**
  * Fetches the captcha's learned model, with its decision, as a script of its own once the page is
- * shown, so that the registration page's first load stays small. A classic script rather than a request: app-mode
- * pages are file: pages, where a script loads but a request for a file does not.
+ * shown, so that the registration page's first load stays small.
  */
+import { afterFirstPaint } from "../../core/firstPaint";
+import { addScript } from "../../core/scripts";
 import { hasModel, useJudge } from "./decision";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
@@ -19,23 +20,16 @@ export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
   if (hasModel()) return Promise.resolve(true);
   loading ??= new Promise<boolean>((resolve) => {
     const start = () => {
-      const script = document.createElement("script");
-      script.src = src;
-      script.async = true;
-      const done = (ok: boolean) => {
-        script.remove();
+      void addScript(src, MODEL_VARIABLE).then((loaded) => {
+        const ok = useJudge(typeof loaded === "object" && loaded !== null ? (loaded as { judge?: unknown }).judge : null);
         if (!ok) loading = null;
         resolve(ok);
-      };
-      script.onload = () => {
-        const loaded = (window as unknown as Record<string, { judge?: unknown } | undefined>)[MODEL_VARIABLE];
-        done(useJudge(typeof loaded === "object" && loaded !== null ? loaded.judge : null));
-      };
-      script.onerror = () => done(false);
-      document.head.appendChild(script);
+      });
     };
-    if (document.readyState === "complete") start();
-    else window.addEventListener("load", start, { once: true });
+    // After the load and the first paint: the drawing needs the model only once it is finished.
+    const later = () => afterFirstPaint(start);
+    if (document.readyState === "complete") later();
+    else window.addEventListener("load", later, { once: true });
   });
   return loading;
 }

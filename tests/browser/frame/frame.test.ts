@@ -117,6 +117,7 @@ test("a build without a store address shows no QR element, and the download text
   const asked: string[] = [];
   page.on("request", (request) => asked.push(new URL(request.url()).pathname));
   await useScreenBuild(page, "rateService", "screens/rating/rateService.ts", { storeUrl: "" });
+  await useScreenBuild(page, "sidePanel", "frame/sidePanelEntry.ts", { storeUrl: "" });
   await page.setViewportSize({ width: 1280, height: 800 });
   await openScreen(page, "rateService");
   const panel = page.locator("#content-left");

@@ -1,0 +1,22 @@
+/** Scripts added to a page after its own: classic scripts, which load from file: pages in a web view too. */
+
+/**
+ * Adds the script and resolves, once it has run, with what it left under `exported` on the
+ * window (true when it names nothing), or null when it could not be had.
+ */
+export function addScript(src: string, exported?: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    const script = document.createElement("script");
+    script.src = src;
+    script.async = true;
+    script.onload = () => {
+      script.remove();
+      resolve(exported ? (window as unknown as Record<string, unknown>)[exported] ?? null : true);
+    };
+    script.onerror = () => {
+      script.remove();
+      resolve(null);
+    };
+    document.head.appendChild(script);
+  });
+}
