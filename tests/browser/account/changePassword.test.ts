@@ -1,8 +1,11 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionText, test } from "../support/fixtures";
 import { holdStartScreen, markedFields, pausedClock } from "./passwordFixtures";
+import { passengerRecord } from "../support/passenger";
 
-const USER = { type: "OK", description: "Bienvenida", phone: "3001234567", fullname: "Ana \"Gómez\" #1", identification: "ID-7", address: "Calle 1", latitude: 6.2, longitude: -75.5 };
+const USER = passengerRecord({
+  description: "Bienvenida", fullname: "Ana \"Gómez\" #1", identification: "ID-7", address: "Calle 1", latitude: 6.2, longitude: -75.5,
+});
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   await holdStartScreen(page);
