@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionText, test } from "../support/fixtures";
-import { holdStartScreen, markedFields, pausedClock } from "./passwordFixtures";
+import { holdStartScreen, markedFields } from "./passwordFixtures";
 import { passengerRecord } from "../support/passenger";
 
 const USER = passengerRecord({
@@ -9,8 +9,8 @@ const USER = passengerRecord({
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   await holdStartScreen(page);
-  await pausedClock(page);
-  await openScreen(page, "changePassword", { session });
+  // A paused clock, so the timed change of screen comes exactly when the test moves it.
+  await openScreen(page, "changePassword", { pausedClock: true, session });
 }
 
 async function submit(page: Page, newPassword: string, confirmPassword: string) {

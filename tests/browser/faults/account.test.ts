@@ -94,9 +94,8 @@ test.describe("accepted replies with odd fields", () => {
   for (const a of accepted) {
     for (const d of descriptions) {
       test(`${a.op} accepted with a description that is ${d.name}: a readable msgInfo, then on after 1800 ms`, async ({ page, dispatch }) => {
-        await page.clock.install();
         dispatch.reply(a.op, { json: { type: "OK", description: d.description } });
-        await openScreen(page, a.screen, { session: a.session });
+        await openScreen(page, a.screen, { runningClock: true, session: a.session });
         await a.send(page);
         await expect(page.locator(".dialog-layer.msgInfo .dialog-content")).toHaveText(d.shows);
         await expectSafeText(page);

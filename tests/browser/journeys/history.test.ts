@@ -15,8 +15,7 @@ test("a finished trip in the history, rated, then a new password that signs in",
   // Two hours of simulated city: the taxi arrives, carries the passenger and finishes.
   await finishTrips(request);
 
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
 
   await page.locator("#btnMenuService").click();

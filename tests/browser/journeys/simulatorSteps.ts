@@ -48,8 +48,7 @@ export async function requestedTrip(page: Page, request: APIRequestContext, pref
   const phone = newPhone(prefix);
   const password = "clave-" + phone.slice(-4);
   await registerPassenger(request, phone, password, fullName);
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
   await page.getByRole("button", { name: "Solicitar", exact: true }).click();
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");

@@ -13,8 +13,7 @@ test("a trip's states on the service screen, and a shared link that opens its tr
       get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }), configurable: true,
     });
   });
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
   await page.getByRole("button", { name: "Solicitar", exact: true }).click();
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");

@@ -153,8 +153,7 @@ test.describe("position fix", () => {
     }
 
     test("until the 30000 ms time-out", async ({ page }) => {
-      await stoppedClock(page);
-      await openMap(page, { position: "timeout" });
+      await openMap(page, { pausedClock: stoppedClock, position: "timeout" });
       const control = page.locator("#CurrentPositionControl");
       await page.clock.runFor(29_000);
       await expect(control).toHaveAttribute("aria-busy", "true");
@@ -172,8 +171,7 @@ test.describe("position fix", () => {
   });
 
   test("a fix that never answers times out after 30000 ms with the GPS message", async ({ page }) => {
-    await stoppedClock(page);
-    await openMap(page, { position: "timeout" });
+    await openMap(page, { pausedClock: stoppedClock, position: "timeout" });
     await page.clock.runFor(29_000);
     await expect(dialogs(page)).toHaveCount(0);
     await page.clock.runFor(1_000);
