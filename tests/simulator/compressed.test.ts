@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { chooseCoding } from "../../simulator/http/codings";
-import { call, startSim } from "./helpers";
+import { call, startSim, tempFolders } from "./helpers";
 
-let base: string;
+const folder = tempFolders("sim-compressed-", "suite");
 let root: string;
 let sim: Simulator;
 
@@ -43,8 +42,7 @@ function decoded(got: Got): string {
 }
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "sim-compressed-"));
-  root = join(base, "dist");
+  root = join(folder(), "dist");
   mkdirSync(join(root, "js"), { recursive: true });
   writeFileSync(join(root, "js", "app.js"), SCRIPT);
   writeFileSync(join(root, "js", "app.js.br"), brotliCompressSync(SCRIPT));
@@ -59,7 +57,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.close();
-  rmSync(base, { recursive: true, force: true });
 });
 
 describe("choosing a coding", () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
 
 // Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
@@ -26,14 +26,14 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
   return sim;
 }
 
-/** A starter for tests that each need simulators of their own settings; every one is closed after its test. */
 /**
- * A maker of temporary folders, each removed after its test. Called before
- * `simulatorsPerTest`, its folders outlast the simulators that use them.
+ * A maker of temporary folders, each removed after its test (or, lasting "suite", after the file
+ * or describe block it is called in). Called before `simulatorsPerTest` or a suite's own closing
+ * hook, its folders outlast the simulators that use them.
  */
-export function tempFolders(prefix: string): () => string {
+export function tempFolders(prefix: string, lasting: "test" | "suite" = "test"): () => string {
   const made: string[] = [];
-  afterEach(() => {
+  (lasting === "test" ? afterEach : afterAll)(() => {
     while (made.length) rmSync(made.pop()!, { recursive: true, force: true });
   });
   return () => {
@@ -43,6 +43,7 @@ export function tempFolders(prefix: string): () => string {
   };
 }
 
+/** A starter for tests that each need simulators of their own settings; every one is closed after its test. */
 export function simulatorsPerTest(): (options?: CreateOptions) => Promise<Simulator> {
   const sims: Simulator[] = [];
   afterEach(async () => {

@@ -1,15 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
-import { startSim, raw } from "./helpers";
+import { startSim, raw, tempFolders } from "./helpers";
 
+const folder = tempFolders("sim-static-", "suite");
 let base: string;
 let sim: Simulator;
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "sim-static-"));
+  base = folder();
   const root = join(base, "dist");
   mkdirSync(join(root, "images"), { recursive: true });
   writeFileSync(join(root, "index2.html"), "<!doctype html><title>Inicio</title>");
@@ -23,7 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.close();
-  rmSync(base, { recursive: true, force: true });
 });
 
 

@@ -11,7 +11,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { eventsOf, type Plan } from "../../simulator/fleet/trips";
 import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, servicePairs, startSim, stateOf } from "./helpers";
+import { call, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "./helpers";
 
 interface Fault {
   name: string;
@@ -21,22 +21,21 @@ interface Fault {
   stop: (sim: Simulator, file: string) => void;
 }
 
-const cleanups: Array<() => void> = [];
+// Hooks after a test run last-made first: the simulators close, the small disks are unmounted,
+// then the folders go.
+const tempDir = tempFolders("sim-faults-");
+const tmpfsDir = tempFolders("sim-tmpfs-");
+const mounted: string[] = [];
 afterEach(() => {
-  while (cleanups.length) {
+  while (mounted.length) {
     try {
-      cleanups.pop()!();
+      execFileSync("umount", ["-l", mounted.pop()!]);
     } catch {
-      // best effort: a folder already gone
+      // best effort: already unmounted
     }
   }
 });
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "sim-faults-"));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const simulator = simulatorsPerTest();
 
 function canMountTmpfs(): boolean {
   if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
@@ -103,10 +102,9 @@ if (canMountTmpfs()) {
   FAULTS.push({
     name: "the disk full (a small tmpfs)",
     folder: () => {
-      const dir = mkdtempSync(join(tmpdir(), "sim-tmpfs-"));
+      const dir = tmpfsDir();
       execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", dir]);
-      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-      cleanups.push(() => execFileSync("umount", ["-l", dir]));
+      mounted.push(dir);
       return dir;
     },
     start: (_sim, file) => {
@@ -168,11 +166,7 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
   it.each(FAULTS)("$name", async (fault) => {
     const dataDir = fault.folder ? fault.folder() : tempDir();
     const file = join(dataDir, "simulator.db");
-    const sim = await startSim({ db: "", dataDir, fleetSize: 3 });
-    let closed = false;
-    cleanups.push(() => {
-      if (!closed) void sim.close();
-    });
+    const sim = await simulator({ db: "", dataDir, fleetSize: 3 });
     const [a, b, c, d] = [await register(sim), await register(sim), await register(sim), await register(sim)];
     const first = await requestService(sim, a);
     expect(first.type).toBe("OK");
@@ -239,16 +233,11 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
     sim.advance(60 * 60_000);
     checkAgreement(sim);
     const answers = await Promise.all(services.map((s) => stateOf(sim, s.id)));
-    closed = true;
     await sim.close();
 
     // After a restart the store gives the same answers that memory gave.
-    const again = await startSim({ db: "", dataDir, fleetSize: 3 });
-    try {
-      expect(await Promise.all(services.map((s) => stateOf(again, s.id)))).toEqual(answers);
-      checkAgreement(again);
-    } finally {
-      await again.close();
-    }
+    const again = await simulator({ db: "", dataDir, fleetSize: 3 });
+    expect(await Promise.all(services.map((s) => stateOf(again, s.id)))).toEqual(answers);
+    checkAgreement(again);
   });
 });

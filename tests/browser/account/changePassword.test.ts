@@ -1,13 +1,16 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionText, test } from "../support/fixtures";
-import { holdStartScreen, markedFields, pausedClock } from "./passwordFixtures";
+import { holdStartScreen, markedFields } from "./passwordFixtures";
+import { passengerRecord } from "../support/passenger";
 
-const USER = { type: "OK", description: "Bienvenida", phone: "3001234567", fullname: "Ana \"Gómez\" #1", identification: "ID-7", address: "Calle 1", latitude: 6.2, longitude: -75.5 };
+const USER = passengerRecord({
+  description: "Bienvenida", fullname: "Ana \"Gómez\" #1", identification: "ID-7", address: "Calle 1", latitude: 6.2, longitude: -75.5,
+});
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
   await holdStartScreen(page);
-  await pausedClock(page);
-  await openScreen(page, "changePassword", { session });
+  // A paused clock, so the timed change of screen comes exactly when the test moves it.
+  await openScreen(page, "changePassword", { pausedClock: true, session });
 }
 
 async function submit(page: Page, newPassword: string, confirmPassword: string) {

@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
-import { holdStartScreen, markedFields, pausedClock } from "./passwordFixtures";
+import { holdStartScreen, markedFields } from "./passwordFixtures";
 
 async function open(page: Page) {
   await holdStartScreen(page);
-  await pausedClock(page);
-  await openScreen(page, "forgotPassword", { session: {} });
+  // A paused clock, so the timed change of screen comes exactly when the test moves it.
+  await openScreen(page, "forgotPassword", { pausedClock: true, session: {} });
 }
 
 const send = (page: Page) => page.getByRole("button", { name: "Enviar" }).click();

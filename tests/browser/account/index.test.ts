@@ -1,10 +1,11 @@
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
+import { passengerRecord } from "../support/passenger";
 
 const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";
 
 test.describe("sign-in guard", () => {
   test("a signed-in passenger goes straight on to the request form, sending nothing", async ({ page, dispatch }) => {
-    await openScreen(page, "index", { session: { user: { phone: "3001234567", fullname: "Ana" } } });
+    await openScreen(page, "index", { session: { user: passengerRecord({ type: undefined, fullname: "Ana" }) } });
     await expect(page).toHaveURL(/\/main\.html$/);
     expect(dispatch.sent("login")).toEqual([]);
   });

@@ -7,12 +7,6 @@ export async function holdStartScreen(page: Page): Promise<void> {
     route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>index2</title>" }));
 }
 
-/** A paused clock, so a timed change of screen comes exactly when the test moves it. */
-export async function pausedClock(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-}
-
 /** The fields followed by the required-field mark. */
 export function markedFields(page: Page): Promise<string[]> {
   return page.locator("img.mark").evaluateAll((marks) => marks.map((m) => {

@@ -1,11 +1,11 @@
 /** The busy sign drawn beside a pressed button's label: on every screen and width, clear of the label. */
 import type { Page } from "@playwright/test";
 import { expect, openScreen, test } from "../support/fixtures";
+import { passengerRecord } from "../support/passenger";
 
-const USER = {
-  type: "OK", phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12",
-  unitResidential: "", latitude: 6.226547, longitude: -75.572337,
-};
+const USER = passengerRecord({
+  fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12", unitResidential: "", latitude: 6.226547, longitude: -75.572337,
+});
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
 
 interface Case {

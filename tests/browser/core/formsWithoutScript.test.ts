@@ -4,8 +4,9 @@
  */
 import type { Page, Request } from "@playwright/test";
 import { expect, openScreen, test } from "../support/fixtures";
+import { passengerRecord } from "../support/passenger";
 
-const USER = { phone: "3001234567", fullname: "Ana", identification: "ID-9", address: "Calle 1" };
+const USER = passengerRecord({ type: undefined, fullname: "Ana", identification: "ID-9", address: "Calle 1" });
 const TYPED = "secreto-4821";
 const FIELDS = "input:not([type=hidden]):not([type=image]):not([readonly]), textarea";
 const screens = ["register", "changePassword", "index", "forgotPassword", "rateService", "main"];

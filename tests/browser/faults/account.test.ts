@@ -3,9 +3,10 @@ import type { Page } from "@playwright/test";
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { expectSafeText, HUGE, MARKUP, storeFrom, storeOf } from "./badReplies";
 import { formFaults, type FormScreen } from "./formFaults";
+import { passengerRecord } from "../support/passenger";
 
 const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";
-const USER = { type: "OK", description: "Bienvenido", phone: "3001234567", fullname: "Ana María", address: "Calle 10 # 43-12" };
+const USER = passengerRecord({ description: "Bienvenido", fullname: "Ana María", address: "Calle 10 # 43-12" });
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 5" };
 const GUEST = { address: "Cra 7 - ", longitude: -75.57, latitude: 6.22, currentposition: true };
 
@@ -93,9 +94,8 @@ test.describe("accepted replies with odd fields", () => {
   for (const a of accepted) {
     for (const d of descriptions) {
       test(`${a.op} accepted with a description that is ${d.name}: a readable msgInfo, then on after 1800 ms`, async ({ page, dispatch }) => {
-        await page.clock.install();
         dispatch.reply(a.op, { json: { type: "OK", description: d.description } });
-        await openScreen(page, a.screen, { session: a.session });
+        await openScreen(page, a.screen, { runningClock: true, session: a.session });
         await a.send(page);
         await expect(page.locator(".dialog-layer.msgInfo .dialog-content")).toHaveText(d.shows);
         await expectSafeText(page);

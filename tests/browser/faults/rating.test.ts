@@ -28,9 +28,8 @@ const replies = [
 ];
 for (const fields of replies) {
   test(`accepted with ${JSON.stringify(fields).slice(0, 40)}: the thanks, then the request form after 1800 ms`, async ({ page, dispatch }) => {
-    await page.clock.install();
     dispatch.reply("rateservice", { json: { type: "OK", ...fields } });
-    await openScreen(page, "rateService", { session });
+    await openScreen(page, "rateService", { runningClock: true, session });
     await rating.send(page);
     await expect(page.locator(".dialog-layer.msgInfo .dialog-content")).toHaveText("Gracias por sus comentarios.");
     await expectSafeText(page);

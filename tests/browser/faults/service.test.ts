@@ -4,11 +4,9 @@ import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../s
 import {
   expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs, type FaultCase,
 } from "./badReplies";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = {
-  phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 1",
-  longitude: -75.56, latitude: 6.25, currentposition: "true", unitResidential: "Torre 2", description: "Portón azul",
-};
+const USER = requestingPassenger({ currentposition: "true", unitResidential: "Torre 2", description: "Portón azul" });
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const PARAMS: [string, string][] = [["address", "Calle del parámetro 9"]];
 const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";

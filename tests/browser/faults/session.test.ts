@@ -40,10 +40,9 @@ const withoutUser: Reader[] = [
   {
     screen: "service",
     async run(page, dispatch, session) {
-      await page.clock.install();
       // With no service stored either, a request would start: it must not, for want of a passenger.
       const { service: _stored, ...rest } = session;
-      await openScreen(page, "service", { session: rest, params: "address=Calle+9", afterPress: true });
+      await openScreen(page, "service", { runningClock: true, session: rest, params: "address=Calle+9", afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(WAITING);
       await page.clock.runFor(10_000);
       expect(dispatch.requests).toEqual([]);
@@ -52,8 +51,7 @@ const withoutUser: Reader[] = [
   {
     screen: "mainServices",
     async run(page, dispatch, session) {
-      await page.clock.install();
-      await openScreen(page, "mainServices", { session });
+      await openScreen(page, "mainServices", { runningClock: true, session });
       await page.clock.runFor(20_000);
       expect(dispatch.requests).toEqual([]);
       await expect(page.locator("#services")).toBeEmpty();
@@ -141,9 +139,8 @@ test.describe("records with fields of odd kinds", () => {
   });
 
   test("the service screen shows an odd stored service as plain text and can still ask about it", async ({ page, dispatch }) => {
-    await page.clock.install();
     dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 1 } } });
-    await openScreen(page, "service", { session: { user: oddUser, service: oddService } });
+    await openScreen(page, "service", { runningClock: true, session: { user: oddUser, service: oddService } });
     await expect(page.locator("#infoMessage")).toHaveText("Móvil:  Placa: Id Servicio: ");
     await expect(page.locator("#infoAddress")).toHaveText("Dirección: " + MARKUP);
     await page.clock.runFor(10_000);

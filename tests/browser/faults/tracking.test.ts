@@ -1,7 +1,7 @@
 /** Bad replies to the tracking view's refresh ("Actualizar" on the map). */
 import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
-import { dialogs } from "../support/fixtures";
+import { dialogs, type OpenOptions } from "../support/fixtures";
 import { expect, markerSpot, openMap, taxiMarker, test } from "../map/mapFixtures";
 import { expectOneDialog, expectSafeText, FAILED, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase } from "./badReplies";
 
@@ -10,8 +10,8 @@ const USER = passengerRecord();
 const session = { user: USER, service: SERVICE };
 const params: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5801"], ["latitudemovil", "6.2301"]];
 
-async function open(page: Page) {
-  await openMap(page, { session, params });
+async function open(page: Page, options: OpenOptions = {}) {
+  await openMap(page, { session, params, ...options });
   await expect(taxiMarker(page)).toBeVisible();
 }
 
@@ -77,9 +77,7 @@ test("opened with taxi parameters that cannot be read: no taxi, and a refresh pl
 
 test("a refresh that is never answered fails at the time-out; the next one is answered", async ({ page, dispatch }) => {
   dispatch.reply("trackservice", { hang: true }, { json: { type: "ERROR", description: "Sin señal del móvil" } });
-  await page.clock.install({ time: new Date("2025-03-01T08:00:00") });
-  await page.clock.pauseAt(new Date("2025-03-01T08:00:01"));
-  await open(page);
+  await open(page, { pausedClock: true });
   const before = await markerSpot(page, "Point B");
   await refresh(page);
   await expect.poll(() => dispatch.sent("trackservice").length).toBe(1);

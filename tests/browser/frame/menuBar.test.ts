@@ -1,6 +1,7 @@
 import { test, expect, openScreen, sessionText, screenOf } from "../support/fixtures";
+import { passengerRecord } from "../support/passenger";
 
-const user = { type: "OK", phone: "3001234567", fullname: "Ana Gómez", identification: "7" };
+const user = passengerRecord({ identification: "7" });
 const BUTTONS = [
   ["btnMenuHome", "menuHome", "main"],
   ["btnMenuStar", "menuStart", "rateService"],

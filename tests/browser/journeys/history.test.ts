@@ -1,5 +1,5 @@
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { finishTrips, newPhone, operation, PICKUP, registerPassenger, signIn } from "./simulatorSteps";
+import { askForService, finishTrips, newPhone, operation, registerPassenger, signIn } from "./simulatorSteps";
 
 test("a finished trip in the history, rated, then a new password that signs in", async ({ page, request }) => {
   const phone = newPhone("31");
@@ -7,16 +7,12 @@ test("a finished trip in the history, rated, then a new password that signs in",
   const newPassword = "nueva&#" + phone.slice(-4);
   await registerPassenger(request, phone, password, "Luz Historia");
   const user = await operation(request, "login", { username: phone, password });
-  const service = await operation(request, "service", {
-    username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
-    namepassenger: "Luz Historia", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
-  });
+  const service = await askForService(request, user);
   expect(service.type).toBe("OK");
   // Two hours of simulated city: the taxi arrives, carries the passenger and finishes.
   await finishTrips(request);
 
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
 
   await page.locator("#btnMenuService").click();

@@ -1,11 +1,12 @@
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { drag, stubPosition } from "../map/mapFixtures";
+import { passengerRecord } from "../support/passenger";
 
 // The simulator's street grid is centred on the map's default centre, "Calle 10 # 43-12".
-const user = {
-  type: "OK", description: "Bienvenido", phone: "3005550101", fullname: "Ana Viajera", identification: "1017001",
+const user = passengerRecord({
+  description: "Bienvenido", phone: "3005550101", fullname: "Ana Viajera", identification: "1017001",
   address: "Calle 10 # 43-12", unitResidential: "Torre 1", latitude: "6.226547", longitude: "-75.572337",
-};
+});
 
 test("a pickup chosen on the map: from the request form, drag, a grid address, confirm, back with it", async ({ page }) => {
   // The device keeps its position to itself; the pickup comes from the passenger's drag alone.

@@ -6,8 +6,7 @@ test("a taxi requested end to end: sign in, request, assignment, tracking, finis
   const password = "clave-" + phone.slice(-4);
   await registerPassenger(request, phone, password, "Ana Viajera", "Torre 1");
 
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
   await expect(page.locator("#passenger")).toHaveValue("Ana Viajera");
   await expect(page.locator("#address")).toHaveValue("Calle 10 # 43-12");

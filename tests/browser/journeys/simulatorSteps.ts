@@ -27,6 +27,17 @@ export async function registerPassenger(request: APIRequestContext, phone: strin
   return reply;
 }
 
+/**
+ * Asks the simulator for a taxi for a signed-in passenger (the login reply), at the pickup,
+ * outside the screens; returns the reply.
+ */
+export async function askForService(request: APIRequestContext, user: { identification: string; fullname: string; phone: string }) {
+  return operation(request, "service", {
+    username: user.identification, address: PICKUP.address, longitude: PICKUP.lng, latitude: PICKUP.lat,
+    namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: "true", residentialunit: "", description: "",
+  });
+}
+
 /** Moves the simulator's clock on two hours, in ten-minute steps: any trip has ended by then. */
 export async function finishTrips(request: APIRequestContext): Promise<void> {
   for (let minutes = 0; minutes < 120; minutes += 10) await request.post("__sim/advance?ms=600000");
@@ -48,8 +59,7 @@ export async function requestedTrip(page: Page, request: APIRequestContext, pref
   const phone = newPhone(prefix);
   const password = "clave-" + phone.slice(-4);
   await registerPassenger(request, phone, password, fullName);
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
+  await openScreen(page, "index", { runningClock: true, session: {} });
   await signIn(page, phone, password);
   await page.getByRole("button", { name: "Solicitar", exact: true }).click();
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { newPhone, operation, PICKUP, registerPassenger } from "./simulatorSteps";
+import { askForService, newPhone, operation, PICKUP, registerPassenger } from "./simulatorSteps";
 
 /** The next reply the page itself gets from trackservice. */
 function nextTrackReply(page: Page) {
@@ -16,10 +16,7 @@ test("the web tracking page follows a requested service and refreshes it", async
   await page.clock.install();
 
   // Journeys run one at a time, so nobody else moves the simulator's clock meanwhile.
-  const service = await operation(request, "service", {
-    username: user.identification, address: "Calle 10 # 43-12", longitude: PICKUP.lng, latitude: PICKUP.lat,
-    namepassenger: "Eva Rastreo", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
-  });
+  const service = await askForService(request, user);
   expect(service.type).toBe("OK");
   const reply = nextTrackReply(page);
   await page.goto(`rastreo/?serviceId=${service.serviceId}`);
@@ -89,10 +86,7 @@ test("the web tracking page shows the taxi and the pickup on a map of the simula
     document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(e.violatedDirective + " " + e.blockedURI));
   });
   await page.clock.install();
-  const service = await operation(request, "service", {
-    username: user.identification, address: PICKUP.address, longitude: PICKUP.lng, latitude: PICKUP.lat,
-    namepassenger: "Eva Mapa", phonenumber: phone, iscurrentposition: "true", residentialunit: "", description: "",
-  });
+  const service = await askForService(request, user);
   const reply = nextTrackReply(page);
   await page.goto(`rastreo/?serviceId=${service.serviceId}`);
   const first = await reply;

@@ -1,10 +1,7 @@
-import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { newPhone, operation, registerPassenger, signIn } from "./simulatorSteps";
+import { expect, test } from "../support/fixtures";
+import { operation, requestedTrip } from "./simulatorSteps";
 
 test("a trip's states on the service screen, and a shared link that opens its tracking page", async ({ page, context, request }) => {
-  const phone = newPhone("35");
-  const password = "estado-" + phone.slice(-4);
-  await registerPassenger(request, phone, password, "Luz Estados");
   await page.addInitScript(() => {
     const w = window as any;
     w.__copied = [];
@@ -13,12 +10,7 @@ test("a trip's states on the service screen, and a shared link that opens its tr
       get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }), configurable: true,
     });
   });
-  await page.clock.install();
-  await openScreen(page, "index", { session: {} });
-  await signIn(page, phone, password);
-  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
-  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
-  const service = (await sessionRecord(page, "service")) as { serviceId: number; idmovil: unknown; plate: unknown };
+  const service = await requestedTrip(page, request, "35", "Luz Estados");
   const line = page.locator("#serviceStatus");
   const state = async () => (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
 

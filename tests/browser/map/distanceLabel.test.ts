@@ -70,8 +70,7 @@ test.describe("distance label on a refresh", () => {
   test("follows each accepted refresh, keeps through a refusal, and only moves when asked", async ({ page, dispatch }) => {
     const step = (taxi: { lat: number; lng: number }) => ({ json: { ...service, latitudemovil: taxi.lat, longitudemovil: String(taxi.lng) } });
     dispatch.reply("trackservice", step(north(350)), { json: { type: "ERROR", description: "No disponible" } }, step(north(25_000)));
-    await page.clock.install();
-    await openMap(page, { session: { service }, params: trackingParams(PICKUP, north(1200)) });
+    await openMap(page, { runningClock: true, session: { service }, params: trackingParams(PICKUP, north(1200)) });
     await expect(label(page)).toHaveText("a 1,2 km · ≈ 4 min");
     // No timer moves the taxi or its label.
     await page.clock.runFor(60_000);
@@ -168,8 +167,7 @@ test.describe("the label says where the trip stands", () => {
     test(`${name}: "${text}", from one question when the view opens`, async ({ page, dispatch }) => {
       dispatch.reply("queryservicestate", reply);
       dispatch.reply("trackservice", { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } });
-      await page.clock.install();
-      await openMap(page, { session: { service }, params: trackingParams(PICKUP, north(1200)) });
+      await openMap(page, { runningClock: true, session: { service }, params: trackingParams(PICKUP, north(1200)) });
       await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=812"]);
       await expect(label(page)).toHaveText(text);
       // No timer asks again; a refresh keeps what the state said.

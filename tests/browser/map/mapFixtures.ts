@@ -3,7 +3,7 @@
  * and the device's position service replaced by a stub that records each fix's options.
  */
 import type { Page, Route } from "@playwright/test";
-import { test as base, expect, openScreen, type OpenOptions } from "../support/fixtures";
+import { test as base, expect, openScreen, type OpenOptions, type PausedClock } from "../support/fixtures";
 
 export interface Lookup {
   lat: number;
@@ -89,15 +89,12 @@ export async function stubPosition(page: Page, answer: PositionAnswer): Promise<
   }, answer);
 }
 
+const STOP = Date.UTC(2026, 5, 1, 12);
 /**
- * Installs Playwright's clock and stops it: time moves only by the test's runFor, however slowly
- * the machine runs, and stays stopped across reloads.
+ * The map tests' paused clock, for openMap's `pausedClock`: time moves only by the test's runFor,
+ * however slowly the machine runs, and stays stopped across reloads.
  */
-export async function stoppedClock(page: Page): Promise<void> {
-  const start = Date.UTC(2026, 5, 1, 12);
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
-}
+export const stoppedClock: PausedClock = { time: STOP, pauseAt: STOP + 1 };
 
 export { gate } from "../support/gate";
 

@@ -53,8 +53,7 @@ test("the attribution its data requires is shown on the map", async ({ page, pub
 
 test("points are asked for rounded to about a metre: the map's own points, and where a drag ends", async ({ page, publicGeo }) => {
   publicGeo.answer = { json: { address: { road: "Calle 10" } } };
-  await stoppedClock(page);
-  await openMap(page);
+  await openMap(page, { pausedClock: stoppedClock });
   await expect.poll(() => publicGeo.asks.length).toBe(1);
   expect(publicGeo.asks[0]).toMatchObject({ lat: "6.22655", lon: "-75.57234" });
   await page.clock.runFor(1000);
@@ -70,8 +69,7 @@ test("points are asked for rounded to about a metre: the map's own points, and w
 
 test("one request a second holds across page loads", async ({ page, publicGeo }) => {
   publicGeo.answer = { json: { address: { road: "Calle 10" } } };
-  await stoppedClock(page);
-  await openMap(page);
+  await openMap(page, { pausedClock: stoppedClock });
   await expect.poll(() => publicGeo.asks.length).toBe(1);
   await page.clock.runFor(250);
   // The map opened again a quarter of a second later: its first lookup waits for the second to pass.
@@ -94,8 +92,7 @@ test("a late reply for the start point does not overwrite the device position's 
   publicGeo.answer = (ask) => ask.lat === "6.22655"
     ? { json: { address: { road: "Calle 1", house_number: "2-3" } }, until: late.until }
     : { json: { address: { road: "Carrera 50", house_number: "20-10" } } };
-  await stoppedClock(page);
-  await openMap(page, { position: "wait" });
+  await openMap(page, { pausedClock: stoppedClock, position: "wait" });
   await expect.poll(() => publicGeo.asks.length).toBe(1);
   await page.evaluate((d) => (window as any).__pendingFix.succeed(d.lat, d.lng), device);
   await page.clock.runFor(1000);

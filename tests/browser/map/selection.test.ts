@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import {
   address, DEFAULT, gate, stoppedClock, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
 } from "./mapFixtures";
+import { passengerRecord } from "../support/passenger";
 
 const START = { lat: 6.2301, lng: -75.5689 };
 const startParams: [string, string][] = [["latitude", String(START.lat)], ["longitude", String(START.lng)]];
@@ -152,8 +153,7 @@ test.describe("position fix", () => {
     }
 
     test("until the 30000 ms time-out", async ({ page }) => {
-      await stoppedClock(page);
-      await openMap(page, { position: "timeout" });
+      await openMap(page, { pausedClock: stoppedClock, position: "timeout" });
       const control = page.locator("#CurrentPositionControl");
       await page.clock.runFor(29_000);
       await expect(control).toHaveAttribute("aria-busy", "true");
@@ -171,8 +171,7 @@ test.describe("position fix", () => {
   });
 
   test("a fix that never answers times out after 30000 ms with the GPS message", async ({ page }) => {
-    await stoppedClock(page);
-    await openMap(page, { position: "timeout" });
+    await openMap(page, { pausedClock: stoppedClock, position: "timeout" });
     await page.clock.runFor(29_000);
     await expect(dialogs(page)).toHaveCount(0);
     await page.clock.runFor(1_000);
@@ -395,7 +394,9 @@ test.describe("when the map cannot be loaded", () => {
 });
 
 test.describe("confirmation", () => {
-  const user = { type: "OK", description: "Bienvenido", phone: "3001234567", fullname: "Ana Gómez", identification: "1017", address: "Vieja", unitResidential: "Torre 2", latitude: "6.1", longitude: "-75.1" };
+  const user = passengerRecord({
+    description: "Bienvenido", identification: "1017", address: "Vieja", unitResidential: "Torre 2", latitude: "6.1", longitude: "-75.1",
+  });
 
   for (const [label, typed, stored] of [
     ["an address with two #", "Calle 10 # 43 # 12", "Calle 10 - 43 # 12"],

@@ -2,8 +2,9 @@
 import type { Page } from "@playwright/test";
 import { openFromFile } from "../support/appFiles";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 1", longitude: -75.56, latitude: 6.25 };
+const USER = requestingPassenger();
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: "Estado " + stateId } } });
 

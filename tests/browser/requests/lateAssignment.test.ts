@@ -3,11 +3,11 @@ import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { NO_ANSWER_MS, systemDialogs } from "../faults/badReplies";
 import { expect, openScreen, sessionRecord, test, type Reply } from "../support/fixtures";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = {
-  phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
-  longitude: -75.56, latitude: 6.25, currentposition: "true", unitResidential: "Torre 2", description: "",
-};
+const USER = requestingPassenger({
+  address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "",
+});
 const EARLIER = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const LATE = { type: "OK", serviceId: 90817, idmovil: "077", plate: "OTR456", address: "Calle del usuario 1", serviceLatitude: 6.25, serviceLongitude: -75.56 };
 const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";

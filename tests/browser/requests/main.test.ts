@@ -1,11 +1,12 @@
 import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import { expect, openScreen, prepareSession, sessionRecord, sessionText, test } from "../support/fixtures";
+import { passengerRecord } from "../support/passenger";
 
-const SIGNED_IN = {
-  type: "OK", description: "Bienvenido", phone: "3001234567", fullname: "Ana María Gómez", identification: "ID-9",
+const SIGNED_IN = passengerRecord({
+  description: "Bienvenido", fullname: "Ana María Gómez", identification: "ID-9",
   address: "Calle 10 # 43-12", unitResidential: "Torre 2", latitude: 6.25, longitude: -75.56, email: "a@b.co",
-};
+});
 
 /** The fields of a parsed query, in order. */
 function queryPairs(url: string): [string, string][] {

@@ -3,11 +3,11 @@ import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from "../support/fixtures";
 import { expectOneDialog } from "../faults/badReplies";
 import { openFromFile } from "../support/appFiles";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = {
-  phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1",
-  longitude: -75.56, latitude: 6.25, currentposition: "true", unitResidential: "Torre 2", description: "Portón & #azul",
-};
+const USER = requestingPassenger({
+  address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "Portón & #azul",
+});
 const STORED = { type: "OK", description: "Va en camino", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const REPLY = { type: "OK", description: "Asignado", serviceId: 5000, idmovil: 77, plate: "XYZ987", address: "Cra 7 # 1-2", extra: [1] };
 const PARAM_ADDRESS = "Calle del parámetro # 9";

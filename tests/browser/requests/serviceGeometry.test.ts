@@ -5,8 +5,9 @@
 import type { Page } from "@playwright/test";
 import { stateDescription } from "../../../simulator/fleet/states";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 };
+const USER = requestingPassenger({ address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 });
 const REPLY = { type: "OK", serviceId: 48213307, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
 const SIZES = [[360, 640], [700, 800], [1280, 800]] as const;
 const ADDRESSES = ["Calle 10 # 43-12", "Carrera 43A # 10-20 - Barrio El Poblado, Medellín"];

@@ -4,11 +4,9 @@
  */
 import { gate } from "../support/gate";
 import { HANDOVER_KEY, expect, openScreen, screenOf, sessionText, test } from "../support/fixtures";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = {
-  phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12",
-  longitude: -75.56, latitude: 6.25, currentposition: "true",
-};
+const USER = requestingPassenger({ address: "Calle 10 # 43-12", currentposition: "true" });
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const PARAMS = "phone=3001234567&address=Calle+10+%23+43-12";
 

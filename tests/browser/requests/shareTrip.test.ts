@@ -1,8 +1,9 @@
 import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
+import { requestingPassenger } from "../support/passenger";
 
-const USER = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle del usuario 1", longitude: -75.56, latitude: 6.25 };
+const USER = requestingPassenger({ address: "Calle del usuario 1" });
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const REPLY = { type: "OK", serviceId: 5000, idmovil: 77, plate: "XYZ987", address: "Cra 7 # 1-2" };
 const STORED_TEXT = "Mi taxi: móvil 052, placa TAX123. Me recoge en Calle guardada 5. Siga el viaje aquí:";

@@ -76,13 +76,23 @@ export interface OpenOptions {
    * press leaves is put in the session store beside the records, and the screen takes it.
    */
   afterPress?: boolean;
-  /** A paused clock, installed before anything loads: the screen's timers run only when the test moves time. */
-  pausedClock?: boolean;
+  /**
+   * A paused clock, installed before anything loads: the screen's timers run only when the test
+   * moves time. `true` is the usual morning; a test that needs its own instants gives them.
+   */
+  pausedClock?: boolean | PausedClock;
+  /** The test's clock installed but left running: timers still come in real time, and runFor moves it on. */
+  runningClock?: boolean;
 }
 
-/** The paused clock's time: installed at the first instant, paused one second on. */
-const CLOCK_START = new Date("2025-03-01T08:00:00");
-const CLOCK_PAUSE = new Date("2025-03-01T08:00:01");
+/** A paused clock's instants: installed at `time`, paused at `pauseAt`. */
+export interface PausedClock {
+  time: Date | number;
+  pauseAt: Date | number;
+}
+
+/** The usual paused clock: installed at the first instant, paused one second on. */
+const MORNING: PausedClock = { time: new Date("2025-03-01T08:00:00"), pauseAt: new Date("2025-03-01T08:00:01") };
 
 /** The session store's key of the note a press leaves for the screen it opens. */
 export const HANDOVER_KEY = "press_handover";
@@ -103,8 +113,11 @@ export async function prepareSession(page: Page, session: Record<string, unknown
 /** Opens a screen by name, with an optional session store and screen parameters. */
 export async function openScreen(page: Page, name: string, options: OpenOptions = {}): Promise<void> {
   if (options.pausedClock) {
-    await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_PAUSE);
+    const clock = options.pausedClock === true ? MORNING : options.pausedClock;
+    await page.clock.install({ time: clock.time });
+    await page.clock.pauseAt(clock.pauseAt);
+  } else if (options.runningClock) {
+    await page.clock.install();
   }
   const note = options.afterPress ? { [HANDOVER_KEY]: { to: name } } : {};
   if (options.session || options.afterPress) await prepareSession(page, { ...options.session, ...note });

@@ -2,8 +2,11 @@ import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
 import { pngSize, shellCaches, shellReady } from "./shellFixtures";
+import { passengerRecord } from "../support/passenger";
 
-const SIGNED_IN = { phone: "3001234567", fullname: "Ana", identification: "ID-1", address: "Calle 10", unitResidential: "", latitude: 6.2, longitude: -75.5 };
+const SIGNED_IN = passengerRecord({
+  type: undefined, fullname: "Ana", identification: "ID-1", address: "Calle 10", unitResidential: "", latitude: 6.2, longitude: -75.5,
+});
 
 test.describe("the web app's manifest", () => {
   test("names the app in Spanish, starts at the start screen, standalone, with the look's colours", async ({ page }) => {
