@@ -3,7 +3,7 @@
  * their common look, which each serves under its own address (`<page>/comun/base.css`) so either
  * page stands alone, and the head they open with: Spanish, UTF-8, phone-wide, the shared look
  * before the page's own sheets. The reset page writes its head here; the tracking page is a plain
- * file with the same head.
+ * file (served with no build step) whose head holds the same tags, which its tests check.
  */
 import { fileURLToPath } from "node:url";
 import { escapeMarkup } from "./escape";
@@ -25,9 +25,9 @@ export function pageHead(title: string, base: string, sheets: readonly string[],
   const links = [sharedStylePath(base), ...sheets];
   const tags = [
     '<meta charset="utf-8">',
-    ...Object.entries({ viewport: VIEWPORT, ...meta }).map(([name, content]) => `<meta name="${name}" content="${content}">`),
+    ...Object.entries({ viewport: VIEWPORT, ...meta }).map(([name, content]) => `<meta name="${name}" content="${escapeMarkup(content)}">`),
     `<title>${escapeMarkup(title)}</title>`,
-    ...links.map((href) => `<link rel="stylesheet" href="${href}">`),
+    ...links.map((href) => `<link rel="stylesheet" href="${escapeMarkup(href)}">`),
   ];
   return ["<!doctype html>", '<html lang="es">', "<head>", ...tags, "</head>", ""].join("\n");
 }

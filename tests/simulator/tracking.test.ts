@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/http/static";
 import { TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/tracking";
-import { SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
+import { pageHead, SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
@@ -61,6 +61,13 @@ describe("the web tracking page", () => {
     const sources = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
     expect(sources).toEqual(["leaflet/leaflet.js", "trackingMap.js", "tracking.js"]);
     expect(html.indexOf('href="leaflet/leaflet.css"')).toBeLessThan(html.indexOf('href="tracking.css"'));
+  });
+
+  it("opens with the tags every page of the simulator's own opens with", () => {
+    const shared = pageHead("", "", []).split("\n").filter((line) => /^<(html|meta)\b/.test(line));
+    expect(shared.length).toBeGreaterThanOrEqual(3);
+    const lines = onDisk("index.html").split("\n").map((line) => line.trim());
+    for (const line of shared) expect(lines).toContain(line);
   });
 
   it("links the look it shares with the reset page between the map's sheet and its own, the same sheet the reset page gets", async () => {
