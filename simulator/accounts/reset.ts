@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../clock";
 import { escapeMarkup } from "../escape";
+import { pageHead, SHARED_STYLE_DIR, SHARED_STYLE_FILE, sharedStylePath } from "../pages";
 import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
 import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
 import { Refusal } from "../refusal";
@@ -15,12 +16,17 @@ import type { DB } from "../store/store";
 
 export const RESET_PATH = "/restablecer";
 const STYLE_PATH = "/restablecer/estilo.css";
-const STYLE = readFileSync(new URL("./reset/reset.css", import.meta.url));
+/** The page's style sheets by address: the look it shares with the tracking page, and its own. */
+const STYLES = new Map<string, Buffer>([
+  [sharedStylePath(RESET_PATH), readFileSync(SHARED_STYLE_DIR + SHARED_STYLE_FILE)],
+  [STYLE_PATH, readFileSync(new URL("./reset/reset.css", import.meta.url))],
+]);
+const HEAD = pageHead("Nueva contraseña", RESET_PATH, [STYLE_PATH], { robots: "noindex" });
 const MAX_BODY = 4096;
 const CODE = /^[A-Za-z0-9_-]{16,100}$/;
 
 export function isResetPath(path: string): boolean {
-  return path === RESET_PATH || path === STYLE_PATH;
+  return path === RESET_PATH || STYLES.has(path);
 }
 
 export interface ResetContext {
@@ -40,16 +46,7 @@ const { min: MIN, max: MAX } = PASSWORD_LENGTH;
 const DEAD_LINK = "Este enlace no es válido, ya se usó o venció. Pida uno nuevo en la aplicación, con «Olvide mi contraseña.».";
 
 function page(inner: string): string {
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Nueva contraseña</title>
-<link rel="stylesheet" href="${STYLE_PATH}">
-</head>
-<body>
+  return `${HEAD}<body>
 <header class="bar"><h1>Nueva contraseña</h1></header>
 <main>
 ${inner}
@@ -112,10 +109,11 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
 
 export async function serveReset(req: IncomingMessage, res: ServerResponse, path: string, query: string, ctx: ResetContext): Promise<void> {
   const method = req.method ?? "GET";
-  if (path === STYLE_PATH) {
+  const style = STYLES.get(path);
+  if (style) {
     if (method !== "GET" && method !== "HEAD") return send(res, 405, message("error", "Método no permitido."), ctx.csp);
     res.writeHead(200, { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache", "X-Content-Type-Options": "nosniff" });
-    res.end(method === "HEAD" ? undefined : STYLE);
+    res.end(method === "HEAD" ? undefined : style);
     return;
   }
   if (method === "GET" || method === "HEAD") {

@@ -7,6 +7,7 @@ import { isResetPath, serveReset, type ResetContext } from "../accounts/reset";
 import { formattedAddress } from "../city/city";
 import { renderTile, TILE_STYLE, validTile } from "../city/tiles";
 import type { Clock } from "../clock";
+import { matchesTag } from "./codings";
 import type { HostCheck } from "./hosts";
 import { clientKey } from "./limits";
 import { OPERATION_PREFIX, operationRoute, type OperationWiring } from "./operationRoute";
@@ -61,8 +62,7 @@ const tile: Handler = (req, res, path) => {
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": REFERRER_POLICY,
   };
-  // Exact tags only, unlike the files' weak and "*" matches: a tile's 304 stays as it always was.
-  if (req.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === etag)) {
+  if (matchesTag(req.headers["if-none-match"], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

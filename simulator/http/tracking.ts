@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SHARED_STYLE_DIR, SHARED_STYLE_PREFIX } from "../pages";
 import { decodedPath, plain, serveFile, staticFolder } from "./static";
 
 /** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
@@ -10,12 +11,14 @@ export const TRACKING_PATH = "/rastreo";
 export const TRACKING_DIR = fileURLToPath(new URL("../tracking/", import.meta.url));
 
 /**
- * What the tracking page borrows, by sub-folder: the map library as the package ships it, and
- * the client's own marker pictures from its sources (the page must not need a built client).
+ * What the tracking page borrows, by sub-folder: the map library as the package ships it, the
+ * client's own marker pictures from its sources (the page must not need a built client), and the
+ * style it shares with the reset page.
  */
 export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: string]> = [
   ["/leaflet/", dirname(createRequire(import.meta.url).resolve("leaflet"))],
   ["/images/", fileURLToPath(new URL("../../app/images/", import.meta.url))],
+  [SHARED_STYLE_PREFIX, SHARED_STYLE_DIR],
 ];
 
 export function isTrackingPath(path: string): boolean {

@@ -117,6 +117,26 @@ describe("map tiles", () => {
     expect(other.headers.get("etag")).not.toBe(etag);
   });
 
+  it.each([
+    ["its tag", 304, (tag: string) => tag],
+    ["its tag marked weak", 304, (tag: string) => `W/${tag}`],
+    ["its tag among others", 304, (tag: string) => `"otro", ${tag}`],
+    ["any tag (*)", 304, () => "*"],
+    ["another tag", 200, () => '"otro"'],
+    ["its tag without quotes", 200, (tag: string) => tag.slice(1, -1)],
+  ])("answers a tile asked again with %s by %i", async (_what, status, header) => {
+    const [x, y] = tileOf(15, 6.226547, -75.572337);
+    const first = await fetch(`${sim.url}/tiles/15/${x}/${y}.svg`);
+    const tag = first.headers.get("etag")!;
+    const again = await fetch(`${sim.url}/tiles/15/${x}/${y}.svg`, { headers: { "If-None-Match": header(tag) } });
+    expect(again.status).toBe(status);
+    expect(again.headers.get("etag")).toBe(tag);
+    expect(again.headers.get("cache-control")).toBe("public, max-age=86400");
+    const body = await again.text();
+    if (status === 304) expect(body).toBe("");
+    else expect(body).toMatch(/^<svg /);
+  });
+
   it("draws avenues, parks, the river and landmarks with their names where they lie", async () => {
     const [x, y] = tileOf(16, 6.226547, -75.572337);
     const svgs = await Promise.all([-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) =>

@@ -1,8 +1,11 @@
 /** Password recovery to its end: the mailed link, the reset page, the code's one use and its hour. */
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/http/static";
+import { SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
 import { call, raw, register, simulatorsPerTest, uniquePhone } from "./helpers";
 
 const sim = simulatorsPerTest();
@@ -138,6 +141,21 @@ describe("the reset page", () => {
     const s = await sim();
     const answer = await raw(s, "/restablecer", "POST", { headers: { "Content-Type": type }, body });
     expect(answer.status).toBe(status);
+  });
+
+  it("links the look it shares with the tracking page before its own sheet, and serves both", async () => {
+    const s = await sim();
+    const page = await raw(s, "/restablecer");
+    const sheets = [...page.body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m: RegExpMatchArray) => m[1]);
+    expect(sheets).toEqual(["/restablecer/comun/base.css", "/restablecer/estilo.css"]);
+    for (const href of sheets) {
+      const sheet = await raw(s, href);
+      expect(sheet.status, href).toBe(200);
+      expect(sheet.headers["content-type"]).toBe("text/css; charset=utf-8");
+      expect(sheet.headers["x-content-type-options"]).toBe("nosniff");
+    }
+    expect((await raw(s, sheets[0])).body).toBe(readFileSync(join(SHARED_STYLE_DIR, SHARED_STYLE_FILE), "utf8"));
+    expect((await raw(s, sheets[0], "POST")).status).toBe(405);
   });
 
   it("serves its style sheet, and counts its posts with the account requests of the address", async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/http/static";
 import { TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/tracking";
+import { pageHead, SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
@@ -62,6 +63,25 @@ describe("the web tracking page", () => {
     expect(html.indexOf('href="leaflet/leaflet.css"')).toBeLessThan(html.indexOf('href="tracking.css"'));
   });
 
+  it("opens with the tags every page of the simulator's own opens with", () => {
+    const shared = pageHead("", "", []).split("\n").filter((line) => /^<(html|meta)\b/.test(line));
+    expect(shared.length).toBeGreaterThanOrEqual(3);
+    const lines = onDisk("index.html").split("\n").map((line) => line.trim());
+    for (const line of shared) expect(lines).toContain(line);
+  });
+
+  it("links the look it shares with the reset page between the map's sheet and its own, the same sheet the reset page gets", async () => {
+    const sheets = [...onDisk("index.html").matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(sheets).toEqual(["leaflet/leaflet.css", "comun/base.css", "tracking.css"]);
+    const here = await fetch(sim.url + "/rastreo/comun/base.css");
+    const there = await fetch(sim.url + "/restablecer/comun/base.css");
+    expect([here.status, there.status]).toEqual([200, 200]);
+    const shared = readFileSync(join(SHARED_STYLE_DIR, SHARED_STYLE_FILE), "utf8");
+    expect(shared).toContain("--green:");
+    expect(await here.text()).toBe(shared);
+    expect(await there.text()).toBe(shared);
+  });
+
   it("serves /rastreo/index.html and answers HEAD without a body", async () => {
     const page = await fetch(sim.url + "/rastreo/index.html");
     expect(page.status).toBe(200);
@@ -102,6 +122,7 @@ describe("the web tracking page", () => {
     ["leaflet/images/layers.png", "/leaflet/", "images/layers.png", "image/png"],
     ["images/point_taxi.png", "/images/", "point_taxi.png", "image/png"],
     ["images/servicio.png", "/images/", "servicio.png", "image/png"],
+    ["comun/base.css", "/comun/", "base.css", "text/css; charset=utf-8"],
   ])("serves the borrowed %s as it is on disk", async (path, prefix, name, type) => {
     const res = await fetch(`${sim.url}/rastreo/${path}`);
     expect(res.status).toBe(200);

@@ -1,0 +1,33 @@
+/**
+ * What the simulator's own pages (the reset page, the tracking page) share: the style sheet of
+ * their common look, which each serves under its own address (`<page>/comun/base.css`) so either
+ * page stands alone, and the head they open with: Spanish, UTF-8, phone-wide, the shared look
+ * before the page's own sheets. The reset page writes its head here; the tracking page is a plain
+ * file (served with no build step) whose head holds the same tags, which its tests check.
+ */
+import { fileURLToPath } from "node:url";
+import { escapeMarkup } from "./escape";
+
+export const SHARED_STYLE_DIR = fileURLToPath(new URL("./style/", import.meta.url));
+/** The sub-folder of a page's address where the shared sheet is served. */
+export const SHARED_STYLE_PREFIX = "/comun/";
+export const SHARED_STYLE_FILE = "base.css";
+/** The shared sheet's address below a page's address. */
+export const sharedStylePath = (base: string): string => base + SHARED_STYLE_PREFIX + SHARED_STYLE_FILE;
+
+const VIEWPORT = "width=device-width, initial-scale=1";
+
+/**
+ * The opening of a page up to its `<body>`: `base` is the page's address, no slash at its end
+ * (the shared sheet is linked from below it), `sheets` its own style sheets, `meta` more named meta tags.
+ */
+export function pageHead(title: string, base: string, sheets: readonly string[], meta: Readonly<Record<string, string>> = {}): string {
+  const links = [sharedStylePath(base), ...sheets];
+  const tags = [
+    '<meta charset="utf-8">',
+    ...Object.entries({ viewport: VIEWPORT, ...meta }).map(([name, content]) => `<meta name="${name}" content="${escapeMarkup(content)}">`),
+    `<title>${escapeMarkup(title)}</title>`,
+    ...links.map((href) => `<link rel="stylesheet" href="${escapeMarkup(href)}">`),
+  ];
+  return ["<!doctype html>", '<html lang="es">', "<head>", ...tags, "</head>", ""].join("\n");
+}
