@@ -33,7 +33,8 @@ async function watchAttention(page: Page): Promise<void> {
       const line = document.getElementById("serviceStatus");
       if (!line) return;
       new MutationObserver(() => w.__lines.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true });
-      new MutationObserver(() => w.__titles.push(document.title)).observe(document.head, { childList: true, characterData: true, subtree: true });
+      // The title element alone: the page adds other things to its head (the manifest's link, scripts).
+      new MutationObserver(() => w.__titles.push(document.title)).observe(document.querySelector("title")!, { childList: true, characterData: true, subtree: true });
     });
   });
 }
