@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
-import { pages, type Page } from "./pages";
+import { FRAME_KINDS, pages, type Page } from "./pages";
 import { loadSettings } from "./settings";
 import { shellManifest } from "./shellManifest";
 import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts } from "./trim";
@@ -116,23 +116,26 @@ async function main(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "js"), { recursive: true });
 
-  await build({
-    entryPoints: {
-      ...Object.fromEntries(pages.map((p) => [p.name, join(root, "src/screens", p.module)])),
-      // The side-panel fragment, which every framed screen adds after its first paint.
-      sidePanel: join(root, "src/frame/sidePanelEntry.ts"),
-    },
-    outdir: join(out, "js"),
-    bundle: true,
-    format: "iife",
-    target: ["es2018"],
-    minify: true,
-    legalComments: "none",
-    define: { __SETTINGS__: JSON.stringify(settings) },
-    alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
-    plugins: [mapLibraryUsed],
-    logLevel: "warning",
-  });
+  // One build per frame kind, each page's frame coming from the table, so that a page's script
+  // carries only its own frame's code. The side-panel fragment, which every framed screen adds
+  // after its first paint, goes with the frameless pages.
+  for (const frame of FRAME_KINDS) {
+    const entries = Object.fromEntries(pages.filter((p) => p.frame === frame).map((p) => [p.name, join(root, "src/screens", p.module)]));
+    if (frame === "none") entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
+    await build({
+      entryPoints: entries,
+      outdir: join(out, "js"),
+      bundle: true,
+      format: "iife",
+      target: ["es2018"],
+      minify: true,
+      legalComments: "none",
+      define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frame) },
+      alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
+      plugins: [mapLibraryUsed],
+      logLevel: "warning",
+    });
+  }
 
   await build({
     entryPoints: {

@@ -1,2 +1,2 @@
 /** The build's list of pages is the client's table of screens. */
-export { pages, type FrameKind, type Page } from "../src/core/screens";
+export { FRAME_KINDS, pages, type FrameKind, type Page } from "../src/core/screens";

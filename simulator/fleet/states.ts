@@ -1,12 +1,11 @@
 /** State numbers of a service, as the passenger client reads them. */
-import { stateCancelService } from "../../src/screens/requests/serviceStates";
+import { ABOARD, APPROACHING, ARRIVED, ASSIGNED, FINISHED, stateCancelService } from "../../src/screens/requests/serviceStates";
 
-export const ASSIGNED = 1;
-export const IN_SERVICE = 2;
-export const FINISHED = 3;
+// The states the client follows keep the client's numbers; the simulator's names say what the fleet does.
+export { ASSIGNED, APPROACHING, FINISHED };
+export const IN_SERVICE = ABOARD;
+export const AT_DOOR = ARRIVED;
 export const CANCELLED_BY_PASSENGER = 4;
-export const APPROACHING = 5;
-export const AT_DOOR = 7;
 /**
  * Ended because the passenger asked for another vehicle before boarding. A number of its
  * own that the client's poll neither announces nor takes for a cancel reason.

@@ -1,9 +1,11 @@
 /**
- * The ten screens: page name, title and how each is framed. The build makes one page of each
- * and navigation takes its screen names from here, so adding a screen is one line here plus its
- * page and module. Only types of it reach the screens' scripts, which stay as small as before.
+ * The ten screens: page name, title and how each is framed. The build makes one page of each,
+ * with its frame (the script's frame code, the stylesheet, the bar slot), and navigation takes its
+ * screen names from here, so adding a screen is one line here plus its page and module. Only types
+ * of it reach the screens' scripts, which stay as small as before.
  */
-export type FrameKind = "none" | "plain" | "title" | "menu";
+export const FRAME_KINDS = ["none", "plain", "title", "menu"] as const;
+export type FrameKind = (typeof FRAME_KINDS)[number];
 
 export interface Page {
   name: string;

@@ -6,9 +6,7 @@ import { descriptionOr } from "../../core/outcome";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
-import { barSlot } from "../../frame/frame";
-import { drawMenuBar } from "../../frame/menuBar";
-import { loadSidePanel } from "../../frame/sidePanel";
+import { drawFrame } from "../../frame/frame";
 import { changeMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 
@@ -47,13 +45,11 @@ function ready(): void {
     goTo("index2");
     return;
   }
-  loadSidePanel();
   attachValidator(byId<HTMLFormElement>("formChangePassword"), {
     rules: { newPassword: RULE, confirmPassword: RULE },
     onValid: changePassword,
   });
-  const slot = barSlot();
-  if (slot) drawMenuBar(slot);
+  drawFrame();
 }
 
 expose({ changePassword });

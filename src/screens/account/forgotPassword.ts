@@ -5,8 +5,7 @@ import { goLater, goTo, LEAVE_MS } from "../../core/navigation";
 import { describeRefusal, descriptionOr } from "../../core/outcome";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
-import { barSlot, drawFrame } from "../../frame/frame";
-import { drawTitleBar } from "../../frame/titleBar";
+import { drawFrame } from "../../frame/frame";
 import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 
@@ -31,9 +30,7 @@ export function backButton(): void {
 }
 
 function ready(): void {
-  const slot = barSlot();
-  if (slot) drawTitleBar(slot, "Olvide Clave", () => goTo("index2"));
-  drawFrame({ menu: false });
+  drawFrame({ onBack: () => goTo("index2") });
   attachValidator(byId<HTMLFormElement>("formForgotPassword"), {
     rules: { phone: { required: true, minLength: 2, maxLength: 15 } },
     onValid: getPasswordOnEmail,

@@ -71,7 +71,7 @@ function ready(): void {
   byId("btnLogin").addEventListener("click", login);
   byId("btnRegister").addEventListener("click", openRegister);
   byId("linkForgotPassword").addEventListener("click", forgotPassword);
-  drawFrame({ menu: false });
+  drawFrame();
   phone.focus();
 }
 

@@ -6,7 +6,7 @@ import { dropRecord, keepRecord, readRecord, writeRecord } from "../../core/sess
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { textOf } from "../../core/text";
-import { loadSidePanel } from "../../frame/sidePanel";
+import { drawFrame } from "../../frame/frame";
 import { register } from "../../dispatch/operations";
 import { startCaptcha, type Captcha } from "../../widgets/captcha/captcha";
 import { SHAPES } from "../../widgets/captcha/templates";
@@ -99,7 +99,7 @@ function formFailed(): void {
 
 function ready(): void {
   form = byId<HTMLFormElement>("formRegister");
-  loadSidePanel();
+  drawFrame();
   byId("refreshCaptcha").addEventListener("click", refreshCaptcha);
   restoreDraft();
   prefill();

@@ -67,7 +67,7 @@ function ready(): void {
     });
   }
   byId("btnRate").addEventListener("click", rateService);
-  drawFrame({ menu: true });
+  drawFrame();
 }
 
 expose({ rateService });

@@ -53,7 +53,7 @@ function ready(): void {
   address.addEventListener("click", goMap);
   address.addEventListener("focus", goMap);
   byId("btnRequest").addEventListener("click", doService);
-  drawFrame({ menu: true });
+  drawFrame();
 }
 
 expose({ goMap, doService });

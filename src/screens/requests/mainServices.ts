@@ -57,6 +57,6 @@ startScreen({
   backKey: "default",
   ready() {
     getHistoryService();
-    drawFrame({ menu: true });
+    drawFrame();
   },
 });

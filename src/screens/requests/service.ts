@@ -283,7 +283,7 @@ startScreen({
   },
   ready() {
     if (!mayOpen()) return;
-    drawFrame({ menu: true });
+    drawFrame();
     newService();
   },
 });

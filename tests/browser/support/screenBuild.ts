@@ -5,8 +5,14 @@
 import { build } from "esbuild";
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
+import { pages } from "../../../src/core/screens";
 
 const bundles = new Map<string, Promise<string>>();
+
+/** The frame the build gives a screen module's page; none for a module that is no screen's. */
+function frameOf(module: string): string {
+  return pages.find((page) => "screens/" + page.module === module)?.frame ?? "none";
+}
 
 /** The bundle of one screen module (a path under src/) built with these settings. */
 export function screenBundle(module: string, settings: Record<string, string>): Promise<string> {
@@ -16,7 +22,8 @@ export function screenBundle(module: string, settings: Record<string, string>): 
     const entry = fileURLToPath(new URL("../../../src/" + module, import.meta.url));
     script = build({
       entryPoints: [entry], bundle: true, format: "iife", target: ["es2018"], minify: true, write: false,
-      legalComments: "none", define: { __SETTINGS__: JSON.stringify(settings) }, logLevel: "warning",
+      legalComments: "none", define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frameOf(module)) },
+      logLevel: "warning",
     }).then((result) => result.outputFiles[0].text);
     bundles.set(key, script);
   }
