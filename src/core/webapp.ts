@@ -9,18 +9,23 @@ export function shellAllowed(): boolean {
   return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_HOST.test(location.hostname));
 }
 
+function link(rel: string, href: string): void {
+  const element = document.createElement("link");
+  element.rel = rel;
+  element.href = href;
+  document.head.appendChild(element);
+}
+
 /**
- * Links the manifest and registers the offline shell, in web mode only: a packaged app has its
+ * Links the tab's icon, the manifest and registers the offline shell, in web mode only: a packaged app has its
  * own icon and its files on the device.
  */
 export function startWebApp(): void {
   if (isAppMode()) return;
-  // After the first paint, so the browser's fetch of the manifest and its icon never delays it.
+  // After the first paint, so the browser's fetches of the manifest and the tab's icon never delay it.
   afterFirstPaint(() => {
-    const link = document.createElement("link");
-    link.rel = "manifest";
-    link.href = "manifest.webmanifest";
-    document.head.appendChild(link);
+    link("icon", "images/favicon.png");
+    link("manifest", "manifest.webmanifest");
   });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
   // After the load and the first paint, so the screen's own files and requests go first.

@@ -16,12 +16,13 @@ test.beforeEach(async ({ dispatch }) => {
   dispatch.reply("serviceshistoryforclient", { json: [] });
 });
 
-test("the menu's icons, the side panel and the manifest are asked for only after the first paint", async ({ page }) => {
-  // When the manifest's link joins the page: the browser fetches the manifest only when asked to.
+test("the menu's icons, the side panel, the manifest and the tab's icon are asked for only after the first paint", async ({ page }) => {
+  // When the links join the page: the browser fetches what they name on its own schedule.
   await page.addInitScript(() => {
+    const linked: Record<string, number> = {};
+    (window as unknown as { linked: Record<string, number> }).linked = linked;
     new MutationObserver(() => {
-      const record = window as unknown as { manifestLinked?: number };
-      if (record.manifestLinked === undefined && document.querySelector("link[rel=manifest]")) record.manifestLinked = performance.now();
+      for (const link of Array.from(document.querySelectorAll("link"))) linked[link.rel] ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -29,6 +30,7 @@ test("the menu's icons, the side panel and the manifest are asked for only after
   await expect(page.locator("#btnMenuClose img")).toHaveAttribute("src", "images/menuClose.png");
   await expect(page.locator("#content-left .side-heading")).toBeVisible();
   await expect(page.locator("link[rel=manifest]")).toHaveAttribute("href", "manifest.webmanifest");
+  await expect(page.locator("link[rel=icon]")).toHaveAttribute("href", "images/favicon.png");
 
   const { paint, resources } = await timings(page);
   expect(paint).not.toBeNull();
@@ -37,7 +39,11 @@ test("the menu's icons, the side panel and the manifest are asked for only after
     expect(asked.length, String(pattern)).toBeGreaterThan(0);
     for (const r of asked) expect(r.start, r.url).toBeGreaterThanOrEqual(paint!);
   }
-  expect(await page.evaluate(() => (window as unknown as { manifestLinked?: number }).manifestLinked)).toBeGreaterThanOrEqual(paint!);
+  const linked = await page.evaluate(() => (window as unknown as { linked: Record<string, number> }).linked);
+  expect(linked.manifest).toBeGreaterThanOrEqual(paint!);
+  expect(linked.icon).toBeGreaterThanOrEqual(paint!);
+  // The stylesheets, in the page itself, were there from the start.
+  expect(linked.stylesheet).toBeLessThan(paint!);
   // The logo is what the first paint shows: it is asked for from the page itself, before it.
   const logo = resources.find((r) => r.url.endsWith("/images/logo.png"))!;
   expect(logo.start).toBeLessThan(paint!);
