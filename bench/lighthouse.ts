@@ -36,6 +36,11 @@ type PuppeteerPage = {
   close(): Promise<void>;
 };
 
+// A server left on the port (a bench stopped half-way) would be measured in place of this build.
+if (await fetch(BASE + "/index2.html").then(() => true, () => false)) {
+  console.error(`something already answers on ${BASE}: stop it, or set BENCH_PORT to a free port`);
+  process.exit(2);
+}
 const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off", "--static", process.env.BENCH_DIST || "dist"], { stdio: "ignore", detached: true });
 try {
   await waitFor(BASE + "/index2.html");
