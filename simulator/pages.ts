@@ -1,19 +1,20 @@
 /**
- * What the simulator's own pages (the reset page, the tracking page) share: the style sheet of
- * their common look, which each serves under its own address (`<page>/comun/base.css`) so either
- * page stands alone, and the head they open with: Spanish, UTF-8, phone-wide, the shared look
+ * What the simulator's own pages (the reset page, the tracking page) share: the style sheets of
+ * their common look, the app's palette and the base rules, which each serves under its own address
+ * (`<page>/paleta/palette.css`, `<page>/comun/base.css`) so either page stands alone, and the head they open with: Spanish, UTF-8, phone-wide, the shared look
  * before the page's own sheets. The reset page writes its head here; the tracking page is a plain
  * file (served with no build step) whose head holds the same tags, which its tests check.
  */
 import { fileURLToPath } from "node:url";
 import { escapeMarkup } from "./escape";
 
-export const SHARED_STYLE_DIR = fileURLToPath(new URL("./style/", import.meta.url));
-/** The sub-folder of a page's address where the shared sheet is served. */
-export const SHARED_STYLE_PREFIX = "/comun/";
-export const SHARED_STYLE_FILE = "base.css";
-/** The shared sheet's address below a page's address. */
-export const sharedStylePath = (base: string): string => base + SHARED_STYLE_PREFIX + SHARED_STYLE_FILE;
+/** The shared sheets in the order they are linked: the sub-folder of a page's address each is served at, its folder and file. */
+export const SHARED_SHEETS: ReadonlyArray<{ prefix: string; dir: string; file: string }> = [
+  { prefix: "/paleta/", dir: fileURLToPath(new URL("../app/styles/palette/", import.meta.url)), file: "palette.css" },
+  { prefix: "/comun/", dir: fileURLToPath(new URL("./style/", import.meta.url)), file: "base.css" },
+];
+/** The shared sheets' addresses below a page's address. */
+export const sharedSheetPaths = (base: string): string[] => SHARED_SHEETS.map((sheet) => base + sheet.prefix + sheet.file);
 
 const VIEWPORT = "width=device-width, initial-scale=1";
 
@@ -22,7 +23,7 @@ const VIEWPORT = "width=device-width, initial-scale=1";
  * (the shared sheet is linked from below it), `sheets` its own style sheets, `meta` more named meta tags.
  */
 export function pageHead(title: string, base: string, sheets: readonly string[], meta: Readonly<Record<string, string>> = {}): string {
-  const links = [sharedStylePath(base), ...sheets];
+  const links = [...sharedSheetPaths(base), ...sheets];
   const tags = [
     '<meta charset="utf-8">',
     ...Object.entries({ viewport: VIEWPORT, ...meta }).map(([name, content]) => `<meta name="${name}" content="${escapeMarkup(content)}">`),

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SHARED_STYLE_DIR, SHARED_STYLE_PREFIX } from "../pages";
+import { SHARED_SHEETS } from "../pages";
 import { decodedPath, plain, serveFile, staticFolder } from "./static";
 
 /** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
@@ -18,7 +18,7 @@ export const TRACKING_DIR = fileURLToPath(new URL("../tracking/", import.meta.ur
 export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: string]> = [
   ["/leaflet/", dirname(createRequire(import.meta.url).resolve("leaflet"))],
   ["/images/", fileURLToPath(new URL("../../app/images/", import.meta.url))],
-  [SHARED_STYLE_PREFIX, SHARED_STYLE_DIR],
+  ...SHARED_SHEETS.map((sheet) => [sheet.prefix, sheet.dir] as const),
 ];
 
 export function isTrackingPath(path: string): boolean {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/http/static";
-import { SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
+import { SHARED_SHEETS } from "../../simulator/pages";
 import { call, raw, register, simulatorsPerTest, uniquePhone } from "./helpers";
 
 const sim = simulatorsPerTest();
@@ -147,14 +147,14 @@ describe("the reset page", () => {
     const s = await sim();
     const page = await raw(s, "/restablecer");
     const sheets = [...page.body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m: RegExpMatchArray) => m[1]);
-    expect(sheets).toEqual(["/restablecer/comun/base.css", "/restablecer/estilo.css"]);
+    expect(sheets).toEqual(["/restablecer/paleta/palette.css", "/restablecer/comun/base.css", "/restablecer/estilo.css"]);
     for (const href of sheets) {
       const sheet = await raw(s, href);
       expect(sheet.status, href).toBe(200);
       expect(sheet.headers["content-type"]).toBe("text/css; charset=utf-8");
       expect(sheet.headers["x-content-type-options"]).toBe("nosniff");
     }
-    expect((await raw(s, sheets[0])).body).toBe(readFileSync(join(SHARED_STYLE_DIR, SHARED_STYLE_FILE), "utf8"));
+    for (const [i, { dir, file }] of SHARED_SHEETS.entries()) expect((await raw(s, sheets[i])).body).toBe(readFileSync(join(dir, file), "utf8"));
     expect((await raw(s, sheets[0], "POST")).status).toBe(405);
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { contentSecurityPolicy } from "../../simulator/http/static";
 import { TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/tracking";
-import { pageHead, SHARED_STYLE_DIR, SHARED_STYLE_FILE } from "../../simulator/pages";
+import { pageHead, SHARED_SHEETS } from "../../simulator/pages";
 import { startSim, raw } from "./helpers";
 
 let sim: Simulator;
@@ -72,14 +72,17 @@ describe("the web tracking page", () => {
 
   it("links the look it shares with the reset page between the map's sheet and its own, the same sheet the reset page gets", async () => {
     const sheets = [...onDisk("index.html").matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(sheets).toEqual(["leaflet/leaflet.css", "comun/base.css", "tracking.css"]);
-    const here = await fetch(sim.url + "/rastreo/comun/base.css");
-    const there = await fetch(sim.url + "/restablecer/comun/base.css");
-    expect([here.status, there.status]).toEqual([200, 200]);
-    const shared = readFileSync(join(SHARED_STYLE_DIR, SHARED_STYLE_FILE), "utf8");
-    expect(shared).toContain("--green:");
-    expect(await here.text()).toBe(shared);
-    expect(await there.text()).toBe(shared);
+    expect(sheets).toEqual(["leaflet/leaflet.css", "paleta/palette.css", "comun/base.css", "tracking.css"]);
+    for (const { prefix, dir, file } of SHARED_SHEETS) {
+      const here = await fetch(sim.url + "/rastreo" + prefix + file);
+      const there = await fetch(sim.url + "/restablecer" + prefix + file);
+      expect([here.status, there.status]).toEqual([200, 200]);
+      const shared = readFileSync(join(dir, file), "utf8");
+      expect(await here.text()).toBe(shared);
+      expect(await there.text()).toBe(shared);
+    }
+    // The palette is the app's own, the one the screens' stylesheet imports.
+    expect(readFileSync(join(SHARED_SHEETS[0].dir, SHARED_SHEETS[0].file), "utf8")).toContain("--green:");
   });
 
   it("serves /rastreo/index.html and answers HEAD without a body", async () => {
@@ -122,6 +125,7 @@ describe("the web tracking page", () => {
     ["leaflet/images/layers.png", "/leaflet/", "images/layers.png", "image/png"],
     ["images/point_taxi.png", "/images/", "point_taxi.png", "image/png"],
     ["images/servicio.png", "/images/", "servicio.png", "image/png"],
+    ["paleta/palette.css", "/paleta/", "palette.css", "text/css; charset=utf-8"],
     ["comun/base.css", "/comun/", "base.css", "text/css; charset=utf-8"],
   ])("serves the borrowed %s as it is on disk", async (path, prefix, name, type) => {
     const res = await fetch(`${sim.url}/rastreo/${path}`);
