@@ -29,8 +29,11 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 export function image(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
   const img = create("img", undefined, parent);
   img.loading = "lazy";
+  img.src = src;
+  // Out of the layout until the first paint, and so not fetched: a lazy picture loads once shown.
+  img.hidden = true;
   afterFirstPaint(() => {
-    img.src = src;
+    img.hidden = false;
   });
   img.alt = alt;
   img.width = width;
