@@ -119,10 +119,10 @@ async function main(): Promise<void> {
   // One build per frame kind, each page's frame coming from the table, so that a page's script
   // carries only its own frame's code. The side-panel fragment, which every framed screen adds
   // after its first paint, goes with the frameless pages.
-  for (const frame of FRAME_KINDS) {
+  await Promise.all(FRAME_KINDS.map((frame) => {
     const entries = Object.fromEntries(pages.filter((p) => p.frame === frame).map((p) => [p.name, join(root, "src/screens", p.module)]));
     if (frame === "none") entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
-    await build({
+    return build({
       entryPoints: entries,
       outdir: join(out, "js"),
       bundle: true,
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
       plugins: [mapLibraryUsed],
       logLevel: "warning",
     });
-  }
+  }));
 
   await build({
     entryPoints: {

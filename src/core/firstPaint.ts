@@ -1,7 +1,15 @@
 /**
- * Work held back until the page has painted its first content, so that what a screen adds to its
- * first view (the bars' icons, say) never takes bandwidth from what the passenger sees first.
+ * Work held back until the page has loaded, or until it has painted its first content, so that
+ * what a screen adds to its first view (the bars' icons, say) never takes bandwidth from what the
+ * passenger sees first.
  */
+
+/** Runs now when the page has loaded, otherwise at its load. */
+export function afterLoad(run: () => void): void {
+  if (document.readyState === "complete") run();
+  else window.addEventListener("load", run, { once: true });
+}
+
 let waiting: Array<() => void> | null = [];
 
 function release(): void {
@@ -13,8 +21,7 @@ function release(): void {
 function watch(): void {
   if (!(typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint"))) {
     // Nothing tells of the first paint here: the load is the nearest sign that it has come.
-    if (document.readyState === "complete") release();
-    else window.addEventListener("load", release, { once: true });
+    afterLoad(release);
     return;
   }
   new PerformanceObserver((list, observer) => {

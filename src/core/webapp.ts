@@ -1,6 +1,6 @@
 /** Web mode as an installable app: the manifest link and the offline shell's worker. */
 import { isAppMode } from "./config";
-import { afterFirstPaint } from "./firstPaint";
+import { afterFirstPaint, afterLoad } from "./firstPaint";
 import { LOOPBACK_HOST } from "./loopback";
 
 /** The worker may be registered: web mode, over https or on this machine. */
@@ -17,8 +17,8 @@ function link(rel: string, href: string): void {
 }
 
 /**
- * Links the tab's icon, the manifest and registers the offline shell, in web mode only: a packaged app has its
- * own icon and its files on the device.
+ * Links the tab's icon and the manifest and registers the offline shell, in web mode only: a
+ * packaged app has its own icon and its files on the device.
  */
 export function startWebApp(): void {
   if (isAppMode()) return;
@@ -29,13 +29,11 @@ export function startWebApp(): void {
   });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
   // After the load and the first paint, so the screen's own files and requests go first.
-  const register = () => afterFirstPaint(() => {
+  afterLoad(() => afterFirstPaint(() => {
     navigator.serviceWorker.register("sw.js").catch(() => {
       // No shell (blocked, or storage refused): the screens work as they do without one.
     });
     // The shell keeps the rest of this screen's files now that its own have loaded.
     navigator.serviceWorker.controller?.postMessage("loaded");
-  });
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  }));
 }

@@ -9,11 +9,6 @@ declare const __FRAME__: FrameKind | undefined;
 
 const FRAME: FrameKind = typeof __FRAME__ === "undefined" ? "none" : __FRAME__;
 
-/** The bar slot of the screen column. */
-export function barSlot(): HTMLElement | null {
-  return document.getElementById("barSlot");
-}
-
 /**
  * Loads the side panel and fills the bar slot: the menu bar on a signed-in passenger's screens,
  * or the title bar (the page's title, and a back arrow that calls `onBack`).
@@ -21,7 +16,7 @@ export function barSlot(): HTMLElement | null {
 export function drawFrame(options: { onBack?: () => void } = {}): void {
   if (FRAME === "none") return;
   loadSidePanel();
-  const slot = barSlot();
+  const slot = document.getElementById("barSlot");
   if (!slot) return;
   if (FRAME === "menu") drawMenuBar(slot);
   if (FRAME === "title") drawTitleBar(slot, document.title, options.onBack ?? (() => {}));

@@ -5,7 +5,7 @@
 import { afterFirstPaint } from "../core/firstPaint";
 import { addScript } from "../core/scripts";
 
-export const SIDE_PANEL_SCRIPT = "js/sidePanel.js";
+const SIDE_PANEL_SCRIPT = "js/sidePanel.js";
 
 /** Loads the fragment into the side-panel area, at every width; only the layout hides it. */
 export function loadSidePanel(): void {

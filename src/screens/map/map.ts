@@ -1,6 +1,7 @@
 /** The map screen: choosing the pickup point, or following the assigned taxi. */
 import * as L from "leaflet";
 import { serverRoot } from "../../core/config";
+import { afterLoad } from "../../core/firstPaint";
 import { getParam } from "../../core/navigation";
 import { settings } from "../../core/settings";
 import { startScreen } from "../../core/start";
@@ -93,7 +94,6 @@ startScreen({
     const panel = findPanel();
     panel.addressArea.addEventListener("click", () => panel.input.focus());
     followBox(panel);
-    if (document.readyState === "complete") initialize();
-    else addEventListener("load", initialize, { once: true });
+    afterLoad(initialize);
   },
 });

@@ -2,7 +2,7 @@
  * Fetches the captcha's learned model, with its decision, as a script of its own once the page is
  * shown, so that the registration page's first load stays small.
  */
-import { afterFirstPaint } from "../../core/firstPaint";
+import { afterFirstPaint, afterLoad } from "../../core/firstPaint";
 import { addScript } from "../../core/scripts";
 import { hasModel, useJudge } from "./decision";
 
@@ -27,9 +27,7 @@ export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
       });
     };
     // After the load and the first paint: the drawing needs the model only once it is finished.
-    const later = () => afterFirstPaint(start);
-    if (document.readyState === "complete") later();
-    else window.addEventListener("load", later, { once: true });
+    afterLoad(() => afterFirstPaint(start));
   });
   return loading;
 }
