@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../clock";
 import { escapeMarkup } from "../escape";
-import { pageHead, SHARED_SHEETS, sharedSheetPaths } from "../pages";
+import { pageHead, SHARED_SHEETS, sharedSheetPath } from "../pages";
 import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
 import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
 import { Refusal } from "../refusal";
@@ -18,7 +18,7 @@ export const RESET_PATH = "/restablecer";
 const STYLE_PATH = "/restablecer/estilo.css";
 /** The page's style sheets by address: the look it shares with the tracking page, and its own. */
 const STYLES = new Map<string, Buffer>([
-  ...SHARED_SHEETS.map((sheet, i) => [sharedSheetPaths(RESET_PATH)[i], readFileSync(sheet.dir + sheet.file)] as const),
+  ...SHARED_SHEETS.map((sheet) => [sharedSheetPath(RESET_PATH, sheet), readFileSync(sheet.dir + sheet.file)] as const),
   [STYLE_PATH, readFileSync(new URL("./reset/reset.css", import.meta.url))],
 ]);
 const HEAD = pageHead("Nueva contraseña", RESET_PATH, [STYLE_PATH], { robots: "noindex" });
