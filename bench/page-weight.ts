@@ -1,7 +1,7 @@
 /**
  * What a phone downloads on a screen's first load: the page, its scripts and stylesheets, gzipped,
  * with its images counted apart, and then what the screen's scripts fetch once it is shown (the
- * captcha's learned model). Exits non-zero when a screen is over a budget.
+ * captcha's learned model, the map's own code). Exits non-zero when a screen is over a budget.
  * Then the bytes really sent, measured in Chromium through the simulator, per screen, on a first
  * load and on a repeat visit: as the files were served before (plain, no validators, no worker),
  * compressed with validators, and with the offline shell as well.
@@ -19,6 +19,9 @@ const KB = 1024;
 const BUDGET = { map: 55 * KB, register: 11 * KB, other: 12 * KB };
 // What a screen fetches after it is shown, on top of its first load.
 const LATER_BUDGET = 8 * KB;
+// The map's own code comes once its first view is painted; the map needs it to be used, so the
+// map's budget holds both.
+const WHOLE_AFTER_SHOWN = new Set(["map"]);
 // A page of the older hybrid-app kind loads a general DOM library and a mobile UI framework with
 // its theme before any screen code: about 130 KB gzipped, as those libraries are usually shipped.
 const OLDER_STACK = 130 * KB;
@@ -57,9 +60,10 @@ for (const page of pages) {
   const images = imagesOf(page.name, html).reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0);
   const budget = page.name === "map" ? BUDGET.map : page.name === "register" ? BUDGET.register : BUDGET.other;
   const later = laterOf(html).reduce((sum, f) => sum + gz(join(dist, f)), 0);
-  const ok = bytes <= budget && later <= LATER_BUDGET;
+  const whole = WHOLE_AFTER_SHOWN.has(page.name);
+  const ok = whole ? bytes + later <= budget : bytes <= budget && later <= LATER_BUDGET;
   if (!ok) over++;
-  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0), ok ? "ok" : "OVER", later ? (later / KB).toFixed(1) : "-", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
+  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0) + (whole ? " with then" : ""), ok ? "ok" : "OVER", later ? (later / KB).toFixed(1) : "-", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
 }
 
 const head = ["page", "KB gzip", "budget", "", `then KB (≤ ${LATER_BUDGET / KB})`, "images KB", "older stack / page"];

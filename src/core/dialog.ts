@@ -1,6 +1,7 @@
 /** The message dialog: a modal layer per message, stacked, each closed by a tap on it. */
 import { create, image } from "./dom";
 import { describeRefusal } from "./outcome";
+import { pageState } from "./pageState";
 
 export type MessageType = "msgError" | "msgInfo" | "msgAlert" | "msgCorrect";
 
@@ -12,7 +13,7 @@ const ICON_LABEL: Record<MessageType, string> = {
   msgCorrect: "Correcto",
 };
 
-const layers: HTMLElement[] = [];
+const layers = pageState("dialog-layers", (): HTMLElement[] => []);
 
 /** Opens a new dialog layer above any open one and returns at once. The content is shown as text, never as markup. */
 export function createWin(type: MessageType, content: string): void {
@@ -47,7 +48,7 @@ export function createWin(type: MessageType, content: string): void {
 }
 
 const ENTITY = /&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi;
-const decoded = new Map<string, string>();
+const decoded = pageState("dialog-entities", () => new Map<string, string>());
 
 /**
  * Character entities in a message stand for their letters ("informaci&oacute;n"). Each entity is

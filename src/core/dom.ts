@@ -45,3 +45,8 @@ export function image(src: string, alt: string, width: number, height: number, p
 export function clear(element: Element): void {
   element.replaceChildren();
 }
+
+/** Whether the screen has more than one device pixel to a CSS pixel, as picture services mean it by "@2x". */
+export function isHighDensity(): boolean {
+  return (window.devicePixelRatio || 1) > 1;
+}

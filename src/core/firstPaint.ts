@@ -36,3 +36,38 @@ export function afterFirstPaint(run: () => void): void {
   if (!waiting) run();
   else if (waiting.push(run) === 1) watch();
 }
+
+const firstViewHolds: Promise<unknown>[] = [];
+
+/**
+ * Holds what waits for the screen's first view until this settles: a screen whose first view is
+ * whole only some time after its first paint (the map, with its tiles) says so when it starts.
+ */
+export function holdFirstView(until: Promise<unknown>): void {
+  firstViewHolds.push(until);
+}
+
+/** Runs once the first content has been painted and the screen's first view is whole. */
+export function afterFirstView(run: () => void): void {
+  afterFirstPaint(() => void Promise.all(firstViewHolds).then(run));
+}
+
+/**
+ * Watches for a picture's paint: the promise resolves once the browser has painted it, or at once
+ * where browsers do not tell. Call it before the picture has its address: a paint before the
+ * watch goes untold. The browser's element timing tells of pictures of any content (the
+ * largest-paint report leaves out plain ones, like a tile of open water).
+ */
+export function watchPicturePaint(img: HTMLImageElement, name: string): Promise<void> {
+  if (!(typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("element"))) {
+    return Promise.resolve();
+  }
+  img.setAttribute("elementtiming", name);
+  return new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
+      observer.disconnect();
+      resolve();
+    }).observe({ type: "element", buffered: true });
+  });
+}

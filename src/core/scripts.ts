@@ -20,3 +20,8 @@ export function addScript(src: string, exported?: string): Promise<unknown> {
     document.head.appendChild(script);
   });
 }
+
+/** What an added script leaves for the page that added it, under the name that page reads. */
+export function handOver(exported: string, value: unknown): void {
+  (window as unknown as Record<string, unknown>)[exported] = value;
+}

@@ -1,6 +1,6 @@
 /** Web mode as an installable app: the manifest link and the offline shell's worker. */
 import { isAppMode } from "./config";
-import { afterFirstPaint, afterLoad } from "./firstPaint";
+import { afterFirstView, afterLoad } from "./firstPaint";
 import { LOOPBACK_HOST } from "./loopback";
 
 /** The worker may be registered: web mode, over https or on this machine. */
@@ -22,14 +22,14 @@ function link(rel: string, href: string): void {
  */
 export function startWebApp(): void {
   if (isAppMode()) return;
-  // After the first paint, so the browser's fetches of the manifest and the tab's icon never delay it.
-  afterFirstPaint(() => {
+  // After the first view, so the browser's fetches of the manifest and the tab's icon never delay it.
+  afterFirstView(() => {
     link("icon", "images/favicon.png");
     link("manifest", "manifest.webmanifest");
   });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
-  // After the load and the first paint, so the screen's own files and requests go first.
-  afterLoad(() => afterFirstPaint(() => {
+  // After the load and the first view, so the screen's own files and requests go first.
+  afterLoad(() => afterFirstView(() => {
     navigator.serviceWorker.register("sw.js").catch(() => {
       // No shell (blocked, or storage refused): the screens work as they do without one.
     });

@@ -1,16 +1,13 @@
 /** Marker icons: the pickup pin stands on its point, the taxi badge is centred on it. */
 import * as L from "leaflet";
+import { BADGE_ANCHOR, BADGE_SIZE, NOT_FOUND_ICON, PICKUP_ICON, PIN_ANCHOR, PIN_SIZE, TAXI_ICON } from "./pins";
 
 function pin(url: string): L.Icon {
-  return L.icon({ iconUrl: url, iconSize: [32, 48], iconAnchor: [16, 48] });
+  return L.icon({ iconUrl: url, iconSize: PIN_SIZE, iconAnchor: PIN_ANCHOR });
 }
-
-export const PICKUP_ICON = "images/servicio.png";
-export const NOT_FOUND_ICON = "images/noencontro.png";
-export const TAXI_ICON = "images/point_taxi.png";
 
 export const icons = {
   pickup: pin(PICKUP_ICON),
   notFound: pin(NOT_FOUND_ICON),
-  taxi: L.icon({ iconUrl: TAXI_ICON, iconSize: [40, 40], iconAnchor: [20, 20] }),
+  taxi: L.icon({ iconUrl: TAXI_ICON, iconSize: BADGE_SIZE, iconAnchor: BADGE_ANCHOR }),
 };

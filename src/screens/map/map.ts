@@ -1,91 +1,99 @@
-/** The map screen: choosing the pickup point, or following the assigned taxi. */
-import * as L from "leaflet";
-import { serverRoot } from "../../core/config";
-import { afterLoad } from "../../core/firstPaint";
+/**
+ * The map screen: choosing the pickup point, or following the assigned taxi. The page's own script
+ * draws the first view (the tiles around the start point and the pin) and holds the screen's
+ * operations; the map library and the map's own code come once that view is painted.
+ */
+import { byId, create, isHighDensity } from "../../core/dom";
+import { afterFirstView, afterLoad, holdFirstView } from "../../core/firstPaint";
 import { getParam } from "../../core/navigation";
-import { settings } from "../../core/settings";
+import { addScript } from "../../core/scripts";
 import { startScreen } from "../../core/start";
-import { expose } from "../../core/system";
-import { MapScreen } from "./context";
-import { geocoderAttribution, geocoderFor } from "./geocoder";
-import { icons } from "./icons";
-import { panControl } from "./panControl";
-import { findPanel, followBox, type Panel } from "./panel";
-import { pointOf, startPoint, type Point } from "./points";
-import { buildPositionControl, positionControl, showSearching } from "./positionControl";
-import { startSelection, type Selection } from "./selection";
-import { startTracking, type Tracking } from "./tracking";
-import { asMarkup, createMapView } from "./view";
+import { after, expose } from "../../core/system";
+import { drawFirstView, type FirstView } from "./firstView";
+import type { MapActions } from "./mapView";
+import { mapTypes } from "./mapTypes";
+import { findPanel, followBox } from "./panel";
+import { startPoint } from "./points";
+import { buildPositionControl } from "./positionBox";
+import { MISSING_TRACKING, VIEW_SCRIPT, VIEW_VARIABLE } from "./viewScript";
 
-/** What the map says while its tiles cannot be loaded, by mode. */
-const MISSING_SELECTION = "No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.";
-const MISSING_TRACKING = "No se pudo cargar el mapa.";
+/**
+ * How long the first view's tiles may hold the map's code back. Past it they are dropped, so that
+ * a tile service that never answers holds neither the map nor the page's load.
+ */
+const FIRST_VIEW_WAIT_MS = 5000;
 
-let screen: MapScreen | null = null;
-let selection: Selection | null = null;
-let tracking: Tracking | null = null;
+let view: MapActions | null = null;
+const waiting: Array<(view: MapActions) => void> = [];
 
-/** Builds the position control inside a container, for a map: a tap runs setCurrentPosition. */
-function CurrentPositionControl(container: HTMLElement, _map?: L.Map): HTMLElement {
-  return buildPositionControl(container, setCurrentPosition);
-}
-
-function initialize(): void {
-  if (screen) return;
-  const panel: Panel = findPanel();
-  const start = startPoint(getParam("latitude"), getParam("longitude"));
-  const longitudemovil = getParam("longitudemovil");
-  const latitudemovil = getParam("latitudemovil");
-
-  const missingText = longitudemovil !== null ? MISSING_TRACKING : MISSING_SELECTION;
-  const { map, attribution } = createMapView(document.getElementById("map_canvas")!, start, "map_style", missingText);
-  const pickup = L.marker([start.lat, start.lng], { title: "Point A", alt: "Punto de recogida", icon: icons.pickup, draggable: false }).addTo(map);
-  let positionBox: HTMLElement | null = null;
-  positionControl("topright", 1, (container) => { positionBox = CurrentPositionControl(container, map); }).addTo(map);
-  panControl("topright").addTo(map);
-
-  const geocoder = geocoderFor(settings.geocoderKind, settings.geocoderUrl, serverRoot() + "/geo/reverse");
-  const credit = geocoderAttribution(settings.geocoderKind, settings.geocoderAttribution);
-  if (credit) attribution.addAttribution(asMarkup(credit));
-  screen = new MapScreen(map, pickup, panel, geocoder);
-  screen.onSearching = (searching) => { if (positionBox) showSearching(positionBox, searching); };
-  if (longitudemovil !== null) tracking = startTracking(screen, pointOf(latitudemovil, longitudemovil));
-  else selection = startSelection(screen, start);
+/** Runs with the map once it is set up; calls made before wait for it, in order. */
+function withView(run: (view: MapActions) => void): void {
+  if (view) run(view);
+  else waiting.push(run);
 }
 
 function setCurrentPosition(): void {
-  screen?.setCurrentPosition();
+  withView((v) => v.setCurrentPosition());
 }
 
-function geocodePosition(point: unknown): void {
-  const at = toPoint(point);
-  if (screen && at) screen.geocodePosition(at);
+/** Builds the position control inside a container, for a map: a tap runs setCurrentPosition. */
+function CurrentPositionControl(container: HTMLElement, _map?: unknown): HTMLElement {
+  return buildPositionControl(container, setCurrentPosition);
 }
 
-/** Accepts a map point, a {lat, lng} record or a [lat, lng] pair. */
-function toPoint(value: unknown): Point | null {
-  if (value instanceof L.LatLng) return { lat: value.lat, lng: value.lng };
-  if (Array.isArray(value)) return pointOf(value[0], value[1]);
-  if (typeof value === "object" && value !== null) {
-    const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-    return pointOf(lat, lng);
-  }
-  return null;
+/**
+ * The first view whole: its tiles on screen, or dropped once they have waited long enough. Until
+ * then the map's code, like the page's other later files, waits.
+ */
+function firstViewWhole(firstView: FirstView | null): Promise<void> {
+  if (!firstView) return Promise.resolve();
+  return Promise.race([firstView.shown, new Promise<void>((done) => after(FIRST_VIEW_WAIT_MS, () => { firstView.remove(); done(); }))]);
 }
 
-function updateMarkerAddress(text: unknown): void {
-  screen?.updateMarkerAddress(typeof text === "string" ? text : String(text ?? ""));
+/** The map's code, once the page's first view is whole. */
+function loadView(): Promise<MapActions | null> {
+  return new Promise((resolve) => {
+    afterFirstView(() => void addScript(VIEW_SCRIPT, VIEW_VARIABLE).then((loaded) => {
+      resolve(loaded && typeof loaded === "object" ? (loaded as MapActions) : null);
+    }));
+  });
+}
+
+/** Without its code the map cannot be shown: the screen says so in place of the map. */
+function showViewMissing(container: HTMLElement, firstView: FirstView | null): void {
+  firstView?.remove();
+  container.classList.add("tiles-missing");
+  const message = create("p", "map-message", container, MISSING_TRACKING);
+  message.id = "mapMessage";
+  message.setAttribute("role", "status");
+}
+
+/** The first view and the map's code on its way, from the screen's start. */
+let start: { container: HTMLElement; firstView: FirstView | null; loading: Promise<MapActions | null> } | null = null;
+let initialized = false;
+
+/** The screen's set-up, once: the map as soon as its code is in. */
+function initialize(): void {
+  if (!start || initialized) return;
+  initialized = true;
+  const { container, firstView, loading } = start;
+  void loading.then((loaded) => {
+    if (!loaded) return showViewMissing(container, firstView);
+    loaded.initialize(firstView);
+    view = loaded;
+    for (const run of waiting.splice(0)) run(loaded);
+  });
 }
 
 expose({
   initialize,
   CurrentPositionControl,
   setCurrentPosition,
-  geocodePosition,
-  updateMarkerAddress,
-  setSourceAddress: () => selection?.setSourceAddress(),
-  cancelAddress: () => selection?.cancelAddress(),
-  trackMovil: () => tracking?.trackMovil(),
+  geocodePosition: (point: unknown) => withView((v) => v.geocodePosition(point)),
+  updateMarkerAddress: (text: unknown) => withView((v) => v.updateMarkerAddress(text)),
+  setSourceAddress: () => withView((v) => v.setSourceAddress()),
+  cancelAddress: () => withView((v) => v.cancelAddress()),
+  trackMovil: () => withView((v) => v.trackMovil()),
 });
 
 startScreen({
@@ -94,6 +102,13 @@ startScreen({
     const panel = findPanel();
     panel.addressArea.addEventListener("click", () => panel.input.focus());
     followBox(panel);
+    const container = byId("map_canvas");
+    // Following a taxi, the view is fitted to both points at once: the start view is never seen.
+    const firstView = getParam("longitudemovil") !== null
+      ? null
+      : drawFirstView(container, startPoint(getParam("latitude"), getParam("longitude")), mapTypes.map_style, isHighDensity());
+    holdFirstView(firstViewWhole(firstView));
+    start = { container, firstView, loading: loadView() };
     afterLoad(initialize);
   },
 });

@@ -4,7 +4,7 @@
  */
 import * as L from "leaflet";
 import { BADGE_HALF, badgeShift } from "./badgePlace";
-import { TAXI_ICON } from "./icons";
+import { TAXI_ICON } from "./pins";
 
 function badgeIcon(shift: number): L.Icon {
   // The distance label keeps beside the badge where it is drawn.

@@ -1,12 +1,11 @@
 /** The map view: tiles of the styled base map, the large zoom control, no inertia. */
 import * as L from "leaflet";
-import { serverRoot } from "../../core/config";
 import { create } from "../../core/dom";
 import { settings } from "../../core/settings";
 import { mapTypes, tileFilter } from "./mapTypes";
 import type { Point } from "./points";
+import { START_ZOOM, tileTemplate } from "./tileSource";
 
-export const START_ZOOM = 17;
 /** Fitting two points never zooms closer than the start view. */
 const FIT_MAX_ZOOM = 17;
 /** The closest zoom the map and its tiles go to. */
@@ -17,14 +16,10 @@ export function asMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";");
 }
 
-/** The tile URL template: the setting, or the dispatch host's own tiles. */
-export function tileTemplate(): string {
-  return settings.tileUrl || serverRoot() + "/tiles/{z}/{x}/{y}.svg";
-}
-
 export interface MapView {
   map: L.Map;
   attribution: L.Control.Attribution;
+  tiles: L.TileLayer;
   /** The id of the map type shown. */
   currentType: string;
 }
@@ -74,7 +69,7 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
   container.dataset.mapType = typeId;
   map.on("zoomanim", () => zooming.add(map));
   map.on("zoomend", () => zooming.delete(map));
-  return { map, attribution, currentType: typeId };
+  return { map, attribution, tiles, currentType: typeId };
 }
 
 /** Maps in the middle of an animated zoom, which would end on its own target and undo a fit. */

@@ -6,14 +6,15 @@
 import type { Page, Route } from "@playwright/test";
 import { useScreenBuild } from "../support/screenBuild";
 
-/** Serves the map screen's script as built for the public geocoder at `<origin>/nominatim/`. */
+/** Serves the map screen's scripts as built for the public geocoder at `<origin>/nominatim/`. */
 export async function useNominatimBuild(page: Page, origin: string, extra: Record<string, string> = {}): Promise<void> {
   await useMapBuild(page, { geocoderKind: "nominatim", geocoderUrl: origin + "/nominatim/", ...extra });
 }
 
-/** Serves the map screen's script as built with these settings. */
+/** Serves the map screen's scripts (its page's and the map's own code) as built with these settings. */
 export async function useMapBuild(page: Page, settings: Record<string, string>): Promise<void> {
   await useScreenBuild(page, "map", "screens/map/map.ts", settings);
+  await useScreenBuild(page, "mapView", "screens/map/mapView.ts", settings);
 }
 
 /** One request to the public geocoder: its query as sent. */
