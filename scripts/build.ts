@@ -118,13 +118,14 @@ async function main(): Promise<void> {
 
   // One build per frame kind, each page's frame coming from the table, so that a page's script
   // carries only its own frame's code. The side-panel fragment, which every framed screen adds
-  // after its first paint, goes with the frameless pages, as does the map's own code, which the
-  // map screen adds once its first view is painted.
+  // after its first paint, goes with the frameless pages, as do the map's own code, which the
+  // map screen adds once its first view is painted, and the service screen's additions.
   await Promise.all(FRAME_KINDS.map((frame) => {
     const entries = Object.fromEntries(pages.filter((p) => p.frame === frame).map((p) => [p.name, join(root, "src/screens", p.module)]));
     if (frame === "none") {
       entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
       entries.mapView = join(root, "src/screens/map/mapView.ts");
+      entries.serviceAdditions = join(root, "src/screens/requests/serviceAdditions.ts");
     }
     return build({
       entryPoints: entries,

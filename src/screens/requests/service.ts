@@ -14,11 +14,10 @@ import {
 } from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
 import { loadProgress } from "../../widgets/progressBar";
-import { offerArrivalNotice, noticeTripState, withdrawArrivalNotice } from "./arrivalNotice";
+import { tellAdditions } from "./additions";
 import { findLateAssignment } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
-import { offerShare, withdrawShare } from "./shareTrip";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
 
 const POLL_MS = 10_000;
@@ -45,8 +44,7 @@ function showAssignment(record: Record_): void {
   create("br", undefined, message);
   message.append("Id Servicio: " + shown(record.serviceId));
   releaseTripState();
-  offerShare(record);
-  offerArrivalNotice(record);
+  tellAdditions((a) => { a.offerShare(record); a.offerArrivalNotice(record); });
 }
 
 function showWaiting(): void {
@@ -54,8 +52,7 @@ function showWaiting(): void {
   clear(message);
   create("p", "service-waiting", message, WAITING);
   clearTripState(true);
-  withdrawShare();
-  withdrawArrivalNotice();
+  tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
 }
 
 function showAddress(address: unknown): void {
@@ -197,8 +194,7 @@ export function reloadService(): void {
   newService();
   clear(area.renew());
   clear(area.buttons());
-  withdrawShare();
-  withdrawArrivalNotice();
+  tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
 }
 
 /** "Rastrear": the taxi and the pickup point on the map. */
@@ -237,8 +233,7 @@ export function cancel(): void {
       area.address().hidden = true;
       // The picture says it now; the poll's next state about the cancelled service shows again.
       clearTripState(false);
-      withdrawShare();
-      withdrawArrivalNotice();
+      tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
     },
     failed: showFailure,
   });
@@ -253,7 +248,7 @@ export function queryServiceState(): void {
       const state = (reply as Record_).serviceState;
       if (!isRecord(state)) return;
       showTripState(state.serviceDescription, state.stateId);
-      noticeTripState(state.stateId);
+      tellAdditions((a) => a.noticeTripState(state.stateId));
       const stateId = stateNumber(state.stateId);
       if (stateId === FINISHED) {
         createWin("msgInfo", "El servicio ha sido finalizado.");

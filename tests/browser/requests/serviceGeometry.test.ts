@@ -20,6 +20,8 @@ const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: {
 async function openTrip(page: Page, address: string) {
   await openScreen(page, "service", { pausedClock: true, session: { user: USER }, params: [["address", address]], afterPress: true });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 48213307");
+  // The share control comes with the screen's additions, just after the first paint.
+  await expect(page.locator("#btnShareTrip")).toBeVisible();
 }
 
 /** Each watched element's box in the page's own coordinates (a scroll would show as a move). */

@@ -137,6 +137,38 @@ test.describe("when the share control is offered", () => {
     await expect(shareButton(page)).toHaveCount(0);
   });
 
+  test("comes with the screen's additions, after the first paint: what the screen told them before they came is done in order", async ({ page, dispatch }) => {
+    const additions = gate();
+    await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
+      await additions.until;
+      await route.continue();
+    });
+    dispatch.reply("service", { hang: true });
+    await openScreen(page, "service", { session: { user: USER, service: STORED } });
+    await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 4711");
+    await expect(shareButton(page)).toHaveCount(0);
+    // Offered with the stored service, then taken away by the new request: nothing once they come.
+    await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+    await expect(page.locator("#infoMessage")).toContainText("Por favor espere");
+    additions.open();
+    await page.waitForResponse(/\/js\/serviceAdditions\.js$/);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await expect(shareButton(page)).toHaveCount(0);
+  });
+
+  test("when its additions are held back, shows the stored service's share control once they come", async ({ page }) => {
+    const additions = gate();
+    await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
+      await additions.until;
+      await route.continue();
+    });
+    await openScreen(page, "service", { session: { user: USER, service: STORED } });
+    await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
+    await expect(shareButton(page)).toHaveCount(0);
+    additions.open();
+    await expect(shareButton(page)).toBeVisible();
+  });
+
   test("\"Reenviar Servicio\" showing the stored service leaves it without any button, the share control too", async ({ page, dispatch }) => {
     dispatch.reply("service", { json: { type: "ERROR", description: "No hay móviles" } });
     await openScreen(page, "service", { session: { user: USER, service: STORED } });

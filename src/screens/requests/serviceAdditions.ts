@@ -1,0 +1,14 @@
+/**
+ * What the service screen adds beside the trip: the share control and the arrival notice. A
+ * script of its own, which the screen adds after its first paint.
+ */
+import { handOver } from "../../core/scripts";
+import { noticeTripState, offerArrivalNotice, withdrawArrivalNotice } from "./arrivalNotice";
+import { offerShare, withdrawShare } from "./shareTrip";
+
+const additions = { offerShare, withdrawShare, offerArrivalNotice, withdrawArrivalNotice, noticeTripState };
+
+export type Additions = typeof additions;
+
+// The name the screen's script reads them under (additions.ts).
+handOver("serviceAdditions", additions);
