@@ -47,7 +47,13 @@ function CurrentPositionControl(container: HTMLElement, _map?: unknown): HTMLEle
  */
 function firstViewWhole(firstView: FirstView | null): Promise<void> {
   if (!firstView) return Promise.resolve();
-  return Promise.race([firstView.shown, new Promise<void>((done) => after(FIRST_VIEW_WAIT_MS, () => { firstView.remove(); done(); }))]);
+  let whole = false;
+  const shown = firstView.shown.then(() => { whole = true; });
+  const waited = new Promise<void>((done) => after(FIRST_VIEW_WAIT_MS, () => {
+    if (!whole) firstView.remove();
+    done();
+  }));
+  return Promise.race([shown, waited]);
 }
 
 /** The map's code, once the page's first view is whole. */

@@ -124,6 +124,22 @@ test.describe("the first view", () => {
     });
   }
 
+  test("from a tile service that never answers, holds the map back 5 s at most, and the page's load no longer", async ({ page }) => {
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.route(/\/tiles\//, () => new Promise(() => {}));
+    await stubPosition(page, "wait");
+    await page.clock.install({ time: stoppedClock.time });
+    await page.clock.pauseAt(stoppedClock.pauseAt);
+    await page.goto("map.html", { waitUntil: "domcontentloaded" });
+    await expect(page.locator(".first-view")).toHaveCount(1);
+    await page.clock.runFor(4900);
+    expect(requested).not.toContain("/js/mapView.js");
+    await page.clock.runFor(100);
+    await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
+    await expect(page.locator(".first-view")).toHaveCount(0);
+  });
+
   test("following a taxi, none is drawn: the view is fitted to both points at once", async ({ page }) => {
     await openMap(page, { session: { service }, params: [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.6102"], ["latitudemovil", "6.2801"]] });
     await expect(page.locator(".first-view")).toHaveCount(0);
