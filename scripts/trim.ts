@@ -9,16 +9,94 @@ import { minify } from "terser";
 import type { FrameKind } from "./pages";
 
 /**
- * The map library's module build, with its class definitions marked free of side effects, so
- * that the classes the map never uses (shapes, overlays, popups, renderers) are left out.
+ * The library's top-level calls that add methods to the map and to every layer
+ * (`Map.include(...)`, `Layer.include(...)`, `Map.mergeOptions(...)`) and its static attachments
+ * (`Control.Scale = Scale`) are side effects, so a minifier keeps them, and through them whole
+ * families of classes the map never shows. These are the blocks that serve only such families,
+ * each named by the start of its text. A block that is missing fails the build: a new library
+ * version must be checked by hand rather than quietly keep, or lose, a part the map needs.
+ * Marker tooltips (the taxi's distance label) and every map handler stay.
+ */
+const UNUSED_MAP_BLOCKS: Record<string, string[]> = {
+  "popups": [
+    "Map.mergeOptions({\n\tclosePopupOnClick: true\n});",
+    "Map.include({\n\t// @method openPopup(",
+    "Layer.include({\n\n\t// @method bindPopup(",
+  ],
+  "vector renderers (canvas, SVG)": [
+    "Map.include({\n\t// @namespace Map; @method getRenderer(",
+    "if (Browser.vml) {\n\tSVG.include(vmlMixin);\n}",
+    "SVG.create = create;",
+    "SVG.pointsToPath = pointsToPath;",
+    "Polyline._flat = _flat;",
+  ],
+  "GeoJSON conversion": [
+    "Marker.include(PointToGeoJSON);",
+    "Circle.include(PointToGeoJSON);",
+    "CircleMarker.include(PointToGeoJSON);",
+    "Polyline.include({\n\ttoGeoJSON:",
+    "Polygon.include({\n\ttoGeoJSON:",
+    "LayerGroup.include({\n\ttoMultiPoint:",
+    "GeoJSON.geometryToLayer = geometryToLayer;",
+    "GeoJSON.coordsToLatLng = coordsToLatLng;",
+    "GeoJSON.coordsToLatLngs = coordsToLatLngs;",
+    "GeoJSON.latLngToCoords = latLngToCoords;",
+    "GeoJSON.latLngsToCoords = latLngsToCoords;",
+    "GeoJSON.getFeature = getFeature;",
+    "GeoJSON.asFeature = asFeature;",
+  ],
+  "layers and scale controls": [
+    "Control.Layers = Layers;",
+    "Control.Scale = Scale;",
+    "control.layers = layers;",
+    "control.scale = scale;",
+  ],
+  "WMS tiles": [
+    "TileLayer.WMS = TileLayerWMS;",
+    "tileLayer.wms = tileLayerWMS;",
+  ],
+};
+
+/**
+ * A class definition is left out only when its arguments are free of side effects too. The
+ * circle's reads `Path.prototype.setStyle` as it is made, and a read might run a getter, so the
+ * minifier kept the circle and the vector layers under it; the same method, read when called.
+ */
+const LAZY_MAP_METHODS: [string, string][] = [
+  ["\tsetStyle: Path.prototype.setStyle,\n", "\tsetStyle: function (style) { return Path.prototype.setStyle.call(this, style); },\n"],
+];
+
+/** The text without one top-level statement: a one-line statement, or a block up to its closing `});`. */
+function withoutBlock(text: string, start: string, section: string): string {
+  const at = text.indexOf("\n" + start);
+  if (at < 0 || text.indexOf("\n" + start, at + 1) >= 0) {
+    throw new Error(`map library: the ${section} block "${start.split("\n")[0]}..." is not found once; check the trimmed blocks against this version`);
+  }
+  const close = /[;}]$/.test(start) ? at + 1 + start.length : text.indexOf("\n});", at) + "\n});".length;
+  if (close < at) throw new Error(`map library: the ${section} block "${start.split("\n")[0]}..." has no closing "});"`);
+  return text.slice(0, at + 1) + text.slice(close);
+}
+
+/**
+ * The map library's module build, with its class definitions marked free of side effects and
+ * the blocks above left out, so that the classes the map never uses (shapes, overlays, popups,
+ * renderers, GeoJSON, the layers and scale controls) are left out too.
  */
 export const mapLibraryUsed: Plugin = {
   name: "map-library-used",
   setup(builder) {
-    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/ }, (args) => ({
-      contents: readFileSync(args.path, "utf8").replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2"),
-      loader: "js",
-    }));
+    builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/ }, (args) => {
+      // Its lines end in a mix of CRLF and LF; one kind lets the blocks be named by their text.
+      let text = readFileSync(args.path, "utf8").replace(/\r\n/g, "\n").replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2");
+      for (const [section, starts] of Object.entries(UNUSED_MAP_BLOCKS)) {
+        for (const start of starts) text = withoutBlock(text, start, section);
+      }
+      for (const [from, to] of LAZY_MAP_METHODS) {
+        if (text.split(from).length !== 2) throw new Error(`map library: "${from.trim()}" is not found once; check it against this version`);
+        text = text.replace(from, to);
+      }
+      return { contents: text, loader: "js" };
+    });
   },
 };
 
