@@ -173,6 +173,19 @@ test.describe("the offline shell", () => {
     });
   }
 
+  test("the map visited once online opens offline with the map's own code, which comes after its first view", async ({ page, context }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    await page.goto("map.html");
+    await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
+    await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("js/mapView.js")))).toBe(true);
+    await context.setOffline(true);
+    await page.goto("map.html");
+    // The tiles never pass through the shell: the map says so, and the pickup can still be confirmed.
+    await expect(page.locator("#btnConfirm")).toBeVisible();
+    await expect(page.locator("#mapMessage")).toHaveText("No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.");
+  });
+
   test("a file answered from the copy keeps the server's own headers, but not those of its encoding", async ({ page, context }) => {
     const sent = (await page.request.get("styles/app-plain.css", { headers: { "Accept-Encoding": "br" } })).headers();
     expect(sent["referrer-policy"]).toBeTruthy();
