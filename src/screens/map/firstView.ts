@@ -1,7 +1,8 @@
 /**
  * The map's first view: the tiles around the start point and the pickup pin, drawn before the
  * map library has arrived, exactly where the library will draw its own. The library's view then
- * covers it; the first view goes once the map moves, or once the library's tiles are in.
+ * covers it; the first view goes once the map moves or the window changes size, or once the
+ * library's tiles are in.
  */
 import { create } from "../../core/dom";
 import { watchPicturePaint } from "../../core/firstPaint";
@@ -50,15 +51,14 @@ export function drawFirstView(container: HTMLElement, centre: Point, type: MapTy
     pin.src = PICKUP_ICON;
     return Promise.all(tiles.map((img, i) => (i === first ? true : loaded(img, urls[i]!))));
   });
-  return {
-    shown: rest.then(() => undefined),
-    dropPin: () => pin.remove(),
-    remove() {
-      // An address taken away stops its download, and with it the page's wait for it.
-      for (const img of [...tiles, pin]) img.removeAttribute("src");
-      view.remove();
-    },
+  const remove = () => {
+    // An address taken away stops its download, and with it the page's wait for it.
+    for (const img of [...tiles, pin]) img.removeAttribute("src");
+    view.remove();
   };
+  // Laid out for the window as it was: a new size (a turned phone) would show it out of place.
+  addEventListener("resize", remove, { once: true });
+  return { shown: rest.then(() => undefined), dropPin: () => pin.remove(), remove };
 }
 
 /** How much of a span starting at `start` lies within [0, size). */

@@ -129,10 +129,28 @@ class WebKitPage implements EnginePage {
   async forward() { await this.driver.navigate().forward(); }
 
   async setViewport(width: number, height: number) {
-    // The driver sets the outer window; the toolbar's share is measured and added.
-    await this.driver.manage().window().setRect({ width, height });
-    const inner = await this.evaluate(() => [innerWidth, innerHeight]);
-    await this.driver.manage().window().setRect({ width: 2 * width - inner[0], height: 2 * height - inner[1] });
+    // The driver sets the outer window; the toolbar's share is measured and added. A page busy
+    // with its own work reports its old size for a moment, so the size is read once it holds.
+    const window = this.driver.manage().window();
+    let outer = { width, height };
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await window.setRect(outer);
+      const inner = await this.settledSize();
+      if (inner[0] === width && inner[1] === height) return;
+      const rect = await window.getRect();
+      outer = { width: rect.width + width - inner[0], height: rect.height + height - inner[1] };
+    }
+  }
+  /** The page's inner size once two reads 100 ms apart agree. */
+  private async settledSize(): Promise<number[]> {
+    let last = await this.evaluate(() => [innerWidth, innerHeight]);
+    for (let read = 0; read < 20; read++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await this.evaluate(() => [innerWidth, innerHeight]);
+      if (now[0] === last[0] && now[1] === last[1]) return now;
+      last = now;
+    }
+    return last;
   }
   async screenshot(file: string) { writeFileSync(file, await this.driver.takeScreenshot(), "base64"); }
   async close() { await this.driver.quit(); }

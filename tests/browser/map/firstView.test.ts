@@ -124,6 +124,15 @@ test.describe("the first view", () => {
     });
   }
 
+  test("goes when the window changes size before the map's code has come: it was laid out for the old size", async ({ page }) => {
+    const release = await openHeld(page);
+    await loadedPictures(page, ".first-view-tiles img");
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect(page.locator(".first-view")).toHaveCount(0);
+    release();
+    await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
+  });
+
   test("from a tile service that never answers, holds the map back 5 s at most, and the page's load no longer", async ({ page }) => {
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
