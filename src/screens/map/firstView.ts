@@ -12,7 +12,7 @@ import type { Point } from "./points";
 import { project, START_ZOOM, TILE_SIZE, tileTemplate, tileUrl, tilesInView, type PlacedTile } from "./tileSource";
 
 export interface FirstView {
-  /** Resolves once the largest tile is on screen and every tile and the pin have loaded or failed. */
+  /** Resolves once the largest tile is on screen and every tile and the pin have loaded or failed, or once it is taken away. */
   shown: Promise<void>;
   /** Takes the pin away: the map's own marker stands in its place. */
   dropPin(): void;
@@ -51,14 +51,22 @@ export function drawFirstView(container: HTMLElement, centre: Point, type: MapTy
     pin.src = PICKUP_ICON;
     return Promise.all(tiles.map((img, i) => (i === first ? true : loaded(img, urls[i]!))));
   });
+  let gone = () => {};
+  const removed = new Promise<void>((done) => { gone = done; });
+  // Laid out for the map's size as it was: a new size (a turned phone) would show it out of place.
+  const resized = () => {
+    if (container.clientWidth !== width || container.clientHeight !== height) remove();
+  };
   const remove = () => {
+    removeEventListener("resize", resized);
     // An address taken away stops its download, and with it the page's wait for it.
     for (const img of [...tiles, pin]) img.removeAttribute("src");
     view.remove();
+    // Nothing is left to wait for.
+    gone();
   };
-  // Laid out for the window as it was: a new size (a turned phone) would show it out of place.
-  addEventListener("resize", remove, { once: true });
-  return { shown: rest.then(() => undefined), dropPin: () => pin.remove(), remove };
+  addEventListener("resize", resized);
+  return { shown: Promise.race([rest.then(() => undefined), removed]), dropPin: () => pin.remove(), remove };
 }
 
 /** How much of a span starting at `start` lies within [0, size). */

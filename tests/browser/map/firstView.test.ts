@@ -124,11 +124,24 @@ test.describe("the first view", () => {
     });
   }
 
-  test("goes when the window changes size before the map's code has come: it was laid out for the old size", async ({ page }) => {
-    const release = await openHeld(page);
-    await loadedPictures(page, ".first-view-tiles img");
+  test("goes when the window changes size before its tiles are in, and the map's code comes without waiting for them", async ({ page }) => {
+    // The tiles never answer and the clock stands still: only the first view's going lets the map come.
+    await page.route(/\/tiles\//, () => new Promise(() => {}));
+    await stubPosition(page, "wait");
+    await page.clock.install({ time: stoppedClock.time });
+    await page.clock.pauseAt(stoppedClock.pauseAt);
+    await page.goto("map.html", { waitUntil: "domcontentloaded" });
+    await expect(page.locator(".first-view")).toHaveCount(1);
     await page.setViewportSize({ width: 640, height: 360 });
     await expect(page.locator(".first-view")).toHaveCount(0);
+    await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
+  });
+
+  test("stays through a resize that leaves the size as it was (as phones and emulators send)", async ({ page }) => {
+    const release = await openHeld(page);
+    await loadedPictures(page, ".first-view-tiles img");
+    await page.evaluate(() => dispatchEvent(new Event("resize")));
+    await expect(page.locator(".first-view-tiles img")).not.toHaveCount(0);
     release();
     await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
   });
