@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { stateDescription } from "../../../simulator/fleet/states";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
+import { gate } from "../support/gate";
 import { requestingPassenger } from "../support/passenger";
 
 const USER = requestingPassenger({ address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 });
@@ -127,4 +128,34 @@ test.describe("good news and bad news look apart", () => {
     for (const part of ["colour", "background", "sign", "signColour"]) expect(good[part], part).not.toBe(bad[part]);
     expect([good.sign, bad.sign].every((sign) => sign !== "none" && sign !== "normal")).toBe(true);
   });
+});
+
+test.describe("the screen's additions, coming after the first paint", () => {
+  for (const [width, height] of SIZES) {
+    test(`at ${width}x${height} move nothing already shown`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      // Notifications that may be asked for, so that the arrival notice's control shows too.
+      await page.addInitScript(() => Object.defineProperty(window, "Notification", {
+        value: Object.assign(function () {}, { permission: "default", requestPermission: () => Promise.resolve("default") }), configurable: true,
+      }));
+      const additions = gate();
+      await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
+        await additions.until;
+        await route.continue();
+      });
+      await openScreen(page, "service", { session: { user: USER, service: { ...REPLY } } });
+      await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
+      // What may be tapped, and the address line (the state line is still empty here: the first state comes with the first poll).
+      const shown = ["#btnTrack", "#btnCancel", "#btnNewService", "#infoAddress"];
+      const boxes = () => page.evaluate((selectors) => selectors.map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
+      }), shown);
+      const before = await boxes();
+      additions.open();
+      await expect(page.locator("#btnShareTrip")).toBeVisible();
+      await expect(page.locator("#btnArrivalNotice")).toBeVisible();
+      expectSamePlaces(await boxes(), before, "once the additions came");
+    });
+  }
 });
