@@ -26,6 +26,16 @@ async function openHeld(page: Page, params: [string, string][] = []): Promise<()
   return view.open;
 }
 
+/** Opens the map with its clock stopped and a tile service that never answers; the first view is drawn. */
+async function openWithSilentTiles(page: Page): Promise<void> {
+  await page.route(/\/tiles\//, () => new Promise(() => {}));
+  await stubPosition(page, "wait");
+  await page.clock.install({ time: stoppedClock.time });
+  await page.clock.pauseAt(stoppedClock.pauseAt);
+  await page.goto("map.html", { waitUntil: "domcontentloaded" });
+  await expect(page.locator(".first-view")).toHaveCount(1);
+}
+
 /** Every picture matching the selector with its address, once all of them have loaded. */
 async function loadedPictures(page: Page, selector: string): Promise<Shown[]> {
   await expect.poll(() => page.locator(selector).evaluateAll((imgs) =>
@@ -126,12 +136,7 @@ test.describe("the first view", () => {
 
   test("goes when the window changes size before its tiles are in, and the map's code comes without waiting for them", async ({ page }) => {
     // The tiles never answer and the clock stands still: only the first view's going lets the map come.
-    await page.route(/\/tiles\//, () => new Promise(() => {}));
-    await stubPosition(page, "wait");
-    await page.clock.install({ time: stoppedClock.time });
-    await page.clock.pauseAt(stoppedClock.pauseAt);
-    await page.goto("map.html", { waitUntil: "domcontentloaded" });
-    await expect(page.locator(".first-view")).toHaveCount(1);
+    await openWithSilentTiles(page);
     await page.setViewportSize({ width: 640, height: 360 });
     await expect(page.locator(".first-view")).toHaveCount(0);
     await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
@@ -149,12 +154,7 @@ test.describe("the first view", () => {
   test("from a tile service that never answers, holds the map back 5 s at most, and the page's load no longer", async ({ page }) => {
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
-    await page.route(/\/tiles\//, () => new Promise(() => {}));
-    await stubPosition(page, "wait");
-    await page.clock.install({ time: stoppedClock.time });
-    await page.clock.pauseAt(stoppedClock.pauseAt);
-    await page.goto("map.html", { waitUntil: "domcontentloaded" });
-    await expect(page.locator(".first-view")).toHaveCount(1);
+    await openWithSilentTiles(page);
     await page.clock.runFor(4900);
     expect(requested).not.toContain("/js/mapView.js");
     await page.clock.runFor(100);
