@@ -6,13 +6,23 @@
  */
 import { create } from "../../core/dom";
 import { watchPicturePaint } from "../../core/firstPaint";
+import { after } from "../../core/system";
 import { tileFilter, type MapType } from "./mapTypes";
 import { PICKUP_ICON, PIN_ANCHOR, PIN_SIZE } from "./pins";
 import type { Point } from "./points";
 import { project, START_ZOOM, TILE_SIZE, tileTemplate, tileUrl, tilesInView, type PlacedTile } from "./tileSource";
 
+/**
+ * How long the first view's tiles may take. Past it they are dropped, so that a tile service that
+ * never answers holds neither what waits for the view nor the page's load.
+ */
+const WAIT_MS = 5000;
+
 export interface FirstView {
-  /** Resolves once the largest tile is on screen and every tile and the pin have loaded or failed, or once it is taken away. */
+  /**
+   * Resolves once the largest tile is on screen and every tile and the pin have loaded or failed,
+   * or once the view is taken away (at the latest when its tiles have waited too long).
+   */
   shown: Promise<void>;
   /** Takes the pin away: the map's own marker stands in its place. */
   dropPin(): void;
@@ -66,7 +76,10 @@ export function drawFirstView(container: HTMLElement, centre: Point, type: MapTy
     gone();
   };
   addEventListener("resize", resized);
-  return { shown: Promise.race([rest.then(() => undefined), removed]), dropPin: () => pin.remove(), remove };
+  let settled = false;
+  const shown = Promise.race([rest.then(() => undefined), removed]).then(() => { settled = true; });
+  after(WAIT_MS, () => { if (!settled) remove(); });
+  return { shown, dropPin: () => pin.remove(), remove };
 }
 
 /** How much of a span starting at `start` lies within [0, size). */

@@ -8,7 +8,7 @@ import { afterFirstView, afterLoad, holdFirstView } from "../../core/firstPaint"
 import { getParam } from "../../core/navigation";
 import { addScript } from "../../core/scripts";
 import { startScreen } from "../../core/start";
-import { after, expose } from "../../core/system";
+import { expose } from "../../core/system";
 import { drawFirstView, type FirstView } from "./firstView";
 import type { MapActions } from "./mapView";
 import { mapTypes } from "./mapTypes";
@@ -16,12 +16,6 @@ import { findPanel, followBox } from "./panel";
 import { startPoint } from "./points";
 import { buildPositionControl } from "./positionBox";
 import { MISSING_TRACKING, VIEW_SCRIPT, VIEW_VARIABLE } from "./viewScript";
-
-/**
- * How long the first view's tiles may hold the map's code back. Past it they are dropped, so that
- * a tile service that never answers holds neither the map nor the page's load.
- */
-const FIRST_VIEW_WAIT_MS = 5000;
 
 let view: MapActions | null = null;
 const waiting: Array<(view: MapActions) => void> = [];
@@ -39,21 +33,6 @@ function setCurrentPosition(): void {
 /** Builds the position control inside a container, for a map: a tap runs setCurrentPosition. */
 function CurrentPositionControl(container: HTMLElement, _map?: unknown): HTMLElement {
   return buildPositionControl(container, setCurrentPosition);
-}
-
-/**
- * The first view whole: its tiles on screen, or dropped once they have waited long enough. Until
- * then the map's code, like the page's other later files, waits.
- */
-function firstViewWhole(firstView: FirstView | null): Promise<void> {
-  if (!firstView) return Promise.resolve();
-  let whole = false;
-  const shown = firstView.shown.then(() => { whole = true; });
-  const waited = new Promise<void>((done) => after(FIRST_VIEW_WAIT_MS, () => {
-    if (!whole) firstView.remove();
-    done();
-  }));
-  return Promise.race([shown, waited]);
 }
 
 /** The map's code, once the page's first view is whole. */
@@ -113,7 +92,7 @@ startScreen({
     const firstView = getParam("longitudemovil") !== null
       ? null
       : drawFirstView(container, startPoint(getParam("latitude"), getParam("longitude")), mapTypes.map_style, isHighDensity());
-    holdFirstView(firstViewWhole(firstView));
+    if (firstView) holdFirstView(firstView.shown);
     start = { container, firstView, loading: loadView() };
     afterLoad(initialize);
   },
