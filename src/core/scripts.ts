@@ -25,3 +25,26 @@ export function addScript(src: string, exported?: string): Promise<unknown> {
 export function handOver(exported: string, value: unknown): void {
   (window as unknown as Record<string, unknown>)[exported] = value;
 }
+
+/** Something that comes later, such as an added script's exports: what uses it before then waits, in order. */
+export interface Arriving<T> {
+  /** Runs now with it when it has come, else once it does. */
+  use(run: (value: T) => void): void;
+  /** It has come: what waited runs now. */
+  arrive(value: T): void;
+}
+
+export function arriving<T>(): Arriving<T> {
+  let arrived: { value: T } | null = null;
+  const waiting: Array<(value: T) => void> = [];
+  return {
+    use(run) {
+      if (arrived) run(arrived.value);
+      else waiting.push(run);
+    },
+    arrive(value) {
+      arrived = { value };
+      for (const run of waiting.splice(0)) run(value);
+    },
+  };
+}

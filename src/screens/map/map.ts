@@ -6,7 +6,7 @@
 import { byId, create, isHighDensity } from "../../core/dom";
 import { afterFirstView, afterLoad, holdFirstView } from "../../core/firstPaint";
 import { getParam } from "../../core/navigation";
-import { addScript } from "../../core/scripts";
+import { addScript, arriving } from "../../core/scripts";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFirstView, type FirstView } from "./firstView";
@@ -17,14 +17,9 @@ import { startPoint } from "./points";
 import { buildPositionControl } from "./positionBox";
 import { MISSING_TRACKING, VIEW_SCRIPT, VIEW_VARIABLE } from "./viewScript";
 
-let view: MapActions | null = null;
-const waiting: Array<(view: MapActions) => void> = [];
-
-/** Runs with the map once it is set up; calls made before wait for it, in order. */
-function withView(run: (view: MapActions) => void): void {
-  if (view) run(view);
-  else waiting.push(run);
-}
+/** The map once it is set up; calls made before wait for it, in order. */
+const view = arriving<MapActions>();
+const withView = view.use;
 
 function setCurrentPosition(): void {
   withView((v) => v.setCurrentPosition());
@@ -65,8 +60,7 @@ function initialize(): void {
   void loading.then((loaded) => {
     if (!loaded) return showViewMissing(container, firstView);
     loaded.initialize(firstView);
-    view = loaded;
-    for (const run of waiting.splice(0)) run(loaded);
+    view.arrive(loaded);
   });
 }
 

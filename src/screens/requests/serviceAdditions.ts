@@ -3,6 +3,7 @@
  * script of its own, which the screen adds after its first paint.
  */
 import { handOver } from "../../core/scripts";
+import { ADDITIONS_VARIABLE } from "./additionsScript";
 import { noticeTripState, offerArrivalNotice, withdrawArrivalNotice } from "./arrivalNotice";
 import { offerShare, withdrawShare } from "./shareTrip";
 
@@ -10,5 +11,4 @@ const additions = { offerShare, withdrawShare, offerArrivalNotice, withdrawArriv
 
 export type Additions = typeof additions;
 
-// The name the screen's script reads them under (additions.ts).
-handOver("serviceAdditions", additions);
+handOver(ADDITIONS_VARIABLE, additions);
