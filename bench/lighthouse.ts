@@ -73,6 +73,9 @@ try {
 function printRequests(screen: string, lhr: Lhr): void {
   const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
   console.log(screen, "observed FCP/LCP", observed?.observedFirstContentfulPaint, observed?.observedLargestContentfulPaint);
+  // The simulated largest paint in its phases: time to first byte, load delay, load time, render delay.
+  const phases = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { phase?: string; timing?: number }[] }[] } | undefined)?.items?.[1]?.items ?? [];
+  if (phases.length) console.log("   LCP phases", phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(", "));
   for (const r of ((lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])) {
     console.log("  ", String(r.url).replace(BASE, ""), r.priority, Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)));
   }

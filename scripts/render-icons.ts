@@ -96,9 +96,10 @@ async function renderIcon(browser: Browser, icon: Icon, out: Output): Promise<st
 
 /** The smaller of the picture in indexed colour and losslessly recompressed. */
 async function indexed(png: Buffer): Promise<Buffer> {
-  const options = { compressionLevel: 9, effort: 10, adaptiveFiltering: true } as const;
-  const palette = await sharp(png).png({ ...options, palette: true, quality: 90, dither: 0 }).toBuffer();
-  const lossless = await sharp(png).png(options).toBuffer();
+  const options = { compressionLevel: 9, effort: 10 } as const;
+  // Row filters help full-colour pictures and only get in the way of palette indexes.
+  const palette = await sharp(png).png({ ...options, palette: true, quality: 90, dither: 0, adaptiveFiltering: false }).toBuffer();
+  const lossless = await sharp(png).png({ ...options, adaptiveFiltering: true }).toBuffer();
   return palette.length < lossless.length ? palette : lossless;
 }
 
