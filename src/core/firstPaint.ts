@@ -1,7 +1,7 @@
 /**
- * Work held back until the page has loaded, or until it has painted its first content, so that
- * what a screen adds to its first view (the bars' icons, say) never takes bandwidth from what the
- * passenger sees first.
+ * Work held back until the page has loaded, or until it has painted its first content and its
+ * first picture, so that what a screen adds to its first view (the bars' icons, say) never takes
+ * bandwidth from what the passenger sees first.
  */
 
 /** Runs now when the page has loaded, otherwise at its load. */
@@ -18,8 +18,45 @@ function release(): void {
   for (const run of runs) run();
 }
 
+const told = (type: string) => typeof PerformanceObserver === "function" && !!PerformanceObserver.supportedEntryTypes?.includes(type);
+
+/** The page's own mark on the picture it shows first: the fleet's logo in the screen frame. */
+export const FIRST_PICTURE = "first-picture";
+
+/** How long later work waits for that picture at most: a picture service that never answers holds nothing back for long. */
+export const FIRST_PICTURE_WAIT_MS = 3000;
+
+function inView(img: HTMLImageElement): boolean {
+  const box = img.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
+/**
+ * Resolves once the page's first picture has been painted: it can come a frame after the first
+ * text, and later work should not take its bandwidth. At once where there is none in view or
+ * browsers do not tell; when it fails; at the latest after FIRST_PICTURE_WAIT_MS.
+ */
+function firstPicturePainted(): Promise<void> {
+  const img = document.querySelector<HTMLImageElement>(`img[elementtiming="${FIRST_PICTURE}"]`);
+  if (!img || !told("element") || !inView(img) || (img.complete && img.naturalWidth === 0)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) done();
+    });
+    const timer = setTimeout(done, FIRST_PICTURE_WAIT_MS);
+    function done() {
+      observer.disconnect();
+      clearTimeout(timer);
+      img!.removeEventListener("error", done);
+      resolve();
+    }
+    img.addEventListener("error", done);
+    observer.observe({ type: "element", buffered: true });
+  });
+}
+
 function watch(): void {
-  if (!(typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint"))) {
+  if (!told("paint")) {
     // Nothing tells of the first paint here: the load is the nearest sign that it has come.
     afterLoad(release);
     return;
@@ -27,11 +64,11 @@ function watch(): void {
   new PerformanceObserver((list, observer) => {
     if (!list.getEntriesByName("first-contentful-paint").length) return;
     observer.disconnect();
-    release();
+    void firstPicturePainted().then(release);
   }).observe({ type: "paint", buffered: true });
 }
 
-/** Runs now when the first content has been painted, otherwise as soon as it is. */
+/** Runs now when the first content and the first picture have been painted, otherwise as soon as they are. */
 export function afterFirstPaint(run: () => void): void {
   if (!waiting) run();
   else if (waiting.push(run) === 1) watch();
@@ -59,9 +96,7 @@ export function afterFirstView(run: () => void): void {
  * largest-paint report leaves out plain ones, like a tile of open water).
  */
 export function watchPicturePaint(img: HTMLImageElement, name: string): Promise<void> {
-  if (!(typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("element"))) {
-    return Promise.resolve();
-  }
+  if (!told("element")) return Promise.resolve();
   img.setAttribute("elementtiming", name);
   return new Promise((resolve) => {
     new PerformanceObserver((list, observer) => {

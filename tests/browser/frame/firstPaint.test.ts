@@ -59,3 +59,49 @@ test("where the browser tells nothing of its paints, the bars and the side panel
   await expect(page.locator("#content-left .side-heading")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
   await expect(page.locator("#content-left .side-logo img")).toHaveJSProperty("complete", true);
 });
+
+test.describe("the fleet's logo, painted a frame after the first text", () => {
+  /** Opens the sign-in screen with the logo's reply in the test's hands, and records when the side panel's script is asked for. */
+  async function openWithLogo(page: import("@playwright/test").Page, answer: (route: import("@playwright/test").Route) => Promise<void>) {
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (/\/js\/sidePanel\.js$/.test(request.url())) asked.push(request.url());
+    });
+    await page.route(/\/images\/logo\.png$/, answer);
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto("index.html", { waitUntil: "domcontentloaded" });
+    // The test's clock stands in for the page's performance entries; an observer still hears the paint.
+    await page.evaluate(() => new Promise((painted) => new PerformanceObserver(painted).observe({ type: "paint", buffered: true })));
+    return asked;
+  }
+
+  test("holds the side panel back until it is painted", async ({ page }) => {
+    let letThrough!: () => void;
+    const gate = new Promise<void>((resolve) => (letThrough = resolve));
+    const asked = await openWithLogo(page, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    letThrough();
+    await expect(page.locator("#content-left .side-heading")).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
+
+  test("that fails holds nothing back", async ({ page }) => {
+    await openWithLogo(page, (route) => route.abort("failed"));
+    await expect(page.locator("#content-left .side-heading")).toBeVisible();
+  });
+
+  test("that never comes holds the side panel back 3 s at most", async ({ page }) => {
+    const asked = await openWithLogo(page, () => new Promise(() => {}));
+    await page.clock.runFor(2900);
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    await page.clock.runFor(100);
+    await expect(page.locator("#content-left .side-heading")).toBeVisible();
+  });
+});
