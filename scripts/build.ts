@@ -25,7 +25,8 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => values[key] ?? "");
 }
 
-function pageHtml(page: Page, templates: { head: string; frame: string; bare: string }): string {
+function pageHtml(listed: Page, templates: { head: string; frame: string; bare: string }): string {
+  const page = listed.shows ? pages.find((p) => p.name === listed.shows)! : listed;
   const contentFile = join(root, "app/pages", page.name + ".html");
   const content = existsSync(contentFile) ? readFileSync(contentFile, "utf8").trim() : "";
   const styles = screenStyles(page.name) ? `<link rel="stylesheet" href="styles/${page.name}.css">\n` : "";
@@ -33,7 +34,7 @@ function pageHtml(page: Page, templates: { head: string; frame: string; bare: st
   const values = {
     name: page.name,
     title: page.title,
-    frameStyles: frameStyles(page.sharedStyles ?? page.frame),
+    frameStyles: frameStyles(page.frame),
     styles,
     bar,
     content,
@@ -121,7 +122,7 @@ async function main(): Promise<void> {
   // after its first paint, goes with the frameless pages, as do the map's own code, which the
   // map screen adds once its first view is painted, and the service screen's additions.
   await Promise.all(FRAME_KINDS.map((frame) => {
-    const entries = Object.fromEntries(pages.filter((p) => p.frame === frame).map((p) => [p.name, join(root, "src/screens", p.module)]));
+    const entries = Object.fromEntries(pages.filter((p) => p.frame === frame && !p.shows).map((p) => [p.name, join(root, "src/screens", p.module)]));
     if (frame === "none") {
       entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
       entries.mapView = join(root, "src/screens/map/mapView.ts");
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
 
   await build({
     entryPoints: {
-      ...Object.fromEntries([...new Set(pages.map((p) => p.sharedStyles ?? p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind])),
+      ...Object.fromEntries([...new Set(pages.map((p) => p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind])),
       ...Object.fromEntries(pages.flatMap((p) => (screenStyles(p.name) ? [[p.name, screenStyles(p.name)!]] : []))),
     },
     outdir: join(out, "styles"),

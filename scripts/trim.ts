@@ -107,8 +107,8 @@ const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div 
 const UNUSED_FRAME_STYLES: Record<FrameKind, string[]> = {
   none: ["Frame", "Side panel", "Menu bar and title bar"],
   plain: ["Menu bar and title bar"],
-  title: ["Start screen"],
-  menu: ["Start screen"],
+  title: [],
+  menu: [],
 };
 
 /** The shared stylesheet's file for pages of a frame kind. */

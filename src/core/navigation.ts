@@ -55,6 +55,24 @@ export function replaceWith(name: ScreenName): void {
 }
 
 /**
+ * Gives the page the address of the screen it shows, where it is another page (the start page
+ * shows the sign-in in its place, sparing a second load): reloading it, or coming back to it, then
+ * finds that screen. Where the history takes no other page's address (pages opened from files),
+ * the screen is loaded at its own. False when the page is being left for it.
+ */
+export function takeAddressOf(name: ScreenName): boolean {
+  const address = screenAddress(name);
+  if (location.pathname.endsWith("/" + address)) return true;
+  try {
+    history.replaceState(history.state, "", address);
+    return true;
+  } catch {
+    location.replace(address);
+    return false;
+  }
+}
+
+/**
  * Shows the page from its top, also when it comes back from the history: the browser would
  * otherwise restore the place it was left at, far down a form.
  */

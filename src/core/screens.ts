@@ -16,14 +16,14 @@ export interface Page {
   /** The screen module, under src/screens/. */
   module: string;
   /**
-   * Whose shared stylesheet the page links, when not its own frame's: the start page links the
-   * sign-in's, which it leads to at once, so that the sign-in finds it loaded.
+   * The screen this page shows in its own place (its markup, stylesheet and script), taking that
+   * screen's address as it starts: the start page shows the sign-in it leads to, in one load.
    */
-  sharedStyles?: FrameKind;
+  shows?: string;
 }
 
 const table = [
-  { name: "index2", title: "Taxi Pasajero", frame: "none", sharedStyles: "plain", module: "account/index2.ts" },
+  { name: "index2", title: "Ingresar", frame: "plain", module: "account/index.ts", shows: "index" },
   { name: "index", title: "Ingresar", frame: "plain", module: "account/index.ts" },
   { name: "register", title: "Registro", frame: "plain", scroll: true, module: "account/register.ts" },
   { name: "forgotPassword", title: "Olvide Clave", frame: "title", module: "account/forgotPassword.ts" },

@@ -1,7 +1,7 @@
 /** Sign-in: phone and password, the server's accepted reply becomes the user record. */
 import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
-import { goTo } from "../../core/navigation";
+import { goTo, takeAddressOf } from "../../core/navigation";
 import { isSignedIn, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -76,4 +76,5 @@ function ready(): void {
 }
 
 expose({ login, openRegister, forgotPassword, validateNumber });
-startScreen({ backKey: "back", ready });
+// The start page shows this screen in its own place.
+if (takeAddressOf("index")) startScreen({ backKey: "back", ready });

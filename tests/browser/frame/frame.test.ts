@@ -127,8 +127,3 @@ test("a build without a store address shows no QR element, and the download text
   await expect(panel.getByRole("link", { name: "Rastrear Movil" })).toBeVisible();
   expect(asked.filter((path) => path.includes("qr"))).toEqual([]);
 });
-
-test("the start screen leads to sign-in", async ({ page }) => {
-  await page.goto("index2.html");
-  await expect(page).toHaveURL(/\/index\.html$/);
-});

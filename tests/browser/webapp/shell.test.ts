@@ -137,7 +137,7 @@ test.describe("the offline shell", () => {
     });
     await expect.poll(kept).toContain("/js/index.js");
     const atInstall = await kept();
-    for (const file of ["/index2.html", "/index.html", "/js/index2.js", "/styles/app-plain.css", "/images/logo.png", "/images/msgInfo.png"]) expect(atInstall).toContain(file);
+    for (const file of ["/index2.html", "/index.html", "/js/index.js", "/styles/index.css", "/styles/app-plain.css", "/images/logo.png", "/images/msgInfo.png"]) expect(atInstall).toContain(file);
     // Not a start screen, and not a picture any screen shows.
     for (const file of ["/mainServices.html", "/js/mainServices.js", "/styles/app.css", "/js/map.js", "/images/phone@2x.png", "/images/icon-512.png"]) expect(atInstall).not.toContain(file);
     await openScreen(page, "mainServices", { session: { user: SIGNED_IN } });
