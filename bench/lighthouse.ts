@@ -5,7 +5,7 @@
  * folder of the system's temporary directory, outside the project; it downloads no browser and
  * drives the Chromium the browser tests use.
  * Usage: npm run build && npx tsx bench/lighthouse.ts [screen…]   (RUNS=3 by default; BENCH_DIST=folder
- * measures another build; LCP_DEBUG=1 prints each run's requests)
+ * measures another build; LCP_DEBUG=1 prints each run's requests, LCP_DEBUG=2 also the simulation's timeline)
  */
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
@@ -81,6 +81,27 @@ function printRequests(screen: string, lhr: Lhr): void {
   }
 }
 
+/**
+ * The simulation's own timeline of the largest paint, optimistic and pessimistic (the figure is
+ * their mean): each request and task it counted, with its simulated start and end, and whether
+ * its connection was a new one. Read from Lighthouse's simulator, which keeps the last timings.
+ */
+async function printSimulation(): Promise<void> {
+  const file = join(TOOL_DIR, "node_modules/@paulirish/trace_engine/models/trace/lantern/simulation/Simulator.js");
+  const { Simulator } = await import(pathToFileURL(file).href);
+  type Timing = { startTime: number; endTime: number; connectionTiming?: { connectionTime?: number } };
+  type Node = { type: string; request?: { url: string }; duration?: number };
+  for (const [label, timings] of Simulator.allNodeTimings as Map<string, Map<Node, Timing>>) {
+    if (!/LargestContentfulPaint/.test(label)) continue;
+    console.log("  ", label);
+    for (const [node, t] of timings) {
+      const name = node.type === "network" ? String(node.request?.url ?? "").replace(BASE, "") : `task ${Math.round((node.duration ?? 0) / 1000)} ms observed`;
+      const cold = (t.connectionTiming?.connectionTime ?? 0) > 100 ? "  new connection" : "";
+      console.log("     ", name.slice(0, 60).padEnd(60), Math.round(t.startTime), Math.round(t.endTime) + cold);
+    }
+  }
+}
+
 interface Run {
   perf: number;
   a11y: number;
@@ -140,6 +161,7 @@ async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: str
     }
     const lcpItem = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0];
     if (process.env.LCP_DEBUG) printRequests(screen, lhr);
+    if (process.env.LCP_DEBUG === "2") await printSimulation();
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       perf: score("performance"), a11y: score("accessibility"), best: score("best-practices"),
