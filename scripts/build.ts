@@ -161,6 +161,9 @@ async function main(): Promise<void> {
   for (const page of pages) writeFileSync(join(out, page.name + ".html"), pageHtml(page, templates));
 
   cpSync(join(root, "app/images"), join(out, "images"), { recursive: true });
+  // Browsers ask a site's root for its icon before a page names one (the screens name theirs
+  // after their first paint): a PNG under the old name, which every browser takes.
+  cpSync(join(root, "app/images/favicon.png"), join(out, "favicon.ico"));
   // The captcha's learned model and its decision are fetched after the registration page is
   // shown, as a script of its own that sets one variable.
   await build({

@@ -46,3 +46,12 @@ describe("the built client's compressed copies", () => {
     expect(await res.text()).toBe(readFileSync(join(DIST, "js/map.js"), "utf8"));
   });
 });
+
+describe("the built client's site root", () => {
+  it("answers the browsers' own ask for /favicon.ico with the tab's icon", async () => {
+    const res = await fetch(sim.url + "/favicon.ico");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^image\//);
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(DIST, "images/favicon.png")))).toBe(true);
+  });
+});
