@@ -21,10 +21,10 @@ function release(): void {
 const told = (type: string) => typeof PerformanceObserver === "function" && !!PerformanceObserver.supportedEntryTypes?.includes(type);
 
 /** The page's own mark on the picture it shows first: the fleet's logo in the screen frame. */
-export const FIRST_PICTURE = "first-picture";
+const FIRST_PICTURE = "first-picture";
 
 /** How long later work waits for that picture at most: a picture service that never answers holds nothing back for long. */
-export const FIRST_PICTURE_WAIT_MS = 3000;
+const FIRST_PICTURE_WAIT_MS = 3000;
 
 function inView(img: HTMLImageElement): boolean {
   const box = img.getBoundingClientRect();
