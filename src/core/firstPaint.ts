@@ -40,19 +40,27 @@ function firstPicturePainted(): Promise<void> {
   const img = document.querySelector<HTMLImageElement>(`img[elementtiming="${FIRST_PICTURE}"]`);
   if (!img || !told("element") || !inView(img) || (img.complete && img.naturalWidth === 0)) return Promise.resolve();
   return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) done();
-    });
-    const timer = setTimeout(done, FIRST_PICTURE_WAIT_MS);
-    function done() {
-      observer.disconnect();
+    const done = () => {
+      stopWatch();
       clearTimeout(timer);
-      img!.removeEventListener("error", done);
+      img.removeEventListener("error", done);
       resolve();
-    }
+    };
+    const stopWatch = onPicturePaint(img, done);
+    const timer = setTimeout(done, FIRST_PICTURE_WAIT_MS);
     img.addEventListener("error", done);
-    observer.observe({ type: "element", buffered: true });
   });
+}
+
+/** Calls `painted` once the browser tells that it has painted this picture; the returned function stops the watch. */
+function onPicturePaint(img: HTMLImageElement, painted: () => void): () => void {
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
+    observer.disconnect();
+    painted();
+  });
+  observer.observe({ type: "element", buffered: true });
+  return () => observer.disconnect();
 }
 
 function watch(): void {
@@ -98,11 +106,5 @@ export function afterFirstView(run: () => void): void {
 export function watchPicturePaint(img: HTMLImageElement, name: string): Promise<void> {
   if (!told("element")) return Promise.resolve();
   img.setAttribute("elementtiming", name);
-  return new Promise((resolve) => {
-    new PerformanceObserver((list, observer) => {
-      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
-      observer.disconnect();
-      resolve();
-    }).observe({ type: "element", buffered: true });
-  });
+  return new Promise((resolve) => void onPicturePaint(img, resolve));
 }

@@ -67,7 +67,7 @@ export function takeAddressOf(name: ScreenName): boolean {
     history.replaceState(history.state, "", address);
     return true;
   } catch {
-    location.replace(address);
+    replaceWith(name);
     return false;
   }
 }

@@ -1,24 +1,31 @@
 /** Scripts added to a page after its own: classic scripts, which load from file: pages in a web view too. */
 
-/**
- * Adds the script and resolves, once it has run, with what it left under `exported` on the
- * window (true when it names nothing), or null when it could not be had.
- */
-export function addScript(src: string, exported?: string): Promise<unknown> {
+/** Adds the script and resolves true once it has run, false when it could not be had. */
+export function addScript(src: string): Promise<boolean> {
   return new Promise((resolve) => {
     const script = document.createElement("script");
     script.src = src;
     script.async = true;
     script.onload = () => {
       script.remove();
-      resolve(exported ? (window as unknown as Record<string, unknown>)[exported] ?? null : true);
+      resolve(true);
     };
     script.onerror = () => {
       script.remove();
-      resolve(null);
+      resolve(false);
     };
     document.head.appendChild(script);
   });
+}
+
+/**
+ * Adds the script and resolves, once it has run, with what it left under `exported` on the window
+ * (see handOver), or null when it could not be had or left no object there.
+ */
+export async function addScriptExports<T extends object>(src: string, exported: string): Promise<T | null> {
+  if (!(await addScript(src))) return null;
+  const value = (window as unknown as Record<string, unknown>)[exported];
+  return typeof value === "object" && value !== null ? (value as T) : null;
 }
 
 /** What an added script leaves for the page that added it, under the name that page reads. */

@@ -6,7 +6,7 @@
 import { byId, create, isHighDensity } from "../../core/dom";
 import { afterFirstView, afterLoad, holdFirstView } from "../../core/firstPaint";
 import { getParam } from "../../core/navigation";
-import { addScript, arriving } from "../../core/scripts";
+import { addScriptExports, arriving } from "../../core/scripts";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
 import { drawFirstView, type FirstView } from "./firstView";
@@ -33,9 +33,7 @@ function CurrentPositionControl(container: HTMLElement, _map?: unknown): HTMLEle
 /** The map's code, once the page's first view is whole. */
 function loadView(): Promise<MapActions | null> {
   return new Promise((resolve) => {
-    afterFirstView(() => void addScript(VIEW_SCRIPT, VIEW_VARIABLE).then((loaded) => {
-      resolve(loaded && typeof loaded === "object" ? (loaded as MapActions) : null);
-    }));
+    afterFirstView(() => void addScriptExports<MapActions>(VIEW_SCRIPT, VIEW_VARIABLE).then(resolve));
   });
 }
 

@@ -4,7 +4,7 @@
  * What the screen tells them before the script has run is told, in order, once it has.
  */
 import { afterFirstPaint } from "../../core/firstPaint";
-import { addScript, arriving } from "../../core/scripts";
+import { addScriptExports, arriving } from "../../core/scripts";
 import { ADDITIONS_SCRIPT, ADDITIONS_VARIABLE } from "./additionsScript";
 import type { Additions } from "./serviceAdditions";
 
@@ -16,8 +16,8 @@ export function tellAdditions(run: (additions: Additions) => void): void {
   additions.use(run);
   if (asked) return;
   asked = true;
-  afterFirstPaint(() => void addScript(ADDITIONS_SCRIPT, ADDITIONS_VARIABLE).then((loaded) => {
+  afterFirstPaint(() => void addScriptExports<Additions>(ADDITIONS_SCRIPT, ADDITIONS_VARIABLE).then((loaded) => {
     // Without them the trip goes on as it does; only the extras are missing.
-    if (loaded && typeof loaded === "object") additions.arrive(loaded as Additions);
+    if (loaded) additions.arrive(loaded);
   }));
 }

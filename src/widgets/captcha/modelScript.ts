@@ -3,7 +3,7 @@
  * shown, so that the registration page's first load stays small.
  */
 import { afterFirstPaint, afterLoad } from "../../core/firstPaint";
-import { addScript } from "../../core/scripts";
+import { addScriptExports } from "../../core/scripts";
 import { hasModel, useJudge } from "./decision";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
@@ -20,8 +20,8 @@ export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
   if (hasModel()) return Promise.resolve(true);
   loading ??= new Promise<boolean>((resolve) => {
     const start = () => {
-      void addScript(src, MODEL_VARIABLE).then((loaded) => {
-        const ok = useJudge(typeof loaded === "object" && loaded !== null ? (loaded as { judge?: unknown }).judge : null);
+      void addScriptExports<{ judge?: unknown }>(src, MODEL_VARIABLE).then((loaded) => {
+        const ok = useJudge(loaded ? loaded.judge : null);
         if (!ok) loading = null;
         resolve(ok);
       });
