@@ -21,7 +21,9 @@ test("registration with a drawn shape and a map pickup, a request followed and t
   const phone = newPhone("32");
   const password = "motor-" + phone.slice(-4);
 
-  await site.open("index.html");
+  // The start page shows the sign-in in its own place and takes its address.
+  await site.open("index2.html");
+  await waitForScreen(site, "index");
   await site.click("#btnRegister");
   await waitForScreen(site, "register");
   await site.click("#address");
