@@ -2,7 +2,7 @@
 import { isAppMode, userAgent } from "./config";
 import { after } from "./system";
 import type { ScreenName } from "./screens";
-import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
+import { encodeQuery, queryValue, queryWithout, recordPairs, type Pairs } from "./text";
 
 export type { ScreenName };
 
@@ -69,6 +69,25 @@ export function takeAddressOf(name: ScreenName): boolean {
   } catch {
     replaceWith(name);
     return false;
+  }
+}
+
+/** Parameters a screen never reads from its address, which alone name the passenger to the server. */
+const NAMING_KEYS = ["identification", "phone"];
+
+/**
+ * Gives the page its own address without the passenger's identification and phone, in place, so
+ * that neither the tab's history nor the browser's keeps them: a reload, back and forward still
+ * find the screen with every parameter it reads.
+ */
+export function forgetNamingParams(): void {
+  const search = location.search;
+  const kept = queryWithout(search, NAMING_KEYS);
+  if (kept === search) return;
+  try {
+    history.replaceState(history.state, "", location.pathname + kept + location.hash);
+  } catch {
+    // A history that takes no new address (some file pages) keeps the old one.
   }
 }
 

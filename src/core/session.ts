@@ -57,6 +57,26 @@ export function dropRecord(key: AddedKey): void {
   }
 }
 
+/**
+ * Every record of the passenger that sign-out removes, beside the user record, so that the next
+ * person on the device finds nothing of theirs: the service followed, the guest pickup, the note a
+ * press left, the registration's draft. A record added for a passenger is added here.
+ */
+export const PASSENGER_RECORDS: ReadonlyArray<RecordKey | AddedKey> = [
+  "service", "user_Temp", "press_handover", "register_draft",
+];
+
+/** Removes the passenger's records after the user record; a store that cannot be reached holds none. */
+export function removePassengerRecords(): void {
+  for (const key of PASSENGER_RECORDS) {
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // Nothing stored to remove.
+    }
+  }
+}
+
 export function isSignedIn(): boolean {
   return readRecord("user") !== null;
 }

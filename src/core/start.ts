@@ -3,7 +3,7 @@ import { watchPresses } from "./busy";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { takeHandOver } from "./handover";
-import { onBackKeyDown } from "./navigation";
+import { forgetNamingParams, onBackKeyDown } from "./navigation";
 import { expose } from "./system";
 import { startWebApp } from "./webapp";
 
@@ -39,6 +39,7 @@ export function restoresStaleStore(agent: string): boolean {
 
 export function startScreen(screen: ScreenStart): void {
   takeHandOver();
+  forgetNamingParams();
   expose({ createWin, deleteWin });
   watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was

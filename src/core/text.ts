@@ -36,6 +36,28 @@ export function queryValue(search: string, key: string): string | null {
   return new URLSearchParams(search.startsWith("?") ? search.slice(1) : search).get(key);
 }
 
+/**
+ * A query without the given keys; the other pairs keep their text and order, so each reads as
+ * before. The leading "?" stays when there was one and a pair is left.
+ */
+export function queryWithout(search: string, keys: ReadonlyArray<string>): string {
+  const mark = search.startsWith("?");
+  const body = mark ? search.slice(1) : search;
+  if (body === "") return search;
+  const kept = body.split("&").filter((pair) => {
+    const key = pair.split("=", 1)[0] ?? "";
+    let name = key;
+    try {
+      name = decodeURIComponent(key.replace(/\+/g, " "));
+    } catch {
+      // A key that does not decode is no key we drop.
+    }
+    return !keys.includes(name);
+  });
+  const rest = kept.join("&");
+  return rest === "" ? "" : (mark ? "?" : "") + rest;
+}
+
 /** True when the value is a plain JSON object (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -15,7 +15,7 @@ import {
 import type { Failure } from "../../core/outcome";
 import { loadProgress } from "../../widgets/progressBar";
 import { tellAdditions } from "./additions";
-import { findLateAssignment } from "./lateAssignment";
+import { findLateAssignment, noteOnTheWay } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
 import { clearTripState, releaseTripState, showTripState } from "./statusLine";
@@ -152,7 +152,7 @@ export function newService(...isNewService: unknown[]): void {
       if (!failure.timedOut) return showServiceFailure(failure);
       // The menu stays locked until the history has said whether the request was served after all.
       lookingLate = true;
-      findLateAssignment(user.phone, followed, {
+      findLateAssignment(user.phone, before, user.address, {
         found(record) {
           showAccepted(record);
           setBlockMenu(false);
@@ -167,6 +167,8 @@ export function newService(...isNewService: unknown[]): void {
       if (!lookingLate) setBlockMenu(false);
     },
   });
+  // Sent after the request, so that what the history names here was on its way before the press.
+  const before = noteOnTheWay(user.phone, followed);
   clear(area.renew());
 }
 
