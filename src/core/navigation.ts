@@ -74,21 +74,50 @@ export function takeAddressOf(name: ScreenName): boolean {
 
 /** Parameters a screen never reads from its address, which alone name the passenger to the server. */
 const NAMING_KEYS = ["identification", "phone"];
+/** How many sign-outs this window has seen; each history entry is stamped with the count it was opened under. */
+const SIGN_OUTS_KEY = "sign_outs";
+const STAMP = "signOuts";
+
+function signOuts(): string {
+  try {
+    return sessionStorage.getItem(SIGN_OUTS_KEY) ?? "0";
+  } catch {
+    return "0";
+  }
+}
+
+/** Called at sign-out: every history entry opened before belongs to the passenger who left. */
+export function closeHistoryEntries(): void {
+  try {
+    sessionStorage.setItem(SIGN_OUTS_KEY, String(Number(signOuts()) + 1 || 1));
+  } catch {
+    // A store that cannot be reached holds no passenger either.
+  }
+}
 
 /**
- * Gives the page its own address without the passenger's identification and phone, in place, so
- * that neither the tab's history nor the browser's keeps them: a reload, back and forward still
- * find the screen with every parameter it reads.
+ * Takes the page's history entry for the passenger now in the window: an entry opened before a
+ * sign-out (reached by back, forward or a restored tab) shows and acts on nothing, and gives way
+ * to the start screen; false then. Otherwise the entry is stamped, and the page's own address is
+ * given without the identification and phone, so that neither the tab's history nor the browser's
+ * keeps them: a reload, back and forward still find the screen with every parameter it reads.
  */
-export function forgetNamingParams(): void {
+export function claimHistoryEntry(): boolean {
+  const state: unknown = history.state;
+  const held = typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+  const count = signOuts();
+  if (STAMP in held && held[STAMP] !== count) {
+    location.replace(screenAddress("index2"));
+    return false;
+  }
   const search = location.search;
   const kept = queryWithout(search, NAMING_KEYS);
-  if (kept === search) return;
   try {
-    history.replaceState(history.state, "", location.pathname + kept + location.hash);
+    history.replaceState({ ...held, [STAMP]: count }, "", location.pathname + kept + location.hash);
   } catch {
     // A history that takes no new address (some file pages) keeps the old one.
   }
+  return true;
 }
 
 /**

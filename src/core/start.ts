@@ -3,7 +3,7 @@ import { watchPresses } from "./busy";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { takeHandOver } from "./handover";
-import { forgetNamingParams, onBackKeyDown } from "./navigation";
+import { claimHistoryEntry, onBackKeyDown } from "./navigation";
 import { expose } from "./system";
 import { startWebApp } from "./webapp";
 
@@ -38,8 +38,8 @@ export function restoresStaleStore(agent: string): boolean {
 }
 
 export function startScreen(screen: ScreenStart): void {
+  if (!claimHistoryEntry()) return;
   takeHandOver();
-  forgetNamingParams();
   expose({ createWin, deleteWin });
   watchPresses();
   // A screen restored from the browser's back-forward cache would show what it held when it was

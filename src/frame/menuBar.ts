@@ -1,6 +1,6 @@
 /** The menu bar of a signed-in passenger's screens, and its lock `blockMenu`. */
 import { create, image, clear } from "../core/dom";
-import { goTo } from "../core/navigation";
+import { closeHistoryEntries, goTo } from "../core/navigation";
 import { removeKey, removePassengerRecords, writeText } from "../core/session";
 import { expose, systemConfirm } from "../core/system";
 
@@ -54,6 +54,7 @@ export function disp_confirm(): void {
   writeText("user", "");
   removeKey("user");
   removePassengerRecords();
+  closeHistoryEntries();
   goTo("index");
 }
 
