@@ -24,6 +24,8 @@ export interface SimOptions {
   maxConnectionsPerClient: number;
   /** Sign-in, registration and password requests a minute per client address; 0 = no limit. */
   accountLimit: number;
+  /** The address passengers reach this server by, for the links it mails; empty: the address it listens on. */
+  publicUrl: string;
 }
 
 export const DEFAULTS: SimOptions = {
@@ -43,6 +45,7 @@ export const DEFAULTS: SimOptions = {
   maxConnections: 2000,
   maxConnectionsPerClient: 200,
   accountLimit: 300,
+  publicUrl: "",
 };
 
 interface Setting {
@@ -64,6 +67,23 @@ function num(name: string, min: number, max: number, integer: boolean) {
 }
 
 const text = (value: string): string => value;
+
+/** An http(s) origin, written without a final slash; the empty text leaves the listen address. */
+function publicUrl(value: string): string {
+  const given = value.trim();
+  if (given === "") return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  if (!url || !["http:", "https:"].includes(url.protocol) || url.username || url.password
+    || url.pathname !== "/" || url.search || url.hash) {
+    throw new Error(`public-url: se esperaba una dirección http(s) sin ruta, como https://despacho.flota.example, no "${value}"`);
+  }
+  return url.origin;
+}
 
 function host(value: string): string {
   if (value.trim() === "") throw new Error("host: indique una dirección de escucha, por ejemplo 127.0.0.1");
@@ -99,6 +119,7 @@ export const SETTINGS: Setting[] = [
   { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
   { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
   { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)" },
+  { key: "publicUrl", env: "SIM_PUBLIC_URL", flag: "--public-url", parse: publicUrl, help: "dirección pública de los enlaces enviados por correo (la de escucha)" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */

@@ -82,6 +82,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     accountLimit: new RateLimit(options.accountLimit, wallClock),
     lookupLimit: new RateLimit(options.accountLimit, wallClock),
     sendSlowly: slowSender(busyDelayMs),
+    publicAddress: () => options.publicUrl || url,
     clock,
     allowedHost: () => allowedHost,
     reset: { db, clock, hasher, delays, csp, writable },

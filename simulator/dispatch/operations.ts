@@ -28,7 +28,7 @@ export interface OpContext {
   writable: () => boolean;
 }
 
-/** Who sent the request: the client's counting key and the origin it reached us by. */
+/** Who sent the request: the client's counting key, and the server's public origin for the links it mails. */
 export interface Caller {
   client: string;
   origin: string;

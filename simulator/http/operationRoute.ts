@@ -17,12 +17,13 @@ const PHONE_LOOKUPS = new Set(["serviceshistoryforclient"]);
 
 /** Who sent a request, worked out only when an operation asks. */
 class RequestCaller implements Caller {
-  constructor(private readonly req: IncomingMessage) {}
+  constructor(private readonly req: IncomingMessage, private readonly publicAddress: () => string) {}
   get client(): string {
     return clientKey(this.req.socket.remoteAddress);
   }
+  /** The server's own configured address, never the request's Host: a link mailed goes only there. */
   get origin(): string {
-    return `http://${this.req.headers.host}`;
+    return this.publicAddress();
   }
 }
 
@@ -32,6 +33,8 @@ export interface OperationWiring {
   /** A budget of its own: the history's refresh must not use up an office's sign-ins. */
   lookupLimit: RateLimit;
   sendSlowly: (res: ServerResponse, body: unknown) => void;
+  /** The address links in mails name: the configured public one, else the one listened on. */
+  publicAddress: () => string;
 }
 
 function failedReply(name: string, error: unknown): Reply | BusyReply {
@@ -56,7 +59,7 @@ export function operationRoute(w: OperationWiring) {
     const op = OPERATIONS.get(name);
     if (!op) return sendJson(res, 404, refuse("Operación desconocida."));
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
-    const from = new RequestCaller(req);
+    const from = new RequestCaller(req, w.publicAddress);
     if (ACCOUNT_OPERATIONS.has(name) && !w.accountLimit.take(from.client)) return answer(res, new BusyReply());
     if (PHONE_LOOKUPS.has(name) && !w.lookupLimit.take(from.client)) return answer(res, new BusyReply());
     let reply: Reply | Promise<Reply>;
