@@ -1,5 +1,6 @@
 /** The start sequence every screen goes through. */
 import { watchPresses } from "./busy";
+import { watchFront } from "./press";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { takeHandOver } from "./handover";
@@ -42,6 +43,7 @@ export function startScreen(screen: ScreenStart): void {
   takeHandOver();
   expose({ createWin, deleteWin });
   watchPresses();
+  watchFront();
   // A screen restored from the browser's back-forward cache would show what it held when it was
   // left; every arrival at a screen opens it afresh instead.
   if (restoresStaleStore(userAgent())) window.addEventListener("unload", () => {});

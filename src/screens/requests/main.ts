@@ -2,6 +2,7 @@
 import { byId } from "../../core/dom";
 import { handOver } from "../../core/handover";
 import { goTo } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { readRecord, removeKey, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -52,7 +53,7 @@ function ready(): void {
   const address = field("address");
   address.addEventListener("click", goMap);
   address.addEventListener("focus", goMap);
-  byId("btnRequest").addEventListener("click", doService);
+  onPress(byId("btnRequest"), doService);
   drawFrame();
 }
 

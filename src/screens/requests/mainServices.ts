@@ -2,6 +2,7 @@
 import { createWin, showFailure } from "../../core/dialog";
 import { byId, clear } from "../../core/dom";
 import { goTo } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { every, expose } from "../../core/system";
@@ -30,7 +31,7 @@ function showHistory(items: unknown[]): void {
   for (const item of items) {
     const listed = historyEntry(item);
     if (!listed) continue;
-    listed.entry.addEventListener("click", () => serviceState(listed.serviceId));
+    onPress(listed.entry, () => serviceState(listed.serviceId));
     built.prepend(listed.entry);
   }
   clear(list);

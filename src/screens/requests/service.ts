@@ -2,6 +2,7 @@
 import { createWin, showFailure } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
 import { getParam, goLater, goTo, LEAVE_MS, onBackKeyDown } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { describeRefusal } from "../../core/outcome";
 import { readRecord, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
@@ -65,7 +66,7 @@ function button(parent: HTMLElement, id: string, label: string, kind: string, ac
   const element = create("button", "btn " + kind, parent, label);
   element.type = "button";
   element.id = id;
-  element.addEventListener("click", action);
+  onPress(element, action);
 }
 
 function showButtons(): void {

@@ -110,6 +110,7 @@ test.describe("sign-out", () => {
     for (const key of ["service", "user_Temp", "press_handover", "register_draft"]) {
       expect(await sessionText(page, key), key).toBeNull();
     }
-    expect(log.slice(2).sort()).toEqual(["remove press_handover", "remove register_draft", "remove service", "remove user_Temp"]);
+    // Then the count of sign-outs, which closes every history entry opened before.
+    expect(log.slice(2).sort()).toEqual(["remove press_handover", "remove register_draft", "remove service", "remove user_Temp", "set sign_outs=1"]);
   });
 });
