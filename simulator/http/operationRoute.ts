@@ -14,6 +14,8 @@ export const OPERATION_PREFIX = "/TicketProject/";
 const ACCOUNT_OPERATIONS = new Set(["login", "register", "forgotmypassword", "changemypassword"]);
 /** Lookups by a phone alone: limited per client address too, so no one walks the phone numbers. */
 const PHONE_LOOKUPS = new Set(["serviceshistoryforclient"]);
+/** A budget for everyone together: a crowd of addresses cannot fill the store with accounts. */
+const ALL_CLIENTS = "*";
 
 /** Who sent a request, worked out only when an operation asks. */
 class RequestCaller implements Caller {
@@ -32,6 +34,10 @@ export interface OperationWiring {
   accountLimit: RateLimit;
   /** A budget of its own: the history's refresh must not use up an office's sign-ins. */
   lookupLimit: RateLimit;
+  /** Ratings per client address: each one is a row kept for good. */
+  ratingLimit: RateLimit;
+  /** Registrations from all addresses together. */
+  registrationLimit: RateLimit;
   sendSlowly: (res: ServerResponse, body: unknown) => void;
   /** The address links in mails name: the configured public one, else the one listened on. */
   publicAddress: () => string;
@@ -62,6 +68,8 @@ export function operationRoute(w: OperationWiring) {
     const from = new RequestCaller(req, w.publicAddress);
     if (ACCOUNT_OPERATIONS.has(name) && !w.accountLimit.take(from.client)) return answer(res, new BusyReply());
     if (PHONE_LOOKUPS.has(name) && !w.lookupLimit.take(from.client)) return answer(res, new BusyReply());
+    if (name === "rateservice" && !w.ratingLimit.take(from.client)) return answer(res, new BusyReply());
+    if (name === "register" && !w.registrationLimit.take(ALL_CLIENTS)) return answer(res, new BusyReply());
     let reply: Reply | Promise<Reply>;
     try {
       reply = op(readQuery(query), w.ctx, from);

@@ -17,8 +17,13 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
     staticDir: "/nonexistent-client-folder",
     scryptCost: TEST_COST,
     driverCancelShare: 0,
-    // Every test talks from 127.0.0.1; the per-address limit has tests of its own.
+    // Every test talks from 127.0.0.1; the limits have tests of their own.
     accountLimit: 0,
+    ratingLimit: 0,
+    registrationLimit: 0,
+    phoneGuessLimit: 0,
+    phoneHashingPlaces: 0,
+    unknownServiceLimit: 0,
     busyDelayMs: 0,
     ...options,
   });
