@@ -5,7 +5,7 @@
  * has signed in to the phone before is never held back, so its passenger is never locked out.
  * Kept in memory; a restart forgets it.
  */
-import { RateLimit } from "../http/limits";
+import { ConnectionCount, RateLimit } from "../http/limits";
 
 export interface GuessLimits {
   /** Failed guesses an hour per phone from addresses that never signed in to it; 0 = no limit. */
@@ -19,10 +19,12 @@ const HOUR_MS = 3600_000;
 export class PhoneGuesses {
   private readonly failures: RateLimit;
   private readonly known = new Map<string, Set<string>>();
-  private readonly inFlight = new Map<string, number>();
+  /** Sign-ins of each phone at the hasher, counted as connections are, with the places as the cap. */
+  private readonly inFlight: ConnectionCount;
 
-  constructor(private readonly limits: GuessLimits, now: () => number, private readonly maxPhones = 50_000) {
+  constructor(limits: GuessLimits, now: () => number, private readonly maxPhones = 50_000) {
     this.failures = new RateLimit(limits.perHour, now, maxPhones, HOUR_MS);
+    this.inFlight = new ConnectionCount(limits.places > 0 ? limits.places : Infinity);
   }
 
   /** This address has signed in to this phone before. */
@@ -35,18 +37,15 @@ export class PhoneGuesses {
    * a failure until it proves right; false when the phone's budget or its places are used up.
    */
   admit(phone: string): boolean {
-    const running = this.inFlight.get(phone) ?? 0;
-    if (this.limits.places > 0 && running >= this.limits.places) return false;
-    if (!this.failures.take(phone)) return false;
-    this.inFlight.set(phone, running + 1);
-    return true;
+    if (!this.inFlight.add(phone)) return false;
+    if (this.failures.take(phone)) return true;
+    this.inFlight.remove(phone);
+    return false;
   }
 
   /** The admitted sign-in is done, right or wrong. */
   release(phone: string): void {
-    const left = (this.inFlight.get(phone) ?? 1) - 1;
-    if (left <= 0) this.inFlight.delete(phone);
-    else this.inFlight.set(phone, left);
+    this.inFlight.remove(phone);
   }
 
   /** A right password: the address is known to the phone from now on, and an admitted try costs nothing. */

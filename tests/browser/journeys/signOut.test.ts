@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { stubPosition } from "../map/mapFixtures";
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { newPhone, registerPassenger, signIn } from "./simulatorSteps";
+import { newPhone, registerPassenger, requestAndTrack, signIn } from "./simulatorSteps";
 
 const NAMING = /[?&](identification|phone)=/;
 
@@ -27,17 +27,8 @@ test("after sign-out, back and forward over a whole journey show and send nothin
   await openScreen(page, "index", { runningClock: true, session: {} });
   const start = await page.evaluate(() => history.length);
   await signIn(page, phone, password);
-  await page.locator("#address").click();
-  await expect(page).toHaveURL(/\/map\.html\?/);
-  await expect(page.locator("#inputAddress")).toHaveValue(/ - $/);
-  await page.getByRole("button", { name: "Confirmar" }).click();
-  await expect(page).toHaveURL(/\/main\.html/);
-  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
-  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ", { timeout: 15_000 });
+  await requestAndTrack(page);
   const service = (await sessionRecord(page, "service")) as { serviceId: number; idmovil: string; plate: string };
-  await page.getByRole("button", { name: "Rastrear" }).click();
-  await expect(page).toHaveURL(/\/map\.html\?.*latitudemovil=/);
-  await page.goBack();
   await expect(page.locator("#infoMessage")).toContainText(`Id Servicio: ${service.serviceId}`);
   // Each screen's own address never kept the identification or the phone, though it was opened with them.
   expect(page.url()).not.toMatch(NAMING);
