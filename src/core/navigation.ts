@@ -2,7 +2,7 @@
 import { isAppMode, userAgent } from "./config";
 import { after } from "./system";
 import type { ScreenName } from "./screens";
-import { encodeQuery, queryValue, queryWithout, recordPairs, type Pairs } from "./text";
+import { encodeQuery, isRecord, queryValue, queryWithout, recordPairs, type Pairs } from "./text";
 
 export type { ScreenName };
 
@@ -103,17 +103,15 @@ export function closeHistoryEntries(): void {
  * keeps them: a reload, back and forward still find the screen with every parameter it reads.
  */
 export function claimHistoryEntry(): boolean {
-  const state: unknown = history.state;
-  const held = typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+  const held: unknown = history.state;
+  const state = isRecord(held) ? held : {};
   const count = signOuts();
-  if (STAMP in held && held[STAMP] !== count) {
-    location.replace(screenAddress("index2"));
+  if (STAMP in state && state[STAMP] !== count) {
+    replaceWith("index2");
     return false;
   }
-  const search = location.search;
-  const kept = queryWithout(search, NAMING_KEYS);
   try {
-    history.replaceState({ ...held, [STAMP]: count }, "", location.pathname + kept + location.hash);
+    history.replaceState({ ...state, [STAMP]: count }, "", location.pathname + queryWithout(location.search, NAMING_KEYS) + location.hash);
   } catch {
     // A history that takes no new address (some file pages) keeps the old one.
   }

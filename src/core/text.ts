@@ -36,26 +36,13 @@ export function queryValue(search: string, key: string): string | null {
   return new URLSearchParams(search.startsWith("?") ? search.slice(1) : search).get(key);
 }
 
-/**
- * A query without the given keys; the other pairs keep their text and order, so each reads as
- * before. The leading "?" stays when there was one and a pair is left.
- */
+/** A query without the given keys; the other pairs keep their order and read as before. */
 export function queryWithout(search: string, keys: ReadonlyArray<string>): string {
-  const mark = search.startsWith("?");
-  const body = mark ? search.slice(1) : search;
-  if (body === "") return search;
-  const kept = body.split("&").filter((pair) => {
-    const key = pair.split("=", 1)[0] ?? "";
-    let name = key;
-    try {
-      name = decodeURIComponent(key.replace(/\+/g, " "));
-    } catch {
-      // A key that does not decode is no key we drop.
-    }
-    return !keys.includes(name);
-  });
-  const rest = kept.join("&");
-  return rest === "" ? "" : (mark ? "?" : "") + rest;
+  const query = new URLSearchParams(search);
+  if (!keys.some((key) => query.has(key))) return search;
+  for (const key of keys) query.delete(key);
+  const rest = query.toString();
+  return rest === "" ? "" : "?" + rest;
 }
 
 /** True when the value is a plain JSON object (not null, not an array). */

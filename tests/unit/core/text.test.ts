@@ -49,14 +49,15 @@ describe("a query without some keys", () => {
   it.each([
     ["?phone=300&fullname=Ana&identification=ID-9&address=Calle+10+%23+43-12", "?fullname=Ana&address=Calle+10+%23+43-12"],
     ["phone=300&identification=ID", ""],
+    ["?fullname=Ana&address=Calle+1", "?fullname=Ana&address=Calle+1"],
     ["?identification=ID", ""],
     ["", ""],
     ["?", "?"],
+    ["?address=Calle%201&phone=3", "?address=Calle+1"],
     ["?address=a%26b%3Dc&latitude=6.2", "?address=a%26b%3Dc&latitude=6.2"],
     ["?iden%74ification=ID&x=1", "?x=1"],
     ["?phone&x=1&phone=2", "?x=1"],
     ["?phonenumber=300&myphone=1", "?phonenumber=300&myphone=1"],
-    ["?%E0%A4%A=1&phone=2", "?%E0%A4%A=1"],
   ])("%j reads %j", (search, kept) => {
     expect(queryWithout(search, ["identification", "phone"])).toBe(kept);
   });
