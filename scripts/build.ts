@@ -8,7 +8,8 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { FRAME_KINDS, pages, type Page } from "./pages";
-import { loadSettings } from "./settings";
+import { nginxServer } from "./serverConfig";
+import { builtSettings, loadSettings, settingsProblems } from "./settings";
 import { shellManifest } from "./shellManifest";
 import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts } from "./trim";
 
@@ -113,7 +114,13 @@ async function buildShell(dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings(root);
+  const given = loadSettings(root);
+  const problems = settingsProblems(given);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    process.exit(1);
+  }
+  const settings = builtSettings(given);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "js"), { recursive: true });
 
@@ -187,7 +194,15 @@ async function main(): Promise<void> {
   writeFileSync(join(out, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
   await minifyScripts(join(out, "js"));
   await buildShell(out);
-  if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
+  const compressed = process.env.BUILD_COMPRESS !== "0";
+  if (compressed) writeCompressed(out);
+  // The fleet's web server configuration, from the same settings: beside dist/, or beside another
+  // BUILD_OUT_DIR; SERVER_OUT_DIR names its folder, empty for none.
+  const serverDir = process.env.SERVER_OUT_DIR ?? (process.env.BUILD_OUT_DIR ? out + "-server" : join(root, "dist-server"));
+  if (serverDir) {
+    mkdirSync(resolve(root, serverDir), { recursive: true });
+    writeFileSync(join(resolve(root, serverDir), "nginx.conf"), nginxServer(settings, { listen: "80", root: out, compressed }));
+  }
   console.log(`built ${pages.length} pages into ${out}`);
 }
 
