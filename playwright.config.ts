@@ -48,9 +48,10 @@ export default defineConfig<object, { engineName: EngineName }>({
     })),
   ],
   // The simulator serves the built client; screen tests script its replies per test,
-  // journeys use it as it is, on a virtual clock the tests move.
+  // journeys use it as it is, on a virtual clock the tests move. The app package's walk opens
+  // its pages from files, whose origin is null.
   webServer: [PORT, ENGINE_PORTS.firefox, ENGINE_PORTS.webkit].map((port) => ({
-    command: `npx tsx simulator/main.ts --port ${port} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static ${DIST}`,
+    command: `npx tsx simulator/main.ts --port ${port} --db :memory: --clock virtual --driver-cancel-share 0 --seed 7 --static ${DIST} --cors-origins null`,
     url: `http://127.0.0.1:${port}/index2.html`,
     reuseExistingServer: false,
     stdout: "ignore" as const,

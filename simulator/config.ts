@@ -24,6 +24,8 @@ export interface SimOptions {
   maxConnectionsPerClient: number;
   /** Sign-in, registration and password requests a minute per client address; 0 = no limit. */
   accountLimit: number;
+  /** Web origins (comma-separated) that serve the client elsewhere and may read the replies. */
+  corsOrigins: string;
 }
 
 export const DEFAULTS: SimOptions = {
@@ -43,6 +45,7 @@ export const DEFAULTS: SimOptions = {
   maxConnections: 2000,
   maxConnectionsPerClient: 200,
   accountLimit: 300,
+  corsOrigins: "",
 };
 
 interface Setting {
@@ -64,6 +67,16 @@ function num(name: string, min: number, max: number, integer: boolean) {
 }
 
 const text = (value: string): string => value;
+
+/** Origins as a browser sends them: scheme://host[:port], or null (pages opened from files). */
+function corsList(value: string): string {
+  for (const origin of value.split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+    if (origin !== "null" && !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i.test(origin)) {
+      throw new Error(`cors-origins: orígenes como https://flota.example o http://127.0.0.1:8081, separados por comas, no "${origin}"`);
+    }
+  }
+  return value;
+}
 
 function host(value: string): string {
   if (value.trim() === "") throw new Error("host: indique una dirección de escucha, por ejemplo 127.0.0.1");
@@ -99,6 +112,7 @@ export const SETTINGS: Setting[] = [
   { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
   { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
   { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)" },
+  { key: "corsOrigins", env: "SIM_CORS_ORIGINS", flag: "--cors-origins", parse: corsList, help: "orígenes web que sirven el cliente y leen las respuestas, separados por comas" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */
