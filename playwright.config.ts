@@ -31,7 +31,9 @@ export default defineConfig<object, { engineName: EngineName }>({
     trace: "off",
   },
   projects: [
-    { name: "screens", testIgnore: ["journeys/**", "package/**", "engines/**"] },
+    { name: "screens", testIgnore: ["journeys/**", "package/**", "engines/**", "fleet/**"] },
+    // The client as a fleet serves it: its own build, nginx and a simulator of its own on other ports.
+    { name: "fleet", testMatch: "fleet/**/*.test.ts", workers: 1 },
     // The app package built by the platform's own tool, once, then walked. Its walk asks the
     // simulator for a trip that is still on its way, so it runs after the journeys, which move
     // the simulator's one clock on by hours.
