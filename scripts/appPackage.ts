@@ -73,18 +73,22 @@ export function fleetHosts(s: BuildSettings): FleetHosts {
 
 const unique = (list: string[]) => [...new Set(list)];
 
-/** The content policy of app-mode pages: their own scripts and styles, the fleet's hosts, no inline script. */
-export function contentPolicy(s: BuildSettings): string {
+/**
+ * The content policy of app-mode pages: their own scripts and styles, the fleet's hosts, no inline
+ * script. A web server sends web-mode pages the same with what only a header can carry (framing).
+ */
+export function contentPolicy(s: BuildSettings, web = false): string {
   const hosts = fleetHosts(s);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     // data: for the blank picture the map puts in a tile it lets go.
-    `img-src ${unique(["'self'", "data:", ...hosts.tiles]).join(" ")}`,
+    `img-src ${unique(["'self'", "data:", ...(web ? ["blob:"] : []), ...hosts.tiles]).join(" ")}`,
     `connect-src ${unique(["'self'", ...hosts.dispatch, ...hosts.geocoder]).join(" ")}`,
     "object-src 'none'",
     "base-uri 'self'",
+    ...(web ? ["frame-ancestors 'none'", "form-action 'none'"] : []),
   ].join("; ");
 }
 

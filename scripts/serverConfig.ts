@@ -8,31 +8,18 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { fleetHosts } from "./appPackage";
+import { contentPolicy } from "./appPackage";
 import type { BuildSettings } from "./settings";
 
 /** What the pages' own files may be: the referrer policy every page also sets itself. */
 export const REFERRER_POLICY = "strict-origin";
-
-const unique = (list: string[]) => [...new Set(list)];
 
 /**
  * The content policy of web-mode pages: their own scripts and styles, requests to the dispatch and
  * geocoder hosts, pictures from the tile host; no framing, no plugins.
  */
 export function webContentPolicy(s: BuildSettings): string {
-  const hosts = fleetHosts(s);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    `img-src ${unique(["'self'", "data:", "blob:", ...hosts.tiles]).join(" ")}`,
-    `connect-src ${unique(["'self'", ...hosts.dispatch, ...hosts.geocoder]).join(" ")}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'none'",
-  ].join("; ");
+  return contentPolicy(s, true);
 }
 
 export interface ServerPlace {
