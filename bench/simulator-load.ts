@@ -198,6 +198,8 @@ async function openShare(base: string, paths: string[]): Promise<number> {
 
 /** Each connection walks the list, so every sampled open trip is polled in turn. */
 function spread(ids: number[], op: string): string[] {
+  // autocannon given no request at all fails deep inside ("requestBuffer").
+  if (ids.length === 0) throw new Error("the simulator reported no service numbers to poll");
   return ids.map((id) => `/TicketProject/${op}?serviceId=${id}`);
 }
 
