@@ -4,7 +4,7 @@
  * on its own port. Each runs from a temporary folder and is stopped at the end.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -73,8 +73,13 @@ export async function startNginx(dir: string, server: string, port: number): Pro
     "}",
     "",
   ].join("\n"));
-  // Workers of a root nginx run as nobody: the folders on the way to the build must be open to them.
-  for (let at = dir; at.startsWith(tmpdir()) && at !== tmpdir(); at = resolve(at, "..")) chmodSync(at, 0o755);
+  // Workers of a root nginx run as nobody: the folder and the build must be open to them, whatever the umask.
+  const open = (path: string) => {
+    const info = statSync(path);
+    chmodSync(path, info.isDirectory() ? 0o755 : 0o644);
+    if (info.isDirectory()) for (const name of readdirSync(path)) open(join(path, name));
+  };
+  open(dir);
   const child: ChildProcess = spawn(program, ["-p", prefix, "-c", join(prefix, "nginx.conf"), "-e", join(prefix, "error.log")], {
     stdio: ["ignore", "ignore", "pipe"],
   });
