@@ -18,7 +18,11 @@ import { tellAdditions } from "./additions";
 import { findLateAssignment } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
-import { clearTripState, releaseTripState, showTripState } from "./statusLine";
+import {
+  clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState,
+} from "./statusLine";
+import { keepReplyState, keepTripState, lastTripState } from "./tripStateRecord";
+import { connectionWatch } from "./connectionLost";
 
 const POLL_MS = 10_000;
 /** How long the news of an ended service shows before the list of services. */
@@ -123,6 +127,7 @@ export function newService(...isNewService: unknown[]): void {
     showAddress(stored.address);
     showRenew("other");
     showButtons();
+    showLastState(stored);
     return;
   }
 
@@ -170,10 +175,19 @@ export function newService(...isNewService: unknown[]): void {
   clear(area.renew());
 }
 
+/** The state last known of a service shown: at once, before the poll's next tick. */
+function showLastState(service: Record_): void {
+  const last = lastTripState(service);
+  if (!last) return;
+  showTripState(last.serviceDescription, last.stateId);
+  tellAdditions((a) => a.recallTripState(last.stateId));
+}
+
 /** An accepted `service`: the pause, the record stored, the assignment shown with its buttons. */
 function showAccepted(reply: Record_): void {
   assignmentPause(now);
   storeService(reply);
+  keepReplyState(reply);
   showAssignment(reply);
   showRenew("other");
   const bar = fill();
@@ -183,6 +197,7 @@ function showAccepted(reply: Record_): void {
   }
   area.bar().hidden = true;
   showButtons();
+  showLastState(reply);
 }
 
 function showServiceFailure(failure: Failure): void {
@@ -203,6 +218,7 @@ export function trackMovil(): void {
   if (!stored) return;
   trackService(stored.serviceId, {
     accepted(reply) {
+      keepReplyState(reply);
       goTo("map", [
         ["longitude", shown(reply.serviceLongitude)],
         ["latitude", shown(reply.serviceLatitude)],
@@ -239,14 +255,19 @@ export function cancel(): void {
   });
 }
 
+const polled = connectionWatch((lost) => (lost ? showConnectionLost() : showConnectionBack()));
+
 /** One tick of the state poll: asks only while a service record is stored. */
 export function queryServiceState(): void {
   const stored = currentService();
   if (!stored) return;
+  const connection = polled();
   askServiceState(stored.serviceId, {
     accepted(reply) {
+      connection.answered();
       const state = (reply as Record_).serviceState;
       if (!isRecord(state)) return;
+      keepTripState(stored.serviceId, state);
       showTripState(state.serviceDescription, state.stateId);
       tellAdditions((a) => a.noticeTripState(state.stateId));
       const stateId = stateNumber(state.stateId);
@@ -261,7 +282,11 @@ export function queryServiceState(): void {
         goLater(ENDED_MS, "mainServices");
       }
     },
-    failed: showFailure,
+    refused: connection.answered,
+    failed() {
+      showFailure();
+      connection.failed();
+    },
   });
 }
 

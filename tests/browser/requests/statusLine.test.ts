@@ -94,7 +94,11 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await tick(8);
   await expect(dialogs(page)).toHaveCount(1);
   await expect(dialogs(page).locator(".dialog-content")).toHaveText("Error");
-  for (let n = 9; n <= 11; n += 1) await tick(n);
+  // No reply: the line says so, and the next reply gives the last state back.
+  await expect(line).toHaveText("Sin conexión: reintentando…");
+  await tick(9);
+  await expect(line).toHaveText("<b>El móvil llegó</b> & lo espera");
+  for (let n = 10; n <= 11; n += 1) await tick(n);
 
   // Out of view: the title carries the change, and goes back when the page is seen again.
   await setHidden(page, true);
@@ -109,7 +113,10 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await expect(line).toHaveText("Llegando al destino");
 
   expect(await record(page)).toEqual({
-    lines: ["Móvil asignado, va en camino", "El móvil se está acercando", "<b>El móvil llegó</b> & lo espera", "En servicio", "Llegando al destino"],
+    lines: [
+      "Móvil asignado, va en camino", "El móvil se está acercando", "<b>El móvil llegó</b> & lo espera",
+      "Sin conexión: reintentando…", "<b>El móvil llegó</b> & lo espera", "En servicio", "Llegando al destino",
+    ],
     titles: ["En servicio · Servicio", "Servicio"],
     // The first state only fills the line; each later change vibrates once.
     vibrations: 4,
