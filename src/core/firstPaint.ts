@@ -62,8 +62,8 @@ function firstPicturePainted(): Promise<void> {
   });
 }
 
-/** Calls `painted` once the browser tells that it has painted this picture; the returned function stops the watch. */
-function onPicturePaint(img: HTMLImageElement, painted: () => void): () => void {
+/** Calls `painted` once the browser tells that it has painted this element; the returned function stops the watch. */
+function onPicturePaint(img: Element, painted: () => void): () => void {
   const observer = new PerformanceObserver((list) => {
     if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
     observer.disconnect();
@@ -136,4 +136,23 @@ export function watchPicturePaint(img: HTMLImageElement, name: string): Promise<
   if (!told("element")) return Promise.resolve();
   img.setAttribute("elementtiming", name);
   return new Promise((resolve) => void onPicturePaint(img, resolve));
+}
+
+/**
+ * Resolves once the browser has painted this element (its text, say), at once where browsers do
+ * not tell, and after `atMostMs` at the latest: a page out of view paints nothing. Call it as the
+ * element joins the page, before it can be painted.
+ */
+export function whenPainted(element: Element, name: string, atMostMs: number): Promise<void> {
+  if (!told("element")) return Promise.resolve();
+  element.setAttribute("elementtiming", name);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stopWatch();
+      resolve();
+    };
+    const timer = setTimeout(done, atMostMs);
+    const stopWatch = onPicturePaint(element, done);
+  });
 }

@@ -13,6 +13,8 @@ import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
 } from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
+import type { Handlers } from "../../core/request";
+import { whenPainted } from "../../core/firstPaint";
 import { loadProgress } from "../../widgets/progressBar";
 import { tellAdditions } from "./additions";
 import { findLateAssignment } from "./lateAssignment";
@@ -51,10 +53,18 @@ function showAssignment(record: Record_): void {
   tellAdditions((a) => { a.offerShare(record); a.offerArrivalNotice(record); });
 }
 
+/**
+ * Settles once the waiting message is on screen. A reply is handled only then: the assignment's
+ * pause holds the page's one thread for 3 s, and on a slow device a reply that came before the
+ * first paint left the screen blank for all of it.
+ */
+let waitingShown: Promise<void> = Promise.resolve();
+const WAITING_SHOWN_MS = 1000;
+
 function showWaiting(): void {
   const message = area.message();
   clear(message);
-  create("p", "service-waiting", message, WAITING);
+  waitingShown = whenPainted(create("p", "service-waiting", message, WAITING), "service-waiting", WAITING_SHOWN_MS);
   clearTripState(true);
   tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
 }
@@ -145,7 +155,7 @@ export function newService(...isNewService: unknown[]): void {
     username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
     namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: user.currentposition,
     residentialunit: user.unitResidential, description: user.description,
-  }, {
+  }, afterWaitingShown({
     accepted: showAccepted,
     refused(reply) {
       showRenew("resend");
@@ -171,8 +181,18 @@ export function newService(...isNewService: unknown[]): void {
     always() {
       if (!lookingLate) setBlockMenu(false);
     },
-  });
+  }));
   clear(area.renew());
+}
+
+/** The same handlers, each run once the waiting message has been painted, in the order they are called. */
+function afterWaitingShown<Reply>(handlers: Handlers<Reply>): Handlers<Reply> {
+  const shown = waitingShown;
+  const later = <Args extends unknown[]>(run?: (...args: Args) => void) =>
+    run && ((...args: Args) => void shown.then(() => run(...args)));
+  return {
+    accepted: later(handlers.accepted)!, refused: later(handlers.refused), failed: later(handlers.failed), always: later(handlers.always),
+  };
 }
 
 /** The state last known of a service shown: at once, before the poll's next tick. */
