@@ -11,7 +11,7 @@ const STYLE = [
   "body{margin:0;font:1rem/1.4 system-ui,-apple-system,\"Segoe UI\",Roboto,sans-serif;color:#1d2127;background:#fff}",
   ".offline{box-sizing:border-box;max-width:22rem;margin:0 auto;padding:4rem 1.25rem;text-align:center}",
   ".offline-message{margin:0 0 1.5rem;font-size:1.0625rem;font-weight:600}",
-  ".offline-retry,.offline-back{box-sizing:border-box;display:flex;align-items:center;justify-content:center;width:100%;min-height:44px;margin:0 0 .75rem;border-radius:7px;font:600 .9375rem/1.2 inherit;cursor:pointer;text-decoration:none}",
+  ".offline-retry,.offline-back{box-sizing:border-box;display:flex;align-items:center;justify-content:center;width:100%;min-height:44px;margin:0 0 .75rem;border-radius:7px;font-family:inherit;font-size:.9375rem;font-weight:600;line-height:1.2;cursor:pointer;text-decoration:none}",
   ".offline-retry{border:0;color:#fff;background:#1a7f45}",
   ".offline-back{border:2px solid #2b2f36;color:#2b2f36;background:#fff}",
   ".offline-retry:focus-visible,.offline-back:focus-visible{outline:3px solid #2f6fd6;outline-offset:2px}",
