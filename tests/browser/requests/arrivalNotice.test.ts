@@ -152,10 +152,12 @@ test.describe("allowed after a press", () => {
     dispatch.reply("trackservice", { json: { type: "OK", serviceLongitude: -75.56, serviceLatitude: 6.25, longitudemovil: -75.55, latitudemovil: 6.26 } });
     dispatch.reply("queryservicestate", state(5));
     await openStored(page);
+    const track = await page.locator("#btnTrack").boundingBox();
     await offer(page).click();
     await expect(offer(page)).toHaveAttribute("aria-pressed", "true");
-    // On is said by more than the colours: a tick beside the words.
+    // On is said by more than the colours: a tick in the corner, which moves nothing below.
     expect(await offer(page).evaluate((b) => getComputedStyle(b, "::before").content)).toContain("✓");
+    expect(await page.locator("#btnTrack").boundingBox()).toEqual(track);
 
     await page.getByRole("button", { name: "Rastrear" }).click();
     await expect(page).toHaveURL(/\/map\.html\?/);
