@@ -15,9 +15,19 @@ const ICON_LABEL: Record<MessageType, string> = {
 
 const layers = pageState("dialog-layers", (): HTMLElement[] => []);
 
-/** Opens a new dialog layer above any open one and returns at once. The content is shown as text, never as markup. */
+/** The text each open layer shows, so that a message already in view is not stacked again. */
+const layerTexts = pageState("dialog-texts", () => new WeakMap<HTMLElement, string>());
+
+/**
+ * Opens a new dialog layer above any open one and returns at once. The content is shown as text,
+ * never as markup. A message whose type and text an open layer already shows opens nothing more:
+ * a failure that repeats (a poll's every tick) would otherwise bury the screen under its layers.
+ */
 export function createWin(type: MessageType, content: string): void {
+  const shownText = type + "\n" + decodeEntities(content);
+  if (layers.some((open) => layerTexts.get(open) === shownText)) return;
   const layer = create("div", "dialog-layer " + type, document.body);
+  layerTexts.set(layer, shownText);
   layer.style.zIndex = String(1000 + layers.length * 2);
 
   const mask = create("div", "dialog-mask", layer);

@@ -1,7 +1,7 @@
 /** The menu bar of a signed-in passenger's screens, and its lock `blockMenu`. */
 import { create, image, clear } from "../core/dom";
 import { goTo } from "../core/navigation";
-import { removeKey, writeText } from "../core/session";
+import { dropRecord, removeKey, writeText } from "../core/session";
 import { expose, systemConfirm } from "../core/system";
 
 let blockMenu = false;
@@ -53,6 +53,9 @@ export function disp_confirm(): void {
   if (!systemConfirm("Esta seguro que desea cerrar sesion?")) return;
   writeText("user", "");
   removeKey("user");
+  // The passenger's own extras of this window go with them.
+  dropRecord("service_state");
+  dropRecord("arrival_notice");
   goTo("index");
 }
 
@@ -75,7 +78,8 @@ export function drawMenuBar(slot: HTMLElement): void {
     button.id = id;
     button.title = label;
     button.setAttribute("aria-label", label);
-    image("images/" + icon + ".png", "", 24, 24, button);
+    // Part of the bar as the screen first shows it: never left blank behind a slow logo.
+    image("images/" + icon + ".png", "", 24, 24, button, true);
     button.addEventListener("click", action);
   }
   drawnBar = bar;

@@ -9,6 +9,6 @@ export function drawTitleBar(slot: HTMLElement, title: string, onBack: () => voi
   back.type = "button";
   back.id = "btnBack";
   back.setAttribute("aria-label", "Volver");
-  image("images/back.png", "", 24, 24, back);
+  image("images/back.png", "", 24, 24, back, true);
   back.addEventListener("click", onBack);
 }

@@ -7,19 +7,34 @@ import { startScreen } from "../../core/start";
 import { every, expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
 import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
+import { CONNECTION_LOST, connectionWatch } from "./connectionLost";
 import { historyEntry } from "./historyEntry";
+import { keepReplyState } from "./tripStateRecord";
 
 const REFRESH_MS = 10_000;
+
+/** Said above the list while refreshes get no reply; the list keeps what it held. */
+const refreshed = connectionWatch((lost) => {
+  const line = byId("historyConnection");
+  if (line.hidden === !lost) return;
+  line.textContent = lost ? CONNECTION_LOST : "";
+  line.hidden = !lost;
+});
 
 /** One refresh; without a user record nothing is sent. Each reply replaces the whole list. */
 export function getHistoryService(): void {
   const user = readRecord("user");
   if (!user) return;
+  const connection = refreshed();
   servicesHistoryForClient(user.phone, {
     accepted(reply) {
+      connection.answered();
       showHistory(Array.isArray(reply) ? reply : []);
     },
-    failed: showFailure,
+    failed() {
+      showFailure();
+      connection.failed();
+    },
   });
 }
 
@@ -42,6 +57,7 @@ export function serviceState(serviceId: unknown): void {
   trackService(serviceId, {
     accepted(reply) {
       writeRecord("service", reply);
+      keepReplyState(reply);
       goTo("service");
     },
     refused() {

@@ -84,6 +84,23 @@ test.describe("message dialog", () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
+  test("a message already open is not stacked again; another text or type still is, and once closed it opens again", async ({ page }) => {
+    await show(page, "msgError", "Error");
+    await show(page, "msgError", "Error");
+    await expect(dialogs(page)).toHaveCount(1);
+    // The same letters written with an entity are the same text.
+    await show(page, "msgInfo", "Informaci&oacute;n");
+    await show(page, "msgInfo", "Información");
+    await show(page, "msgInfo", "Error");
+    await show(page, "msgError", "Error");
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Información", "Error"]);
+    await page.evaluate(() => (window as any).deleteWin());
+    await page.evaluate(() => (window as any).deleteWin());
+    await page.evaluate(() => (window as any).deleteWin());
+    await show(page, "msgError", "Error");
+    await expect(dialogs(page)).toHaveCount(1);
+  });
+
   test("closes on a tap on the box itself, and deleteWin closes the top layer", async ({ page }) => {
     await show(page, "msgInfo", "Uno");
     await show(page, "msgInfo", "Dos");

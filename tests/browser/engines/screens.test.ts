@@ -1,4 +1,4 @@
-/** Every screen at the three window sizes: no sideways scroll, nothing cut, in each engine. */
+/** Every screen at the three window sizes: no sideways scroll, no needless height, nothing cut, in each engine. */
 import { newPhone, operation, registerPassenger } from "../journeys/simulatorSteps";
 import { HANDOVER_KEY } from "../support/fixtures";
 import { expect, test } from "./fixtures";
@@ -23,7 +23,7 @@ const SCREENS = [
 ] as const;
 
 for (const [screen, address, signedIn, drawn] of SCREENS) {
-  test(`${screen} at ${SIZES.map(([w, h]) => `${w}x${h}`).join(", ")}: no sideways scroll, nothing cut`, async ({ site, request }) => {
+  test(`${screen} at ${SIZES.map(([w, h]) => `${w}x${h}`).join(", ")}: no sideways scroll, no needless height, nothing cut`, async ({ site, request }) => {
     if (signedIn) {
       const phone = newPhone("36");
       await registerPassenger(request, phone, "clave-" + phone.slice(-4), "Noé Pantallas");
@@ -48,6 +48,16 @@ for (const [screen, address, signedIn, drawn] of SCREENS) {
         const found: string[] = [];
         const view = document.documentElement;
         if (view.scrollWidth > innerWidth) found.push(`the page scrolls sideways (${view.scrollWidth} > ${innerWidth})`);
+        // A framed screen whose content fits is no taller than its window: it neither bounces nor shows a scrollbar.
+        const frame = document.querySelector(".frame");
+        if (frame) {
+          const bottom = (selector: string) => {
+            const box = document.querySelector(selector)?.getBoundingClientRect();
+            return box && box.height > 0 ? box.bottom + scrollY : 0;
+          };
+          const content = Math.max(bottom(".screen"), bottom(".side-panel"), innerWidth > 640 ? bottom(".phone") : 0) + parseFloat(getComputedStyle(frame).paddingBottom);
+          if (content <= innerHeight && view.scrollHeight > innerHeight) found.push(`the page scrolls down though its content fits (${view.scrollHeight} > ${innerHeight})`);
+        }
         const column = (document.querySelector("#column") ?? document.body).getBoundingClientRect();
         const name = (e: Element) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (e.className && typeof e.className === "string" ? "." + e.className.split(" ")[0] : "");
         for (const e of Array.from(document.querySelectorAll("#column button, #column input, #column textarea, #column label, #column img, #column h1, #column p, #content-left h1, #content-left img"))) {
