@@ -20,12 +20,23 @@ const layerTexts = pageState("dialog-texts", () => new WeakMap<HTMLElement, stri
 
 /**
  * Opens a new dialog layer above any open one and returns at once. The content is shown as text,
- * never as markup. A message whose type and text an open layer already shows opens nothing more:
- * a failure that repeats (a poll's every tick) would otherwise bury the screen under its layers.
+ * never as markup. Every call opens its own layer, the same message twice included.
  */
 export function createWin(type: MessageType, content: string): void {
+  openLayer(type, content, type + "\n" + decodeEntities(content));
+}
+
+/**
+ * As `createWin`, but a message whose type and text an open layer already shows opens nothing
+ * more: a failure that repeats on a timer (a poll's every tick) would otherwise bury the screen.
+ */
+export function createWinOnce(type: MessageType, content: string): void {
   const shownText = type + "\n" + decodeEntities(content);
   if (layers.some((open) => layerTexts.get(open) === shownText)) return;
+  openLayer(type, content, shownText);
+}
+
+function openLayer(type: MessageType, content: string, shownText: string): void {
   const layer = create("div", "dialog-layer " + type, document.body);
   layerTexts.set(layer, shownText);
   layer.style.zIndex = String(1000 + layers.length * 2);
@@ -96,4 +107,9 @@ export function showRefusal(reply: unknown): void {
 /** The usual report of a request that got no usable reply. */
 export function showFailure(): void {
   createWin("msgError", "Error");
+}
+
+/** The report of a timer's request that got no usable reply: one layer for the whole outage. */
+export function showRepeatedFailure(): void {
+  createWinOnce("msgError", "Error");
 }

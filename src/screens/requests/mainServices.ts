@@ -1,5 +1,5 @@
 /** The service history: the passenger's services with their state icons, refreshed every 10 s. */
-import { createWin, showFailure } from "../../core/dialog";
+import { createWin, showFailure, showRepeatedFailure } from "../../core/dialog";
 import { byId, clear } from "../../core/dom";
 import { goTo } from "../../core/navigation";
 import { readRecord, writeRecord } from "../../core/session";
@@ -32,7 +32,7 @@ export function getHistoryService(): void {
       showHistory(Array.isArray(reply) ? reply : []);
     },
     failed() {
-      showFailure();
+      showRepeatedFailure();
       connection.failed();
     },
   });

@@ -1,5 +1,5 @@
 /** The service screen: sends the request, shows the assigned taxi, follows its state. */
-import { createWin, showFailure } from "../../core/dialog";
+import { createWin, showFailure, showRepeatedFailure } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
 import { getParam, goLater, goTo, LEAVE_MS, onBackKeyDown } from "../../core/navigation";
 import { describeRefusal } from "../../core/outcome";
@@ -304,7 +304,7 @@ export function queryServiceState(): void {
     },
     refused: connection.answered,
     failed() {
-      showFailure();
+      showRepeatedFailure();
       connection.failed();
     },
   });

@@ -140,7 +140,7 @@ test.describe("sign-in", () => {
   }
 
   test("each press sends again; each refusal opens its own dialog", async ({ page, dispatch }) => {
-    dispatch.reply("login", { json: { type: "ERROR", description: "No" } }, { json: { type: "ERROR", description: "Tampoco" } });
+    dispatch.reply("login", { json: { type: "ERROR", description: "No" } });
     await openScreen(page, "index");
     const button = page.getByRole("button", { name: "Ingresar" });
     await button.click();

@@ -84,21 +84,10 @@ test.describe("message dialog", () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
-  test("a message already open is not stacked again; another text or type still is, and once closed it opens again", async ({ page }) => {
+  test("every call opens its own layer, the same message twice included", async ({ page }) => {
     await show(page, "msgError", "Error");
     await show(page, "msgError", "Error");
-    await expect(dialogs(page)).toHaveCount(1);
-    // The same letters written with an entity are the same text.
-    await show(page, "msgInfo", "Informaci&oacute;n");
-    await show(page, "msgInfo", "Información");
-    await show(page, "msgInfo", "Error");
-    await show(page, "msgError", "Error");
-    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Información", "Error"]);
-    await page.evaluate(() => (window as any).deleteWin());
-    await page.evaluate(() => (window as any).deleteWin());
-    await page.evaluate(() => (window as any).deleteWin());
-    await show(page, "msgError", "Error");
-    await expect(dialogs(page)).toHaveCount(1);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
   });
 
   test("closes on a tap on the box itself, and deleteWin closes the top layer", async ({ page }) => {

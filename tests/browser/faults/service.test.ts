@@ -226,17 +226,18 @@ test.describe("with a stored service", () => {
     );
     await expect(dialogs(page)).toHaveCount(0);
     await expectShowing(page);
-    // Rastrear and Cancelar meet the time-out, then the first tick: each fails, and one "Error" says so.
+    // Rastrear and Cancelar meet the time-out: one "Error" each. The first tick fails too, while an
+    // "Error" is open: the state line says so, and no third layer is stacked.
     await page.clock.runFor(NO_ANSWER_MS - 30_000);
-    await expect(dialogs(page)).toHaveCount(1);
+    await expect(dialogs(page)).toHaveCount(2);
     await expect(page.locator("[aria-busy]")).toHaveCount(0);
     await page.clock.runFor(10_000);
     await expect(page.locator("#serviceStatus")).toHaveText("Sin conexión: reintentando…");
-    await expect(dialogs(page)).toHaveCount(1);
-    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error"]);
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
     await expect(page.locator("[aria-busy]")).toHaveCount(0);
     await expectShowing(page);
-    await dialogs(page).locator(".dialog-close").click();
+    for (let open = 2; open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
     await page.getByRole("button", { name: "Cancelar" }).click();
     await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
     expect(await storeOf(page)).toEqual(storeFrom(session));
