@@ -5,9 +5,9 @@ export type RecordKey = "user" | "service" | "user_Temp";
 /**
  * Keys the app keeps beside the three records, each for one screen's own use: what the
  * registration form held when it opened the map, when the public geocoder was last asked,
- * and the note a press leaves for the screen it opens.
+ * the note a press leaves for the screen it opens, and that the keyboard opened the map.
  */
-export type AddedKey = "register_draft" | "geocoder_lastRequest" | "press_handover";
+export type AddedKey = "register_draft" | "geocoder_lastRequest" | "press_handover" | "map_return";
 export type Record_ = Record<string, unknown>;
 
 /** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
