@@ -77,6 +77,11 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
     if (event.key in DIRECTION) {
       event.preventDefault();
       if (!at) return;
+      // The same key again before its step was taken (a quick press, or the key's own repeat) is a step of its own.
+      if (pressed.has(event.key)) {
+        if (timer) clearTimeout(timer);
+        move();
+      }
       held.add(event.key);
       pressed.add(event.key);
       timer ??= setTimeout(move, TOGETHER_MS);
@@ -98,6 +103,8 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
     }
   });
   area.addEventListener("keyup", (event) => held.delete(event.key));
+  // The keyboard may have reached the area before this script came.
+  if (document.activeElement === area && focusVisible(area)) showKeys();
   area.addEventListener("blur", () => {
     keys.hidden = true;
     held.clear();
