@@ -50,7 +50,7 @@ for (const [screen, address, signedIn, drawn] of SCREENS) {
         if (view.scrollWidth > innerWidth) found.push(`the page scrolls sideways (${view.scrollWidth} > ${innerWidth})`);
         const column = (document.querySelector("#column") ?? document.body).getBoundingClientRect();
         const name = (e: Element) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (e.className && typeof e.className === "string" ? "." + e.className.split(" ")[0] : "");
-        for (const e of Array.from(document.querySelectorAll("#column button, #column input, #column textarea, #column label, #column img, #column h1, #column p, #content-left h1, #content-left img"))) {
+        for (const e of Array.from(document.querySelectorAll("#column button, #column input, #column textarea, #column label, #column img, #column h1, #column p, #content-left .side-heading, #content-left img"))) {
           const box = e.getBoundingClientRect();
           const style = getComputedStyle(e);
           if (box.width <= 1 || box.height <= 1 || style.visibility === "hidden" || e.closest(".leaflet-pane, .leaflet-control-container")) continue;
@@ -58,7 +58,7 @@ for (const [screen, address, signedIn, drawn] of SCREENS) {
           const left = inColumn ? column.left : 0, right = inColumn ? column.right : innerWidth;
           if (box.left < left - 1 || box.right > right + 1) found.push(`${name(e)} runs past the ${inColumn ? "screen" : "window"}'s sides`);
           // A control's own text fits it: nothing is clipped or spills out sideways.
-          if ((e.tagName === "BUTTON" || e.tagName === "LABEL" || e.tagName === "H1") && e.scrollWidth > e.clientWidth + 1) found.push(`${name(e)}'s text is cut`);
+          if ((e.tagName === "BUTTON" || e.tagName === "LABEL" || e.tagName === "H1" || e.tagName === "H2") && e.scrollWidth > e.clientWidth + 1) found.push(`${name(e)}'s text is cut`);
         }
         return found;
       });
