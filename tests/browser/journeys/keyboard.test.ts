@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { stubPosition } from "../map/mapFixtures";
 import { drawWithKeys } from "../access/keyDrawing";
-import { finishTrips, newPhone, operation } from "./simulatorSteps";
+import { newPhone, operation, tripEndsInHistory } from "./simulatorSteps";
 
 /** Presses Tab until the focus is on the element, as a passenger looking for it would; fails if it never comes. */
 async function tabTo(page: Page, selector: string): Promise<void> {
@@ -82,11 +82,7 @@ test("a passenger with the keyboard alone: registers (the map and the captcha in
   await expect(page.locator("#infoMessage")).toContainText(`Id Servicio: ${service.serviceId}`);
 
   // The ride ends on the simulator's clock; the screen says so and opens the history.
-  await finishTrips(request);
-  await page.clock.runFor(10_000);
-  await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
-  await page.clock.runFor(3_000);
-  await expect(page).toHaveURL(/\/mainServices\.html$/);
+  await tripEndsInHistory(page, request);
 
   // Rating: a star by Enter, a comment, Enviar.
   await tabTo(page, "#btnMenuStar");
