@@ -82,7 +82,8 @@ function closeLayer(layer: HTMLElement): void {
   if (index >= 0) layers.splice(index, 1);
   layer.remove();
   // Where the focus was in the layer, it goes to the layer still open below, or back where it was.
-  const back = layers[layers.length - 1]?.querySelector(".dialog-close") ?? focusBefore.get(layer);
+  const below = layers[layers.length - 1];
+  const back = below ? below.querySelector(".dialog-close") : focusBefore.get(layer);
   if (document.activeElement === document.body && back instanceof HTMLElement && back.isConnected) back.focus();
 }
 

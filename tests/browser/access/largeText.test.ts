@@ -12,6 +12,8 @@ test.describe("at a 200 % default text size, 360x640", () => {
       await state.open(page, dispatch, geo);
       // The screens' body text is 15 px at the usual 16 px default: doubled with it.
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("30px");
+      // Zoom stays off, as the layout asks: the text size is the passenger's way to read larger.
+      expect(await page.locator('meta[name="viewport"]').getAttribute("content")).toMatch(/maximum-scale=1, user-scalable=no/);
       const faults = await page.evaluate(layoutFaults);
       // A full-page screenshot changes the page's emulated size, which drops the text size set
       // above: the shot shows the window only, and comes after the check.

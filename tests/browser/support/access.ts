@@ -83,6 +83,19 @@ export function layoutFaults(): string[] {
       }
     }
   }
+  // A word cut over two lines (a break at a hyphen or a slash is a place to break).
+  for (const e of items) {
+    for (const node of [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE)) {
+      const text = node.textContent ?? "";
+      for (const word of text.matchAll(/[^\s\-–/·|]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index!);
+        range.setEnd(node, word.index! + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) faults.push(`${name(e)} cuts the word "${word[0]}" over two lines`);
+      }
+    }
+  }
   // Overlaps between texts and controls that are not inside one another.
   const leaves = items.filter((e) => !items.some((o) => o !== e && e.contains(o)));
   for (let i = 0; i < leaves.length; i++) {
