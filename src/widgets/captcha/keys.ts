@@ -103,8 +103,6 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
     }
   });
   area.addEventListener("keyup", (event) => held.delete(event.key));
-  // The keyboard may have reached the area before this script came.
-  if (document.activeElement === area && focusVisible(area)) showKeys();
   area.addEventListener("blur", () => {
     keys.hidden = true;
     held.clear();
@@ -113,8 +111,11 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
       pen.drop();
     }
   });
+  // The keyboard may have reached the area before this script came.
+  if (document.activeElement === area && focusVisible(area)) showKeys();
 }
 
+/** The area has the keyboard's focus (an engine that cannot tell counts it so). */
 function focusVisible(area: HTMLElement): boolean {
   try {
     return area.matches(":focus-visible");
