@@ -3,6 +3,10 @@
  * arrow keys move it a step (two held together, diagonally), and Enter or Space lifts it, which
  * has the stroke judged like one drawn by hand. Escape drops the stroke. Only the shapes that keys
  * draw well are asked of a passenger who draws this way.
+ *
+ * A step is taken when its key is let go, when a second arrow goes down while the first is held
+ * (one diagonal step for both), or when a key is held a moment (and then at each of its repeats),
+ * so that neither the speed of the presses nor the time between two keys pressed together matters.
  */
 import { HEIGHT, placeExample, WIDTH, type Captcha } from "./captcha";
 import type { Point } from "./geometry";
@@ -16,8 +20,8 @@ export const KEYS_TEXT = "Con el teclado: Intro baja el lápiz en el punto verde
 
 /** One key press moves the pen this far, in the area's units. */
 export const STEP = 8;
-/** Keys pressed within this time make one step together: two arrows pressed at once go diagonally. */
-const TOGETHER_MS = 40;
+/** A key held this long takes its step without waiting to be let go. */
+const HELD_MS = 250;
 
 const DIRECTION: Record<string, Point> = {
   ArrowUp: { x: 0, y: -1 },
@@ -61,6 +65,7 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const move = () => {
+    if (timer) clearTimeout(timer);
     timer = null;
     const step = stepOf([...held, ...pressed]);
     pressed.clear();
@@ -77,18 +82,17 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
     if (event.key in DIRECTION) {
       event.preventDefault();
       if (!at) return;
-      // The same key again before its step was taken (a quick press, or the key's own repeat) is a step of its own.
-      if (pressed.has(event.key)) {
-        if (timer) clearTimeout(timer);
-        move();
-      }
       held.add(event.key);
+      if (event.repeat) return move();
       pressed.add(event.key);
-      timer ??= setTimeout(move, TOGETHER_MS);
+      if (held.size > 1) return move();
+      timer ??= setTimeout(move, HELD_MS);
     } else if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
       if (event.repeat) return;
       if (at) {
+        // An arrow still down has its step in the stroke.
+        if (pressed.size) move();
         at = null;
         pen.up();
       } else if (area.dataset.state !== "accepted") {
@@ -102,10 +106,14 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
       pen.drop();
     }
   });
-  area.addEventListener("keyup", (event) => held.delete(event.key));
+  area.addEventListener("keyup", (event) => {
+    if (pressed.has(event.key)) move();
+    held.delete(event.key);
+  });
   area.addEventListener("blur", () => {
     keys.hidden = true;
     held.clear();
+    pressed.clear();
     if (at) {
       at = null;
       pen.drop();

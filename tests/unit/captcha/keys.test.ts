@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { judgeOf } from "../../../src/widgets/captcha/judge";
 import shipped from "../../../src/widgets/captcha/model.json";
 import asked from "../../../src/widgets/captcha/asked.json";
-import { KEY_SHAPES, STEP, startOf, stepOf } from "../../../src/widgets/captcha/keys";
+import { attachKeys, KEY_SHAPES, STEP, startOf, stepOf } from "../../../src/widgets/captcha/keys";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 import { KEY_STROKES, keysOf } from "../../browser/access/keyStrokes";
 
@@ -44,4 +44,49 @@ describe("drawing the captcha with the keyboard", () => {
       expect(SHAPES.filter((other) => other !== shape && judge(stroke, other)).length).toBeLessThan(SHAPES.length - 1);
     });
   }
+});
+
+describe("the keys' timing", () => {
+  // The area and the key line as plain event targets; the pen records what it is given.
+  function setUp() {
+    (globalThis as any).document ??= { activeElement: null };
+    const area = Object.assign(new EventTarget(), { dataset: {} as Record<string, string>, matches: () => true });
+    const line = { hidden: true, textContent: "" };
+    const moves: { x: number; y: number }[] = [];
+    let ups = 0;
+    const pen = { down() {}, move: (p: { x: number; y: number }) => moves.push(p), up: () => ups++, drop() {} };
+    attachKeys(area as unknown as HTMLElement, { asked: "x", refresh() {}, pen } as never, line as unknown as HTMLElement);
+    const key = (type: "keydown" | "keyup", name: string, repeat = false) =>
+      area.dispatchEvent(Object.assign(new Event(type), { key: name, repeat, preventDefault() {} }));
+    const steps = () => moves.map((p, i) => {
+      const from = i ? moves[i - 1] : startOf("x");
+      return [Math.sign(p.x - from.x), Math.sign(p.y - from.y)];
+    });
+    return { key, steps, ups: () => ups, line };
+  }
+
+  it("a step per press however quick, one diagonal for two arrows held together however far apart they went down, a held key at its repeats", () => {
+    vi.useFakeTimers();
+    const { key, steps, ups, line } = setUp();
+    key("keydown", "Enter");
+    key("keyup", "Enter");
+    expect(line.hidden).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      key("keydown", "ArrowRight");
+      key("keyup", "ArrowRight");
+    }
+    key("keydown", "ArrowDown");
+    vi.advanceTimersByTime(100);
+    key("keydown", "ArrowLeft");
+    key("keyup", "ArrowDown");
+    key("keyup", "ArrowLeft");
+    key("keydown", "ArrowUp");
+    vi.advanceTimersByTime(300);
+    key("keydown", "ArrowUp", true);
+    key("keyup", "ArrowUp");
+    key("keydown", "Enter");
+    expect(steps()).toEqual([[1, 0], [1, 0], [1, 0], [-1, 1], [0, -1], [0, -1]]);
+    expect(ups()).toBe(1);
+    vi.useRealTimers();
+  });
 });
