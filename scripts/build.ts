@@ -40,6 +40,8 @@ function pageHtml(listed: Page, templates: { head: string; frame: string; bare: 
     bar,
     content,
     areaClass: page.scroll ? "scroll-area" : "screen-area",
+    // One level-one heading per screen: the title bar's own where it has one, else a hidden one.
+    heading: page.frame === "title" ? "" : `<h1 class="visually-hidden">${page.title}</h1>\n`,
   };
   // The head is a template of its own, shared by framed and bare pages.
   const head = fill(templates.head, values);
@@ -171,8 +173,8 @@ async function main(): Promise<void> {
   // Browsers ask a site's root for its icon before a page names one (the screens name theirs
   // after their first paint): a PNG under the old name, which every browser takes.
   cpSync(join(root, "app/images/favicon.png"), join(out, "favicon.ico"));
-  // The captcha's learned model and its decision are fetched after the registration page is
-  // shown, as a script of its own that sets one variable.
+  // The captcha's learned model and its decision (and its keyboard drawing) are fetched after the
+  // registration page is shown, as a script of its own that sets one variable.
   await build({
     entryPoints: { captchaModel: join(root, "src/widgets/captcha/modelEntry.ts") },
     outdir: join(out, "js"),

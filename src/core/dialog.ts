@@ -14,6 +14,8 @@ const ICON_LABEL: Record<MessageType, string> = {
 };
 
 const layers = pageState("dialog-layers", (): HTMLElement[] => []);
+/** Where the focus was when each layer opened, to be given back when it closes. */
+const focusBefore = pageState("dialog-focus", () => new WeakMap<HTMLElement, Element | null>());
 
 /** The text each open layer shows, so that a message already in view is not stacked again. */
 const layerTexts = pageState("dialog-texts", () => new WeakMap<HTMLElement, string>());
@@ -61,9 +63,12 @@ function openLayer(type: MessageType, content: string, shownText: string): void 
   box.setAttribute("aria-describedby", text.id);
 
   layer.addEventListener("click", () => closeLayer(layer));
+  // The layer keeps the keyboard: Tab stays on its close button, Escape closes it.
   layer.addEventListener("keydown", (event) => {
     if (event.key === "Escape") closeLayer(layer);
+    if (event.key === "Tab") event.preventDefault();
   });
+  focusBefore.set(layer, document.activeElement);
   layers.push(layer);
   close.focus({ preventScroll: true });
 }
@@ -97,6 +102,10 @@ function closeLayer(layer: HTMLElement): void {
   const index = layers.indexOf(layer);
   if (index >= 0) layers.splice(index, 1);
   layer.remove();
+  // Where the focus was in the layer, it goes to the layer still open below, or back where it was.
+  const below = layers[layers.length - 1];
+  const back = below ? below.querySelector(".dialog-close") : focusBefore.get(layer);
+  if (document.activeElement === document.body && back instanceof HTMLElement && back.isConnected) back.focus();
 }
 
 /** The usual report of a refusal: the server's `description` in an error dialog. */

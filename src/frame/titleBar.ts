@@ -4,7 +4,7 @@ import { create, image, clear } from "../core/dom";
 export function drawTitleBar(slot: HTMLElement, title: string, onBack: () => void): void {
   clear(slot);
   const bar = create("div", "title-bar", slot);
-  create("h2", "title-bar-heading", bar, title);
+  create("h1", "title-bar-heading", bar, title);
   const back = create("button", "title-bar-back", bar);
   back.type = "button";
   back.id = "btnBack";

@@ -50,6 +50,16 @@ function showHistory(items: unknown[]): void {
   }
   clear(list);
   list.append(built);
+  tellCount(list.childElementCount);
+}
+
+let toldCount: number | null = null;
+
+/** A screen reader hears how many services a new list holds; the refresh of the same list is not news. */
+function tellCount(count: number): void {
+  if (count === toldCount) return;
+  toldCount = count;
+  byId("servicesCount").textContent = count === 0 ? "Sin servicios" : count === 1 ? "1 servicio" : count + " servicios";
 }
 
 /** Reopens a service: its tracking reply becomes the service record, then the service screen. */

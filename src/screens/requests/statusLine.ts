@@ -8,7 +8,7 @@
 import { isPageHidden, onPageShown, pageTitle, setPageTitle, vibrate } from "../../core/attention";
 import { byId } from "../../core/dom";
 import { CONNECTION_LOST } from "./connectionLost";
-import { stateKind } from "./serviceStates";
+import { ARRIVED, stateKind, stateNumber } from "./serviceStates";
 
 const LONGEST = 160;
 const VIBRATION_MS = 150;
@@ -59,6 +59,8 @@ export function showTripState(description: unknown, stateId?: unknown): void {
   if (text === state.current) return;
   const first = state.current === "";
   state.current = text;
+  // The arrival is said at once, over whatever is being read; every other state politely.
+  state.element.setAttribute("aria-live", stateNumber(stateId) === ARRIVED ? "assertive" : "polite");
   state.element.textContent = text;
   if (isPageHidden()) setPageTitle(hiddenTitle(text, state.screenTitle));
   // The first state only fills the line; each later change is news.
