@@ -36,6 +36,8 @@ export interface SimOptions {
   phoneHashingPlaces: number;
   /** Lookups of service numbers that find no service, a minute per client address; 0 = no limit. */
   unknownServiceLimit: number;
+  /** Web origins (comma-separated) that serve the client elsewhere and may read the replies. */
+  corsOrigins: string;
 }
 
 export const DEFAULTS: SimOptions = {
@@ -61,6 +63,7 @@ export const DEFAULTS: SimOptions = {
   phoneGuessLimit: 30,
   phoneHashingPlaces: 2,
   unknownServiceLimit: 120,
+  corsOrigins: "",
 };
 
 interface Setting {
@@ -98,6 +101,16 @@ function publicUrl(value: string): string {
     throw new Error(`public-url: se esperaba una dirección http(s) sin ruta, como https://despacho.flota.example, no "${value}"`);
   }
   return url.origin;
+}
+
+/** Origins as a browser sends them: scheme://host[:port], or null (pages opened from files). */
+function corsList(value: string): string {
+  for (const origin of value.split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+    if (origin !== "null" && !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i.test(origin)) {
+      throw new Error(`cors-origins: orígenes como https://flota.example o http://127.0.0.1:8081, separados por comas, no "${origin}"`);
+    }
+  }
+  return value;
 }
 
 function host(value: string): string {
@@ -140,6 +153,7 @@ export const SETTINGS: Setting[] = [
   { key: "phoneGuessLimit", env: "SIM_PHONE_GUESS_LIMIT", flag: "--phone-guess-limit", parse: num("phone-guess-limit", 0, 1_000_000, true), help: "ingresos fallidos por hora y teléfono desde direcciones nuevas; 0 = sin límite (30)" },
   { key: "phoneHashingPlaces", env: "SIM_PHONE_HASHING_PLACES", flag: "--phone-hashing-places", parse: num("phone-hashing-places", 0, 1000, true), help: "ingresos de un teléfono en la cola de claves a la vez; 0 = sin límite (2)" },
   { key: "unknownServiceLimit", env: "SIM_UNKNOWN_SERVICE_LIMIT", flag: "--unknown-service-limit", parse: num("unknown-service-limit", 0, 1_000_000, true), help: "consultas de servicios inexistentes por minuto y dirección; 0 = sin límite (120)" },
+  { key: "corsOrigins", env: "SIM_CORS_ORIGINS", flag: "--cors-origins", parse: corsList, help: "orígenes web que sirven el cliente y leen las respuestas, separados por comas" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */

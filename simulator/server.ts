@@ -10,6 +10,7 @@ import { dbPath, DEFAULTS, type SimOptions } from "./config";
 import type { OpContext } from "./dispatch/operations";
 import { Fleet } from "./fleet/fleet";
 import { startTicker } from "./fleet/ticker";
+import { corsOrigins } from "./http/cors";
 import { hostCheck, type HostCheck } from "./http/hosts";
 import { httpServer } from "./http/httpServer";
 import { RateLimit } from "./http/limits";
@@ -94,6 +95,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     csp,
     staticDir: options.staticDir,
     advance: (ms) => simulator.advance(ms),
+    corsOrigins: corsOrigins(options.corsOrigins),
   });
   const server = httpServer(handle, {
     headersTimeoutMs,

@@ -5,7 +5,7 @@ import {
 } from "../accounts/accountStore";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
-import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
+import type { Fleet } from "../fleet/fleet";
 import { history } from "../fleet/fleetStore";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, RATING_COMMENT_MAX, serviceId, text } from "./input";
 import { Refusal } from "../refusal";
@@ -51,6 +51,8 @@ function mustWrite(ctx: OpContext): void {
   if (!ctx.writable()) throw new Refusal(STORE_BUSY);
 }
 const NO_SERVICE = "No encontramos ese servicio. Revise el número de servicio.";
+const ABOARD_NEW = "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.";
+const ABOARD_CANCEL = "No se puede cancelar: usted ya va a bordo del móvil.";
 
 /** A lookup that found no service: refused, and counted against the address, which past its budget is told to wait. */
 function noSuchService(ctx: OpContext, from: Caller): never {
@@ -197,9 +199,7 @@ const service: Operation = (q, ctx) => {
   }, ctx.clock.now());
   if (!result.ok) {
     if (result.reason === "busy") throw new Refusal(STORE_BUSY);
-    if (result.reason === "too-many") {
-      throw new Refusal(`Ya tiene ${MAX_OPEN_PER_PASSENGER} servicios en curso. Cancele uno antes de pedir otro móvil.`);
-    }
+    if (result.reason === "aboard") throw new Refusal(ABOARD_NEW);
     throw new Refusal("No hay móviles disponibles en este momento. Intente de nuevo en unos minutos.");
   }
   const taxi = toLatLng({ x: result.vehicle.x, y: result.vehicle.y });
@@ -251,6 +251,7 @@ const cancelservice: Operation = (q, ctx, from) => {
   const id = serviceId(q);
   const outcome = ctx.fleet.cancelByPassenger(id, ctx.clock.now());
   if (outcome === "busy") throw new Refusal(STORE_BUSY);
+  if (outcome === "aboard") throw new Refusal(ABOARD_CANCEL);
   if (outcome === "not-open") {
     const stateId = ctx.fleet.stateOf(id);
     if (stateId === null) noSuchService(ctx, from);

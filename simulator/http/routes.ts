@@ -8,6 +8,7 @@ import { formattedAddress } from "../city/city";
 import { renderTile, TILE_STYLE, validTile } from "../city/tiles";
 import type { Clock } from "../clock";
 import { matchesTag } from "./codings";
+import { corsHeaders, markCors } from "./cors";
 import type { HostCheck } from "./hosts";
 import { clientKey } from "./limits";
 import { OPERATION_PREFIX, operationRoute, type OperationWiring } from "./operationRoute";
@@ -33,6 +34,8 @@ export interface RouteWiring extends OperationWiring {
   csp: string;
   staticDir: string;
   advance: (ms: number) => void;
+  /** Origins besides the simulator's own whose pages may read its replies. */
+  corsOrigins: Set<string>;
 }
 
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.svg$/;
@@ -58,7 +61,7 @@ const tile: Handler = (req, res, path) => {
   const headers = {
     "Cache-Control": "public, max-age=86400",
     ETag: etag,
-    "Access-Control-Allow-Origin": "*",
+    ...corsHeaders(req),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": REFERRER_POLICY,
   };
@@ -139,12 +142,16 @@ export function router(w: RouteWiring): (req: IncomingMessage, res: ServerRespon
     if (!w.allowedHost()(req.headers.host)) {
       return sendJson(res, 421, refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."));
     }
+    markCors(req, w.corsOrigins);
     if (method === "OPTIONS") {
+      const cors = corsHeaders(req);
       res.writeHead(204, {
-        "Access-Control-Allow-Origin": "*",
-        "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-        "Access-Control-Allow-Headers": "*",
-        "Access-Control-Max-Age": "600",
+        ...cors,
+        ...("Access-Control-Allow-Origin" in cors ? {
+          "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+          "Access-Control-Allow-Headers": "*",
+          "Access-Control-Max-Age": "600",
+        } : {}),
         "Cache-Control": "no-store",
         "Referrer-Policy": REFERRER_POLICY,
       });

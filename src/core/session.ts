@@ -5,9 +5,11 @@ export type RecordKey = "user" | "service" | "user_Temp";
 /**
  * Keys the app keeps beside the three records, each for one screen's own use: what the
  * registration form held when it opened the map, when the public geocoder was last asked,
- * and the note a press leaves for the screen it opens.
+ * the note a press leaves for the screen it opens, that the keyboard opened the map, the last
+ * state known of the stored service, and whether the passenger asked to be told of the taxi's arrival.
  */
-export type AddedKey = "register_draft" | "geocoder_lastRequest" | "press_handover";
+export type AddedKey =
+  | "register_draft" | "geocoder_lastRequest" | "press_handover" | "map_return" | "service_state" | "arrival_notice";
 export type Record_ = Record<string, unknown>;
 
 /** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
@@ -63,7 +65,7 @@ export function dropRecord(key: AddedKey): void {
  * press left, the registration's draft. A record added for a passenger is added here.
  */
 export const PASSENGER_RECORDS: ReadonlyArray<RecordKey | AddedKey> = [
-  "service", "user_Temp", "press_handover", "register_draft",
+  "service", "user_Temp", "press_handover", "register_draft", "service_state", "arrival_notice",
 ];
 
 /** Removes the passenger's records after the user record; a store that cannot be reached holds none. */

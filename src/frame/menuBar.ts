@@ -77,7 +77,8 @@ export function drawMenuBar(slot: HTMLElement): void {
     button.id = id;
     button.title = label;
     button.setAttribute("aria-label", label);
-    image("images/" + icon + ".png", "", 24, 24, button);
+    // Part of the bar as the screen first shows it: never left blank behind a slow logo.
+    image("images/" + icon + ".png", "", 24, 24, button, true);
     button.addEventListener("click", action);
   }
   drawnBar = bar;

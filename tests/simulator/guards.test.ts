@@ -3,7 +3,7 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCheck, hostName } from "../../simulator/http/hosts";
 import type { Simulator } from "../../simulator/server";
-import { raw, simulatorsPerTest } from "./helpers";
+import { expectedErrorLines, raw, simulatorsPerTest } from "./helpers";
 
 const sim = simulatorsPerTest();
 // Registered after the simulators' hook, so it runs first: sockets go before their server closes.
@@ -103,6 +103,8 @@ function lingering(sim: Simulator, data: string): { connected: Promise<void>; cl
 }
 
 describe("slow clients", () => {
+  // A client that goes before its request is whole aborts it; the simulator says so on stderr.
+  expectedErrorLines(/^simulador: error inesperado: aborted$/);
   it.each([
     ["sends nothing", ""],
     ["sends half its headers", "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: 1\r\n"],

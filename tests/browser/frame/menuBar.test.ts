@@ -107,10 +107,10 @@ test.describe("sign-out", () => {
     const log = JSON.parse((await page.evaluate(() => localStorage.getItem("__log"))) ?? "[]");
     expect(log.slice(0, 2)).toEqual(["set user=", "remove user"]);
     expect(await sessionText(page, "user")).toBeNull();
-    for (const key of ["service", "user_Temp", "press_handover", "register_draft"]) {
+    for (const key of ["service", "user_Temp", "press_handover", "register_draft", "service_state", "arrival_notice"]) {
       expect(await sessionText(page, key), key).toBeNull();
     }
     // Then the count of sign-outs, which closes every history entry opened before.
-    expect(log.slice(2).sort()).toEqual(["remove press_handover", "remove register_draft", "remove service", "remove user_Temp", "set sign_outs=1"]);
+    expect(log.slice(2).sort()).toEqual(["remove arrival_notice", "remove press_handover", "remove register_draft", "remove service", "remove service_state", "remove user_Temp", "set sign_outs=1"]);
   });
 });

@@ -83,3 +83,12 @@ export async function requestedTrip(page: Page, request: APIRequestContext, pref
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
   return (await sessionRecord(page, "service")) as { serviceId: number; idmovil: string; plate: string };
 }
+
+/** The trip followed on the service screen ends on the simulator's clock: the screen says so and opens the history. */
+export async function tripEndsInHistory(page: Page, request: APIRequestContext): Promise<void> {
+  await finishTrips(request);
+  await page.clock.runFor(10_000);
+  await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/mainServices\.html$/);
+}
