@@ -2,7 +2,7 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { build } from "esbuild";
+import { build, transform } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
@@ -46,6 +46,22 @@ function pageHtml(listed: Page, templates: { head: string; frame: string; bare: 
   // The head is a template of its own, shared by framed and bare pages.
   const head = fill(templates.head, values);
   return fill(page.frame === "none" ? templates.bare : templates.frame, { ...values, head });
+}
+
+/**
+ * Styles of what a script adds after the first paint (app/styles/added/<name>.css), which the
+ * pages' stylesheets leave out: the script carries them, under the name given here, and applies
+ * them as it adds its part. They are written as styles/<name>.css too, for browsers that make no
+ * stylesheet from a script's text.
+ */
+const ADDED_STYLES = { __SIDE_PANEL_STYLES__: "sidePanel", __SERVICE_ADDITIONS_STYLES__: "serviceAdditions" };
+
+async function addedStyles(): Promise<Record<string, string>> {
+  const minified = await Promise.all(Object.entries(ADDED_STYLES).map(async ([constant, name]) => {
+    const css = readFileSync(join(root, "app/styles/added", name + ".css"), "utf8");
+    return [constant, (await transform(css, { loader: "css", minify: true })).code] as const;
+  }));
+  return Object.fromEntries(minified);
 }
 
 /** The kinds of file that compress well; images are already compressed. */
@@ -129,7 +145,10 @@ async function main(): Promise<void> {
   // One build per frame kind, each page's frame coming from the table, so that a page's script
   // carries only its own frame's code. The side-panel fragment, which every framed screen adds
   // after its first paint, goes with the frameless pages, as do the map's own code, which the
-  // map screen adds once its first view is painted, and the service screen's additions.
+  // map screen adds once its first view is painted, and the service screen's additions. The
+  // side panel's and the additions' scripts bring their styles.
+  const added = await addedStyles();
+  const addedDefines = Object.fromEntries(Object.entries(added).map(([constant, css]) => [constant, JSON.stringify(css)]));
   await Promise.all(FRAME_KINDS.map((frame) => {
     const entries = Object.fromEntries(pages.filter((p) => p.frame === frame && !p.shows).map((p) => [p.name, join(root, "src/screens", p.module)]));
     if (frame === "none") {
@@ -145,7 +164,7 @@ async function main(): Promise<void> {
       target: ["es2018"],
       minify: true,
       legalComments: "none",
-      define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frame) },
+      define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frame), ...(frame === "none" ? addedDefines : {}) },
       alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
       plugins: [mapLibraryUsed],
       logLevel: "warning",
@@ -164,6 +183,7 @@ async function main(): Promise<void> {
     plugins: [mapStylesUsed, frameStylesPlugin(join(root, "app/styles/app.css"))],
     logLevel: "warning",
   });
+  for (const [constant, name] of Object.entries(ADDED_STYLES)) writeFileSync(join(out, "styles", name + ".css"), added[constant]);
 
   const template = (name: string) => readFileSync(join(root, "app", name + ".html"), "utf8");
   const templates = { head: template("head").trimEnd(), frame: template("frame"), bare: template("bare") };

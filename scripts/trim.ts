@@ -105,7 +105,7 @@ const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div 
 
 /** Sections of the shared stylesheet (headed "/* ---- Name") that pages of a frame kind never show. */
 const UNUSED_FRAME_STYLES: Record<FrameKind, string[]> = {
-  none: ["Frame", "Side panel", "Menu bar and title bar"],
+  none: ["Frame", "Menu bar and title bar"],
   plain: ["Menu bar and title bar"],
   title: [],
   menu: [],

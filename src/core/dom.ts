@@ -54,3 +54,27 @@ export function clear(element: Element): void {
 export function isHighDensity(): boolean {
   return (window.devicePixelRatio || 1) > 1;
 }
+
+/** Adds a link element (a stylesheet, an icon, the manifest) to the page's head. */
+export function addLink(rel: string, href: string): void {
+  const element = document.createElement("link");
+  element.rel = rel;
+  element.href = href;
+  document.head.appendChild(element);
+}
+
+/**
+ * Adds styles that come with a script: a stylesheet made from their text, which the pages' content
+ * policy (styles from the site's own files only) lets in as it would not a style element, applied
+ * at once; else, where browsers make no such stylesheet or the script has no text, the same rules'
+ * file.
+ */
+export function addStyles(css: string | null, file: string): void {
+  if (css !== null && "adoptedStyleSheets" in document && typeof CSSStyleSheet.prototype.replaceSync === "function") {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } else {
+    addLink("stylesheet", file);
+  }
+}

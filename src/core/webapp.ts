@@ -1,5 +1,6 @@
 /** Web mode as an installable app: the manifest link and the offline shell's worker. */
 import { isAppMode } from "./config";
+import { addLink } from "./dom";
 import { afterFirstView, afterLoad } from "./firstPaint";
 import { LOOPBACK_HOST } from "./loopback";
 
@@ -7,13 +8,6 @@ import { LOOPBACK_HOST } from "./loopback";
 export function shellAllowed(): boolean {
   if (isAppMode()) return false;
   return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_HOST.test(location.hostname));
-}
-
-function link(rel: string, href: string): void {
-  const element = document.createElement("link");
-  element.rel = rel;
-  element.href = href;
-  document.head.appendChild(element);
 }
 
 /**
@@ -24,8 +18,8 @@ export function startWebApp(): void {
   if (isAppMode()) return;
   // After the first view, so the browser's fetches of the manifest and the tab's icon never delay it.
   afterFirstView(() => {
-    link("icon", "images/favicon.png");
-    link("manifest", "manifest.webmanifest");
+    addLink("icon", "images/favicon.png");
+    addLink("manifest", "manifest.webmanifest");
   });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
   // After the load and the first view, so the screen's own files and requests go first.

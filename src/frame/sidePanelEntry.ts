@@ -1,13 +1,17 @@
 /**
- * What every framed screen adds after its first paint: the side-panel fragment, and the live
- * region where a press's busy sign is said in words.
+ * What every framed screen adds after its first paint: the side-panel fragment with its styles,
+ * and the live region where a press's busy sign is said in words.
  */
-import { create } from "../core/dom";
+import { addStyles, create } from "../core/dom";
 import { fillSidePanel } from "./sidePanelFragment";
+
+/** The panel's styles, which the build gives this script and leaves out of the pages' stylesheets. */
+declare const __SIDE_PANEL_STYLES__: string | undefined;
 
 /** What a screen reader hears while a press's request is out. */
 export const BUSY_TEXT = "Enviando, espere…";
 
+addStyles(typeof __SIDE_PANEL_STYLES__ === "string" ? __SIDE_PANEL_STYLES__ : null, "styles/sidePanel.css");
 fillSidePanel();
 const region = create("p", "visually-hidden", document.querySelector("main") ?? document.body);
 region.id = "busyAnnouncer";
