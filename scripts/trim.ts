@@ -105,11 +105,17 @@ const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div 
 
 /** Sections of the shared stylesheet (headed "/* ---- Name") that pages of a frame kind never show. */
 const UNUSED_FRAME_STYLES: Record<FrameKind, string[]> = {
-  none: ["Frame", "Menu bar and title bar"],
-  plain: ["Menu bar and title bar"],
-  title: [],
-  menu: [],
+  none: ["Frame", "Bar slot", "Menu bar", "Title bar"],
+  plain: ["Bar slot", "Menu bar", "Title bar"],
+  title: ["Title bar"],
+  menu: ["Title bar"],
 };
+
+/**
+ * Sections of the shared stylesheet that go in the own stylesheet of each page of a frame kind
+ * instead: the title and menu pages share one file, and only the title pages show the title bar.
+ */
+export const PAGE_FRAME_STYLES: Partial<Record<FrameKind, string[]>> = { title: ["Title bar"] };
 
 /** The shared stylesheet's file for pages of a frame kind. */
 export function frameStyles(kind: FrameKind): string {
@@ -131,17 +137,32 @@ export const mapStylesUsed: Plugin = {
   },
 };
 
-/** Entry points of the shared stylesheet per frame kind: `frame-styles:<kind>`. */
+/**
+ * Entry points of the shared stylesheet per frame kind, `frame-styles:<kind>`, and of a page's own
+ * stylesheet with its frame kind's sections first, `page-styles:<kind>:<screen stylesheet>`.
+ */
 export function frameStylesPlugin(stylesheet: string): Plugin {
+  const sections = () => readFileSync(stylesheet, "utf8").split(/(?=^\/\* ---- )/m);
   return {
     name: "frame-styles",
     setup(builder) {
-      builder.onResolve({ filter: /^frame-styles:/ }, (args) => ({ path: args.path.slice("frame-styles:".length), namespace: "frame-styles" }));
+      builder.onResolve({ filter: /^(frame|page)-styles:/ }, (args) => {
+        const at = args.path.indexOf(":");
+        return { path: args.path.slice(at + 1), namespace: args.path.slice(0, at) };
+      });
       builder.onLoad({ filter: /.*/, namespace: "frame-styles" }, (args) => ({
         contents: withoutSections(readFileSync(stylesheet, "utf8"), /(?=^\/\* ---- )/m, UNUSED_FRAME_STYLES[args.path as FrameKind], "/* ---- "),
         loader: "css",
         resolveDir: join(stylesheet, ".."),
       }));
+      builder.onLoad({ filter: /.*/, namespace: "page-styles" }, (args) => {
+        const at = args.path.indexOf(":");
+        const names = PAGE_FRAME_STYLES[args.path.slice(0, at) as FrameKind] ?? [];
+        const own = sections().filter((part) => names.some((name) => part.startsWith("/* ---- " + name)));
+        if (own.length !== names.length) throw new Error(`stylesheet: a section of ${names.join(", ")} is not found once in ${stylesheet}`);
+        // The page's own rules after the frame's, as when the shared stylesheet held them.
+        return { contents: own.join("") + readFileSync(args.path.slice(at + 1), "utf8"), loader: "css", resolveDir: join(args.path.slice(at + 1), "..") };
+      });
     },
   };
 }
