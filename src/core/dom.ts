@@ -45,6 +45,14 @@ export function image(
   return img;
 }
 
+/**
+ * An image as `image` makes it, for what a page adds only after its first paint (the side
+ * panel): it loads once the layout shows it.
+ */
+export function laterImage(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
+  return Object.assign(create("img", undefined, parent), { loading: "lazy", src, alt, width, height });
+}
+
 /** Empties an element. */
 export function clear(element: Element): void {
   element.replaceChildren();

@@ -1,5 +1,5 @@
 /** The side-panel fragment `content-left`: it presents the app on wide layouts (the layout hides it on phones). */
-import { create, image, clear } from "../core/dom";
+import { create, laterImage, clear } from "../core/dom";
 import { settings } from "../core/settings";
 
 /** Fills the side-panel area. */
@@ -7,7 +7,7 @@ export function fillSidePanel(area: HTMLElement | null = document.getElementById
   if (!area) return;
   clear(area);
   const logo = create("div", "side-logo", area);
-  image("images/logo.png", "Taxi Flota", 200, 100, logo);
+  laterImage("images/logo.png", "Taxi Flota", 200, 100, logo);
   create("h2", "side-heading", area, "Solicita desde nuestra aplicación web tu servicio.");
 
   const download = create("div", "side-download", area);
@@ -18,12 +18,12 @@ export function fillSidePanel(area: HTMLElement | null = document.getElementById
   if (settings.storeUrl) {
     const store = create("a", "side-qr", download);
     store.href = settings.storeUrl;
-    image("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
+    laterImage("images/qr.jpg", "qr de descarga aplicación móvil", 145, 145, store);
   }
 
   const track = create("a", "side-track", area);
   track.href = settings.trackingUrl;
   const round = create("span", "side-track-button", track);
-  image("images/router.png", "", 40, 40, round);
+  laterImage("images/router.png", "", 40, 40, round);
   create("span", "side-track-label", track, "Rastrear Movil");
 }
