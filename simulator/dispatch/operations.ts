@@ -14,7 +14,7 @@ import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "../accounts/reset";
 import type { PhoneGuesses } from "../accounts/guesses";
 import type { RateLimit } from "../http/limits";
-import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "../fleet/states";
+import { endedText, stateDescription } from "../fleet/states";
 import { type DB, sql } from "../store/store";
 import { STORE_BUSY } from "../store/storeFile";
 
@@ -214,14 +214,6 @@ const service: Operation = (q, ctx) => {
     longitudemovil: taxi.lng,
   });
 };
-
-function endedText(stateId: number): string {
-  if (stateId === FINISHED) return "El servicio ya finalizó.";
-  if (stateId === CANCELLED_BY_PASSENGER) return "El servicio fue cancelado.";
-  if (stateId === REPLACED) return "El servicio fue reemplazado por otro móvil.";
-  const reason = DRIVER_CANCEL_REASONS.find(([id]) => id === stateId);
-  return reason ? `El conductor canceló el servicio por: ${reason[1]}.` : "El servicio ya terminó.";
-}
 
 // Reads are answered from memory, which holds what the store has committed; a store that
 // cannot be written just now leaves the last committed state in the answer.

@@ -15,9 +15,10 @@ import { FleetStore } from "./fleetStore";
 import { FreeVehicles } from "./nearest";
 import { type Due, EventQueue } from "./queue";
 import {
-  type ActiveService, type AssignResult, type CancelResult, type NewService, type OpenTrip, stateNow, WAITING,
+  type ActiveService, type AssignResult, type CancelResult, type NewService, type OpenTrip, stateNow,
 } from "./services";
 import { eventsOf, type FleetOptions, planTrip, positionAt, type Plan } from "./trips";
+import { ON_THE_WAY } from "./states";
 import { fleetVehicles, type Vehicle } from "./vehicles";
 
 /** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
@@ -219,7 +220,7 @@ export class Fleet {
   assign(req: NewService, now: number): AssignResult {
     if (!this.writable() || !this.settle(now)) return { ok: false, reason: "busy" };
     const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
-    const waiting = mine.filter((s) => WAITING.has(stateNow(s)));
+    const waiting = mine.filter((s) => ON_THE_WAY.has(stateNow(s)));
     // Open and not waiting is aboard: a ride under way is not ended by asking for another taxi.
     if (mine.length > waiting.length) return { ok: false, reason: "aboard" };
     const nearest = this.free.nearest(req.pickup);
@@ -266,7 +267,7 @@ export class Fleet {
     if (!this.writable() || !this.settle(now)) return "busy";
     const s = this.active.get(serviceId);
     if (!s) return "not-open";
-    if (!WAITING.has(stateNow(s))) return "aboard";
+    if (!ON_THE_WAY.has(stateNow(s))) return "aboard";
     const plan: Plan = { ...s.plan, passengerCancelAt: now };
     const events = eventsOf(plan);
     const written = this.commit(now, () => this.writeFinal(s, plan, events));

@@ -1,6 +1,6 @@
 /** A trip as the fleet holds it in memory, and what the fleet's callers give and get. */
 import type { GridPoint } from "../city/city";
-import { APPROACHING, ASSIGNED, AT_DOOR } from "./states";
+import { ASSIGNED } from "../../src/dispatch/protocol";
 import type { ServiceRequest } from "./fleetStore";
 import type { Plan } from "./trips";
 import type { Vehicle } from "./vehicles";
@@ -46,6 +46,3 @@ export interface NewService extends ServiceRequest {
 export function stateNow(s: ActiveService): number {
   return s.recorded > 0 ? s.events[s.recorded - 1][0] : ASSIGNED;
 }
-
-/** The states in which a trip may still be replaced: its taxi is on its way or at the door. */
-export const WAITING = new Set([ASSIGNED, APPROACHING, AT_DOOR]);

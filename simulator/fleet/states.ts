@@ -1,35 +1,35 @@
-/** State numbers of a service, as the passenger client reads them. */
-import { ABOARD, APPROACHING, ARRIVED, ASSIGNED, FINISHED, stateCancelService } from "../../src/screens/requests/serviceStates";
+/** What each trip state reads as: the poll's description, and the refusal text once the trip has ended. */
+import {
+  ABOARD, APPROACHING, ARRIVED, ASSIGNED, CANCEL_REASONS, CANCELLED_BY_PASSENGER, FINISHED, ON_THE_WAY_STATES, REPLACED,
+} from "../../src/dispatch/protocol";
 
-// The states the client follows keep the client's numbers; the simulator's names say what the fleet does.
-export { ASSIGNED, APPROACHING, FINISHED };
-export const IN_SERVICE = ABOARD;
-export const AT_DOOR = ARRIVED;
-export const CANCELLED_BY_PASSENGER = 4;
-/**
- * Ended because the passenger asked for another vehicle before boarding. A number of its
- * own that the client's poll neither announces nor takes for a cancel reason.
- */
-export const REPLACED = 22;
+/** The states in which a trip may still be replaced or cancelled: its vehicle is on its way or at the door. */
+export const ON_THE_WAY: ReadonlySet<number> = new Set(ON_THE_WAY_STATES);
 
 /**
- * Driver cancellations, by the reason numbers the client knows, worded as the client's own
- * announcement words them, so the state line and the dialog never disagree.
+ * Per state, what the passenger reads at that step, and for an ended state what a request on the
+ * ended trip is told. A driver's reason is worded as the client's own announcement words it, so
+ * the state line and the dialog never disagree.
  */
-export const DRIVER_CANCEL_REASONS: ReadonlyArray<readonly [number, string]> = [...stateCancelService];
-
-// What the passenger reads at each step: plain sentences, with the reason when a driver cancels.
-const DESCRIPTIONS = new Map<number, string>([
-  [ASSIGNED, "Móvil asignado, va en camino"],
-  [APPROACHING, "El móvil se está acercando"],
-  [AT_DOOR, "El móvil llegó y lo está esperando"],
-  [IN_SERVICE, "En servicio, va a bordo rumbo a su destino"],
-  [FINISHED, "Servicio finalizado, llegó a su destino"],
-  [CANCELLED_BY_PASSENGER, "Usted canceló el servicio"],
-  [REPLACED, "Reemplazado por otro móvil"],
-  ...DRIVER_CANCEL_REASONS.map(([id, reason]) => [id, `El conductor canceló. Motivo: ${reason}`] as [number, string]),
+const TEXTS = new Map<number, { description: string; ended?: string }>([
+  [ASSIGNED, { description: "Móvil asignado, va en camino" }],
+  [APPROACHING, { description: "El móvil se está acercando" }],
+  [ARRIVED, { description: "El móvil llegó y lo está esperando" }],
+  [ABOARD, { description: "En servicio, va a bordo rumbo a su destino" }],
+  [FINISHED, { description: "Servicio finalizado, llegó a su destino", ended: "El servicio ya finalizó." }],
+  [CANCELLED_BY_PASSENGER, { description: "Usted canceló el servicio", ended: "El servicio fue cancelado." }],
+  [REPLACED, { description: "Reemplazado por otro móvil", ended: "El servicio fue reemplazado por otro móvil." }],
+  ...CANCEL_REASONS.map(([id, reason]) => [id, {
+    description: `El conductor canceló. Motivo: ${reason}`,
+    ended: `El conductor canceló el servicio por: ${reason}.`,
+  }] as const),
 ]);
 
 export function stateDescription(stateId: number): string {
-  return DESCRIPTIONS.get(stateId) ?? "Servicio terminado";
+  return TEXTS.get(stateId)?.description ?? "Servicio terminado";
+}
+
+/** Why a request on an ended trip cannot go on, as one sentence. */
+export function endedText(stateId: number): string {
+  return TEXTS.get(stateId)?.ended ?? "El servicio ya terminó.";
 }

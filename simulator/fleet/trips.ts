@@ -4,8 +4,8 @@
  */
 import { BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route } from "../city/city";
 import {
-  APPROACHING, ASSIGNED, AT_DOOR, CANCELLED_BY_PASSENGER, DRIVER_CANCEL_REASONS, FINISHED, IN_SERVICE, REPLACED,
-} from "./states";
+  ABOARD, APPROACHING, ARRIVED, ASSIGNED, CANCEL_REASONS, CANCELLED_BY_PASSENGER, FINISHED, REPLACED,
+} from "../../src/dispatch/protocol";
 import { streamFor } from "../rng";
 
 export interface Plan {
@@ -42,8 +42,8 @@ export function eventsOf(plan: Plan): Array<[number, number]> {
   const steps: Array<[number, number]> = [
     [ASSIGNED, plan.t0],
     [APPROACHING, plan.t0 + Math.floor((plan.tDoor - plan.t0) / 2)],
-    [AT_DOOR, plan.tDoor],
-    [IN_SERVICE, plan.tBoard],
+    [ARRIVED, plan.tDoor],
+    [ABOARD, plan.tBoard],
   ];
   let end: [number, number] = [FINISHED, plan.tEnd];
   if (plan.driverCancel && plan.driverCancel.at < end[1]) end = [plan.driverCancel.stateId, plan.driverCancel.at];
@@ -107,7 +107,7 @@ export function planTrip(options: FleetOptions, seq: number, approach: Route, pi
   const tEnd = tBoard + Math.round(Math.max(MIN_RIDE_BLOCKS, routeLength(ride)) * perBlock);
   const plan: Plan = { t0, tDoor, tBoard, tEnd, pickup, destination, approach, ride };
   if (rand() < options.driverCancelShare) {
-    const [stateId] = DRIVER_CANCEL_REASONS[Math.floor(rand() * DRIVER_CANCEL_REASONS.length)];
+    const [stateId] = CANCEL_REASONS[Math.floor(rand() * CANCEL_REASONS.length)];
     const share = DRIVER_CANCEL_WINDOW.from + rand() * DRIVER_CANCEL_WINDOW.span;
     plan.driverCancel = { stateId, at: t0 + Math.max(1, Math.round(share * (tBoard - t0))) };
   }

@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { getItemStateService, stateCancelService } from "../../src/screens/requests/serviceStates";
-import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/fleet/states";
+import { stateDescription } from "../../simulator/fleet/states";
 
 describe("a driver's cancellation", () => {
-  it("cancels only with the reason numbers the client announces", () => {
-    expect(DRIVER_CANCEL_REASONS.map(([id]) => id)).toEqual([...stateCancelService.keys()]);
-  });
   // The state line shows the simulator's text and the dialog the client's own: one wording for both.
   it.each([...stateCancelService.keys()])("state %i gives the reason as the client's dialog words it", (stateId) => {
     expect(stateDescription(stateId)).toBe("El conductor canceló. Motivo: " + getItemStateService(stateId));

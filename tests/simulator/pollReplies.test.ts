@@ -3,7 +3,8 @@ import type { OpenTrip } from "../../simulator/fleet/services";
 import { readQuery, serviceId } from "../../simulator/dispatch/input";
 import { Refusal } from "../../simulator/refusal";
 import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
-import { DRIVER_CANCEL_REASONS, stateDescription } from "../../simulator/fleet/states";
+import { stateDescription } from "../../simulator/fleet/states";
+import { CANCEL_REASONS } from "../../src/dispatch/protocol";
 
 describe("reading a query", () => {
   // Every way a key can be missing, empty, repeated or glued to its neighbours, read both
@@ -39,7 +40,7 @@ describe("a service number", () => {
 });
 
 describe("poll reply texts", () => {
-  const states = [1, 2, 3, 4, 5, 7, 22, 99, ...DRIVER_CANCEL_REASONS.map(([id]) => id)];
+  const states = [1, 2, 3, 4, 5, 7, 22, 99, ...CANCEL_REASONS.map(([id]) => id)];
 
   it.each(states)("queryservicestate in state %i is the reply object's JSON, key for key", (stateId) => {
     const serviceDescription = stateDescription(stateId);

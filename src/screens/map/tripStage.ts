@@ -1,5 +1,6 @@
 /** Where the trip stands, as the tracking view's label tells it; pure. */
-import { ABOARD, FINISHED, ON_THE_WAY, stateNumber } from "../requests/serviceStates";
+import { ABOARD, FINISHED } from "../../dispatch/protocol";
+import { ON_THE_WAY, stateNumber } from "../requests/serviceStates";
 
 /** "coming": the taxi is on its way to the pickup, so a distance to go means something. */
 export type TripStage = "coming" | "aboard" | "finished" | "ended";

@@ -9,7 +9,8 @@ import { byId, clear, create } from "../../core/dom";
 import { dropRecord, keepRecord, readRecord } from "../../core/session";
 import { askNoticePermission, noticePermission, showNotice } from "../../core/notices";
 import { shown } from "../../core/text";
-import { APPROACHING, ARRIVED, ASSIGNED, stateNumber } from "./serviceStates";
+import { APPROACHING, ARRIVED, ASSIGNED } from "../../dispatch/protocol";
+import { stateNumber } from "./serviceStates";
 
 export const OFFER = "Avisarme cuando llegue";
 

@@ -1,7 +1,8 @@
 /** One entry of the service history: icon by state, two lines of the server's texts, all as text. */
 import { create, image } from "../../core/dom";
 import { isRecord, shown } from "../../core/text";
-import { ABOARD, FINISHED, ON_THE_WAY, stateNumber } from "./serviceStates";
+import { ABOARD, FINISHED } from "../../dispatch/protocol";
+import { ON_THE_WAY, stateNumber } from "./serviceStates";
 
 export type StateIcon = "taxiGray" | "taxiGreen" | "taxiYellow" | "taxiRed";
 

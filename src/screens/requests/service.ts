@@ -19,7 +19,8 @@ import { whenPainted } from "../../core/firstPaint";
 import { loadProgress } from "../../widgets/progressBar";
 import { tellAdditions } from "./additions";
 import { findLateAssignment, noteOnTheWay } from "./lateAssignment";
-import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
+import { FINISHED } from "../../dispatch/protocol";
+import { assignmentPause, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
 import {
   clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState,

@@ -1,31 +1,12 @@
-/** The service screen's pure parts: reasons of a cancellation, state numbers, the assignment pause. */
+/** The service screen's pure parts: reasons of a cancellation, kinds of states, the assignment pause. */
+import { ABOARD, CANCEL_REASONS, FINISHED, ON_THE_WAY_STATES } from "../../dispatch/protocol";
 
 /** Cancellation reasons by state number; every other number has none. */
-export const stateCancelService: ReadonlyMap<number, string> = new Map([
-  [8, "Emergencia"],
-  [9, "Reten"],
-  [10, "Direccion Errada"],
-  [11, "Trafico"],
-  [12, "Cliente Ausente"],
-  [13, "Desacuerdo Economico"],
-  [14, "Falla Mecanica"],
-  [16, "Retrasado"],
-  [17, "Solicitud de movil mas grande"],
-  [18, "Cliente con mascota"],
-  [19, "Silla de ruedas"],
-  [20, "Embriaguez"],
-  [21, "5 pasajeros"],
-  [24, "Cancelado por retraso"],
-]);
+// Marked pure so that a page without a reason to show leaves the table out.
+export const stateCancelService: ReadonlyMap<number, string> = /* @__PURE__ */ new Map(CANCEL_REASONS);
 
-/** The state numbers of a trip that the screens tell apart. */
-export const ASSIGNED = 1;
-export const APPROACHING = 5;
-export const ARRIVED = 7;
-export const ABOARD = 2;
-export const FINISHED = 3;
 /** A vehicle assigned and on its way to the pickup. */
-export const ON_THE_WAY: ReadonlySet<number> = new Set([ASSIGNED, APPROACHING, ARRIVED]);
+export const ON_THE_WAY: ReadonlySet<number> = new Set(ON_THE_WAY_STATES);
 
 /** A state number as the server may send it (a number, or its digits as text); NaN for anything else. */
 export function stateNumber(value: unknown): number {

@@ -8,7 +8,8 @@
 import { isPageHidden, onPageShown, pageTitle, setPageTitle, vibrate } from "../../core/attention";
 import { byId } from "../../core/dom";
 import { CONNECTION_LOST } from "./connectionLost";
-import { ARRIVED, stateKind, stateNumber } from "./serviceStates";
+import { ARRIVED } from "../../dispatch/protocol";
+import { stateKind, stateNumber } from "./serviceStates";
 
 const LONGEST = 160;
 const VIBRATION_MS = 150;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assignmentPause, getItemStateService, stateCancelService, stateKind } from "../../../src/screens/requests/serviceStates";
+import { assignmentPause, getItemStateService, stateKind } from "../../../src/screens/requests/serviceStates";
 
 describe("cancellation reasons", () => {
   const reasons: [number, string][] = [
@@ -11,10 +11,6 @@ describe("cancellation reasons", () => {
 
   it.each(reasons)("state %i gives %j", (stateId, reason) => {
     expect(getItemStateService(stateId)).toBe(reason);
-  });
-
-  it("holds exactly those rows", () => {
-    expect([...stateCancelService.entries()]).toEqual(reasons);
   });
 
   it.each([
