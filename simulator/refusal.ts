@@ -11,3 +11,13 @@ export class Refusal extends Error {
     this.description = description;
   }
 }
+
+/** The server-wide text for load. */
+export const BUSY = "Demasiadas solicitudes, intente en un momento";
+
+/** The refusal for load, a kind of its own: its reply is held back before it goes out. */
+export class Busy extends Refusal {
+  constructor() {
+    super(BUSY);
+  }
+}

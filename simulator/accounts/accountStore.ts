@@ -79,3 +79,9 @@ export function replacePassword(db: DB, passengerId: number, hash: string): void
   sql(db, "UPDATE passengers SET password_hash = ? WHERE id = ?").run(hash, passengerId);
   sql(db, "DELETE FROM password_resets WHERE passenger_id = ?").run(passengerId);
 }
+
+/** A passenger's rating of a service, kept for good. */
+export function insertRating(db: DB, passengerId: number, rate: number, observation: string): void {
+  sql(db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)")
+    .run(passengerId, rate, observation, new Date().toISOString());
+}

@@ -1,6 +1,6 @@
 /** Password hashes (scrypt, per-user salt), the bounded hashing queue and the sign-in slow-down. */
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import { Refusal } from "../refusal";
+import { Busy } from "../refusal";
 
 export interface ScryptCost {
   N: number;
@@ -45,15 +45,6 @@ export function tokenHash(token: string): string {
 
 /** A password's length, in characters, wherever one is set. */
 export const PASSWORD_LENGTH = { min: 4, max: 15 };
-
-export const BUSY = "Demasiadas solicitudes, intente en un momento";
-
-/** The refusal for load, a kind of its own: its reply is held back before it goes out. */
-export class Busy extends Refusal {
-  constructor() {
-    super(BUSY);
-  }
-}
 
 /** Hashes run at once (the thread pool's other threads stay free for files) and waiting, at most. */
 export const HASHING_LIMITS = { running: 2, waiting: 32 };

@@ -10,8 +10,8 @@ import { escapeMarkup } from "../escape";
 import { OPENER_POLICY } from "../http/static";
 import { pageHead, SHARED_SHEETS, sharedSheetPath } from "../pages";
 import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
-import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
-import { Refusal } from "../refusal";
+import { type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
+import { BUSY, Refusal } from "../refusal";
 import { STORE_BUSY } from "../store/storeFile";
 import type { DB } from "../store/store";
 

@@ -1,9 +1,12 @@
 /** Reading query values: every rule failure becomes a refusal with a Spanish text. */
 import { Refusal } from "../refusal";
 
-/** What the handlers read from a query: its first value for a key, as URLSearchParams gives it. */
-export interface Query {
-  get(key: string): string | null;
+/**
+ * What the handlers read from a query: its first value for a key, as URLSearchParams gives it.
+ * A handler's query names its operation's keys, so a key misspelt fails the type check.
+ */
+export interface Query<Key extends string = string> {
+  get(key: Key): string | null;
 }
 
 /**
@@ -46,7 +49,7 @@ export interface TextRule {
 }
 
 /** A present key's value, trimmed; missing keys, overlong or too short values are refused. */
-export function text(q: Query, key: string, rule: TextRule): string {
+export function text<Key extends string>(q: Query<Key>, key: NoInfer<Key>, rule: TextRule): string {
   const raw = q.get(key);
   if (raw === null) throw new Refusal(`Falta el dato ${rule.label}. Actualice la aplicación e intente de nuevo.`);
   const value = raw.trim();
@@ -63,7 +66,7 @@ export function text(q: Query, key: string, rule: TextRule): string {
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A coordinate in decimal degrees; null when the value is empty and that is allowed. */
-export function coordinate(q: Query, key: string, kind: "lat" | "lng", required: boolean): number | null {
+export function coordinate<Key extends string>(q: Query<Key>, key: NoInfer<Key>, kind: "lat" | "lng", required: boolean): number | null {
   const label = kind === "lat" ? "latitud" : "longitud";
   const value = text(q, key, { label, max: 40 });
   if (value === "" && !required) return null;
@@ -85,7 +88,7 @@ function onlyDigits(value: string): boolean {
 }
 
 /** A service number: digits only. */
-export function serviceId(q: Query): number {
+export function serviceId(q: Query<"serviceId">): number {
   // Every poll carries one, almost always plain digits: those need none of the checks below.
   const sent = q.get("serviceId");
   if (sent !== null && sent.length > 0 && sent.length <= 15 && onlyDigits(sent)) {
@@ -102,7 +105,7 @@ export function serviceId(q: Query): number {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function email(q: Query, key: string): string {
+export function email<Key extends string>(q: Query<Key>, key: NoInfer<Key>): string {
   const value = text(q, key, { label: "correo electrónico", min: 1 });
   if (!EMAIL.test(value)) throw new Refusal("El correo electrónico no es válido. Revíselo e intente de nuevo.");
   return value;
@@ -111,7 +114,7 @@ export function email(q: Query, key: string): string {
 const PHONE = /^\+?[0-9][0-9 ()-]*$/;
 
 /** A phone number as registered: 7 to 15 characters of digits, spaces, dashes, brackets. */
-export function newPhone(q: Query, key: string): string {
+export function newPhone<Key extends string>(q: Query<Key>, key: NoInfer<Key>): string {
   const value = text(q, key, { label: "teléfono", min: 1, max: 15 });
   if (value.length < 7) throw new Refusal("El teléfono debe tener entre 7 y 15 caracteres.");
   if (!PHONE.test(value)) throw new Refusal("El teléfono solo puede tener números.");

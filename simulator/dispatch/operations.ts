@@ -1,21 +1,21 @@
-/** The dispatch operations: one handler per operation name, query in, reply object out. */
-import { randomBytes } from "node:crypto";
+/** The dispatch operations: one handler per operation name, query in, the operation's reply out. */
 import {
-  byPhone, idByIdentification, insertPassenger, type PassengerRow, replacePassword, resetsSince, storeReset,
+  byPhone, idByIdentification, insertPassenger, insertRating, type PassengerRow, replacePassword,
 } from "../accounts/accountStore";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
 import type { Fleet } from "../fleet/fleet";
 import { history } from "../fleet/fleetStore";
 import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, RATING_COMMENT_MAX, serviceId, text } from "./input";
-import { Refusal } from "../refusal";
-import { Busy, type Hasher, PASSWORD_LENGTH, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
+import { Busy, Refusal } from "../refusal";
+import { type Hasher, PASSWORD_LENGTH, type SignInDelays, spokenWait } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
-import { RESET_PATH } from "../accounts/reset";
+import { mailReset } from "../accounts/resetMail";
 import type { PhoneGuesses } from "../accounts/guesses";
 import type { RateLimit } from "../http/limits";
 import { endedText, stateDescription } from "../fleet/states";
-import { type DB, sql } from "../store/store";
+import type { AcceptedReplies, Envelope, KeyOf, OperationName, UserRecord } from "../../src/dispatch/protocol";
+import type { DB } from "../store/store";
 import { STORE_BUSY } from "../store/storeFile";
 
 export interface OpContext {
@@ -40,11 +40,12 @@ export interface Caller {
   origin: string;
 }
 
-export type Reply = Record<string, unknown> | unknown[] | JsonText;
+/** An operation's accepted reply: the object, or its JSON text already written. */
+export type Answer<Op extends OperationName> = AcceptedReplies[Op] | JsonText<AcceptedReplies[Op]>;
+/** A handler, typed to return its own operation's reply: a field renamed or missing fails the type check. */
+type Handler<Op extends OperationName> = (q: Query<KeyOf<Op>>, ctx: OpContext, from: Caller) => Answer<Op> | Promise<Answer<Op>>;
+export type Reply = Answer<OperationName>;
 export type Operation = (q: Query, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
-
-
-
 
 /** Refuses with the busy text when the store cannot take a write. */
 function mustWrite(ctx: OpContext): void {
@@ -59,16 +60,15 @@ function noSuchService(ctx: OpContext, from: Caller): never {
   if (!ctx.unknownServices.take(from.client)) throw new Busy();
   throw new Refusal(NO_SERVICE);
 }
-const RESET_TTL_MS = 60 * 60_000;
-const RESETS_PER_HOUR = 3;
-
-function ok(description: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+function ok(description: string): Envelope;
+function ok<Fields extends object>(description: string, fields: Fields): Envelope & Fields;
+function ok(description: string, fields: object = {}): Envelope {
   return { type: "OK", description, ...fields };
 }
 
 const NO_ACCOUNT = "No encontramos una cuenta con ese teléfono. Revise el número o regístrese.";
 
-function userRecord(p: PassengerRow, description: string): Record<string, unknown> {
+function userRecord(p: PassengerRow, description: string): UserRecord {
   return ok(description, {
     phone: p.phone,
     fullname: p.fullname,
@@ -82,7 +82,7 @@ function userRecord(p: PassengerRow, description: string): Record<string, unknow
 }
 
 
-const login: Operation = async (q, ctx, from) => {
+const login: Handler<"login"> = async (q, ctx, from) => {
   const phone = text(q, "username", { label: "teléfono" });
   const password = text(q, "password", { label: "contraseña" });
   if (phone === "" || password === "") throw new Refusal("Ingrese su teléfono y su contraseña.");
@@ -112,7 +112,7 @@ const login: Operation = async (q, ctx, from) => {
 
 const DUPLICATE = "Ya existe una cuenta con ese teléfono. Ingrese con su contraseña o recupérela.";
 
-const register: Operation = async (q, ctx) => {
+const register: Handler<"register"> = async (q, ctx) => {
   const fullname = text(q, "fullName", { label: "nombre", min: 2 });
   const address = text(q, "address", { label: "dirección" });
   const unit = text(q, "unitResidential", { label: "unidad residencial" });
@@ -138,31 +138,17 @@ const register: Operation = async (q, ctx) => {
   return userRecord(byPhone(ctx.db, phone)!, `Bienvenido, ${fullname}. Su cuenta ha sido creada.`);
 };
 
-const forgotmypassword: Operation = (q, ctx, from) => {
+const forgotmypassword: Handler<"forgotmypassword"> = (q, ctx, from) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
   // For every phone alike, so the refusal says nothing about an account.
   mustWrite(ctx);
   const p = byPhone(ctx.db, phone);
-  const now = ctx.clock.now();
-  if (p) {
-    if (resetsSince(ctx.db, p.id, now - RESET_TTL_MS) < RESETS_PER_HOUR) {
-      const token = randomBytes(24).toString("base64url");
-      storeReset(ctx.db, { passengerId: p.id, tokenHash: tokenHash(token), now, expires: now + RESET_TTL_MS }, {
-        recipient: p.email,
-        subject: "Recuperación de su contraseña",
-        body: `Hola ${p.fullname}:\n\nRecibimos una solicitud para recuperar la contraseña de la cuenta del teléfono ${p.phone}.\n` +
-          "Para elegir una contraseña nueva, abra este enlace; sirve una sola vez y vence en una hora:\n" +
-          `${from.origin}${RESET_PATH}?codigo=${token}\n\n` +
-          `Su código de recuperación, válido por una hora, es: ${token}\n\n` +
-          "Si usted no hizo esta solicitud, ignore este mensaje; su contraseña no ha cambiado.",
-      });
-    }
-  }
+  if (p) mailReset(ctx.db, p, from.origin, ctx.clock.now());
   // One answer for every phone, so the reply never tells whether an account exists.
   return ok("Si el teléfono está registrado, enviaremos a su correo las instrucciones para recuperar la contraseña.");
 };
 
-const changemypassword: Operation = async (q, ctx) => {
+const changemypassword: Handler<"changemypassword"> = async (q, ctx) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
   const password = text(q, "newPassword", { label: "nueva contraseña", ...PASSWORD_LENGTH });
   const p = byPhone(ctx.db, phone);
@@ -175,7 +161,7 @@ const changemypassword: Operation = async (q, ctx) => {
   return ok("Su contraseña ha sido cambiada.");
 };
 
-const service: Operation = (q, ctx) => {
+const service: Handler<"service"> = (q, ctx) => {
   const identification = text(q, "username", { label: "identificación", min: 1 });
   let address = text(q, "address", { label: "dirección" });
   const longitude = coordinate(q, "longitude", "lng", true)!;
@@ -218,7 +204,7 @@ const service: Operation = (q, ctx) => {
 // Reads are answered from memory, which holds what the store has committed; a store that
 // cannot be written just now leaves the last committed state in the answer.
 
-const trackservice: Operation = (q, ctx, from) => {
+const trackservice: Handler<"trackservice"> = (q, ctx, from) => {
   const id = serviceId(q);
   const now = ctx.clock.now();
   ctx.fleet.settleForRead(now);
@@ -231,7 +217,7 @@ const trackservice: Operation = (q, ctx, from) => {
   return trackReply(trip, toLatLng(trip.point));
 };
 
-const queryservicestate: Operation = (q, ctx, from) => {
+const queryservicestate: Handler<"queryservicestate"> = (q, ctx, from) => {
   const id = serviceId(q);
   ctx.fleet.settleForRead(ctx.clock.now());
   const stateId = ctx.fleet.stateOf(id);
@@ -239,7 +225,7 @@ const queryservicestate: Operation = (q, ctx, from) => {
   return serviceStateReply(id, stateId);
 };
 
-const cancelservice: Operation = (q, ctx, from) => {
+const cancelservice: Handler<"cancelservice"> = (q, ctx, from) => {
   const id = serviceId(q);
   const outcome = ctx.fleet.cancelByPassenger(id, ctx.clock.now());
   if (outcome === "busy") throw new Refusal(STORE_BUSY);
@@ -252,7 +238,7 @@ const cancelservice: Operation = (q, ctx, from) => {
   return ok("Su servicio ha sido cancelado.");
 };
 
-const serviceshistoryforclient: Operation = (q, ctx) => {
+const serviceshistoryforclient: Handler<"serviceshistoryforclient"> = (q, ctx) => {
   const phone = text(q, "clientid", { label: "teléfono" });
   ctx.fleet.settleForRead(ctx.clock.now());
   const p = phone === "" ? undefined : byPhone(ctx.db, phone);
@@ -269,7 +255,7 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
   });
 };
 
-const rateservice: Operation = (q, ctx) => {
+const rateservice: Handler<"rateservice"> = (q, ctx) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
   const rate = text(q, "rate", { label: "calificación", min: 1 });
   const observation = text(q, "observation", { label: "comentario", max: RATING_COMMENT_MAX });
@@ -277,20 +263,22 @@ const rateservice: Operation = (q, ctx) => {
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);
   mustWrite(ctx);
-  sql(ctx.db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)")
-    .run(p.id, Number(rate), observation, new Date().toISOString());
+  insertRating(ctx.db, p.id, Number(rate), observation);
   return ok("Gracias por sus comentarios.");
 };
 
-export const OPERATIONS: ReadonlyMap<string, Operation> = new Map<string, Operation>([
-  ["login", login],
-  ["register", register],
-  ["forgotmypassword", forgotmypassword],
-  ["changemypassword", changemypassword],
-  ["service", service],
-  ["trackservice", trackservice],
-  ["queryservicestate", queryservicestate],
-  ["cancelservice", cancelservice],
-  ["serviceshistoryforclient", serviceshistoryforclient],
-  ["rateservice", rateservice],
-]);
+/** Every operation of the protocol has its handler: one left out fails the type check. */
+const HANDLERS: { readonly [Op in OperationName]: Handler<Op> } = {
+  login,
+  register,
+  forgotmypassword,
+  changemypassword,
+  service,
+  trackservice,
+  queryservicestate,
+  cancelservice,
+  serviceshistoryforclient,
+  rateservice,
+};
+
+export const OPERATIONS: ReadonlyMap<string, Operation> = new Map(Object.entries(HANDLERS) as Array<[OperationName, Operation]>);

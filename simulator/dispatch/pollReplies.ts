@@ -7,9 +7,12 @@
 import type { LatLng } from "../city/city";
 import type { OpenTrip } from "../fleet/services";
 import { stateDescription } from "../fleet/states";
+import type { ServiceStateReply, TrackReply } from "../../src/dispatch/protocol";
 
-/** A reply that is already JSON text; the server sends it as it stands. */
-export class JsonText {
+/** A reply that is already JSON text of a reply `R`; the server sends it as it stands. */
+export class JsonText<R> {
+  /** Never set: ties the text to the one reply type it encodes. */
+  declare readonly encodes?: (reply: R) => R;
   constructor(readonly text: string) {}
 }
 
@@ -42,7 +45,7 @@ function stateText(stateId: number): StateText {
 }
 
 /** `{type, description, serviceId, serviceState: {stateId, serviceDescription}}` */
-export function serviceStateReply(serviceId: number, stateId: number): JsonText {
+export function serviceStateReply(serviceId: number, stateId: number): JsonText<ServiceStateReply> {
   const t = stateText(stateId);
   return new JsonText(`${t.head}"serviceId":${jsonNumber(serviceId)},${t.tail}`);
 }
@@ -51,7 +54,7 @@ export function serviceStateReply(serviceId: number, stateId: number): JsonText 
  * `{type, description, serviceId, idmovil, plate, address, serviceLatitude, serviceLongitude,
  * latitudemovil, longitudemovil, serviceState: {stateId, serviceDescription}}`
  */
-export function trackReply(trip: OpenTrip, taxi: LatLng): JsonText {
+export function trackReply(trip: OpenTrip, taxi: LatLng): JsonText<TrackReply> {
   const t = stateText(trip.stateId);
   return new JsonText(`${t.head}"serviceId":${jsonNumber(trip.serviceId)},"idmovil":${JSON.stringify(trip.vehicle.number)},` +
     `"plate":${JSON.stringify(trip.vehicle.plate)},"address":${JSON.stringify(trip.address)},` +

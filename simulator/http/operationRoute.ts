@@ -1,10 +1,10 @@
 /** `/TicketProject/{operation}`: the limits per client, the operation itself, and its reply's way out. */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { Busy } from "../accounts/passwords";
 import { readQuery } from "../dispatch/input";
-import { Refusal } from "../refusal";
+import { Busy, Refusal } from "../refusal";
 import { OPERATIONS, type Caller, type OpContext, type Reply } from "../dispatch/operations";
 import { JsonText } from "../dispatch/pollReplies";
+import type { Refused } from "../../src/dispatch/protocol";
 import { clientKey, type RateLimit } from "./limits";
 import { BusyReply, GENERAL_FAILURE, refuse, sendJson, sendJsonText } from "./replies";
 
@@ -43,7 +43,7 @@ export interface OperationWiring {
   publicAddress: () => string;
 }
 
-function failedReply(name: string, error: unknown): Reply | BusyReply {
+function failedReply(name: string, error: unknown): Refused | BusyReply {
   if (error instanceof Busy) return new BusyReply();
   if (error instanceof Refusal) return refuse(error.description);
   console.error(`simulador: error en ${name}:`, (error as Error).message);
@@ -55,7 +55,7 @@ function failedReply(name: string, error: unknown): Reply | BusyReply {
  * a round through the promise queue; only operations that wait on a hash return a promise.
  */
 export function operationRoute(w: OperationWiring) {
-  const answer = (res: ServerResponse, reply: Reply | BusyReply): void => {
+  const answer = (res: ServerResponse, reply: Reply | Refused | BusyReply): void => {
     if (reply instanceof JsonText) return sendJsonText(res, 200, reply.text);
     if (reply instanceof BusyReply) return w.sendSlowly(res, reply.body);
     sendJson(res, 200, reply);

@@ -1,6 +1,7 @@
 /** How the simulator's JSON replies go out: the headers each one carries and the refusal's shape. */
 import type { ServerResponse } from "node:http";
-import { BUSY } from "../accounts/passwords";
+import type { Refused } from "../../src/dispatch/protocol";
+import { BUSY } from "../refusal";
 import { corsHeadersOf } from "./cors";
 
 /** Screen addresses carry the identification: at most the origin may leave with any request. */
@@ -24,7 +25,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   sendJsonText(res, status, JSON.stringify(body));
 }
 
-export function refuse(description: string): Record<string, string> {
+export function refuse(description: string): Refused {
   return { type: "ERROR", description };
 }
 

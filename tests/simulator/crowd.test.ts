@@ -1,7 +1,7 @@
 /** Fair under a crowd: each budget reached is refused with the busy text, and an honest client is still served. */
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { BUSY } from "../../simulator/accounts/passwords";
+import { BUSY } from "../../simulator/refusal";
 import { RATING_COMMENT_MAX } from "../../simulator/dispatch/input";
 import { callFrom, register, registerPairs, requestService, simulatorsPerTest, uniquePhone } from "./helpers";
 

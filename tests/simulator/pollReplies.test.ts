@@ -4,7 +4,7 @@ import { readQuery, serviceId } from "../../simulator/dispatch/input";
 import { Refusal } from "../../simulator/refusal";
 import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
 import { stateDescription } from "../../simulator/fleet/states";
-import { CANCEL_REASONS } from "../../src/dispatch/protocol";
+import { CANCEL_REASONS, type ServiceStateReply, type TrackReply } from "../../src/dispatch/protocol";
 
 describe("reading a query", () => {
   // Every way a key can be missing, empty, repeated or glued to its neighbours, read both
@@ -44,7 +44,7 @@ describe("poll reply texts", () => {
 
   it.each(states)("queryservicestate in state %i is the reply object's JSON, key for key", (stateId) => {
     const serviceDescription = stateDescription(stateId);
-    const expected = { type: "OK", description: serviceDescription, serviceId: 4321, serviceState: { stateId, serviceDescription } };
+    const expected: ServiceStateReply = { type: "OK", description: serviceDescription, serviceId: 4321, serviceState: { stateId, serviceDescription } };
     expect(serviceStateReply(4321, stateId).text).toBe(JSON.stringify(expected));
   });
 
@@ -61,7 +61,7 @@ describe("poll reply texts", () => {
   ])("trackservice with %s is the reply object's JSON, key for key", (_name, t) => {
     const taxi = { lat: 6.2301234, lng: -75.5712345 };
     const serviceDescription = stateDescription(t.stateId);
-    const expected = {
+    const expected: TrackReply = {
       type: "OK", description: serviceDescription, serviceId: t.serviceId, idmovil: t.vehicle.number, plate: t.vehicle.plate,
       address: t.address, serviceLatitude: t.pickupLat, serviceLongitude: t.pickupLng, latitudemovil: taxi.lat,
       longitudemovil: taxi.lng, serviceState: { stateId: t.stateId, serviceDescription },
