@@ -31,7 +31,7 @@ export type KeyOf<Op extends OperationName> = OperationKeys[Op][number];
 /** An operation's query as ordered pairs, each key in its place: `[["username", …], ["password", …]]`. */
 export type PairsOf<Op extends OperationName, V = unknown> = KeyedPairs<OperationKeys[Op], V>;
 
-type KeyedPairs<Keys extends readonly string[], V> = { -readonly [I in keyof Keys]: readonly [Keys[I], V] };
+type KeyedPairs<Keys extends readonly string[], V> = { -readonly [I in keyof Keys]: [Keys[I], V] };
 
 /** The envelope every reply but the history carries: "OK" when accepted, anything else when refused. */
 export interface Envelope {

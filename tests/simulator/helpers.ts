@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, expect, vi } from "vitest";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
+import type { PairsOf, ServiceRecord, UserRecord } from "../../src/dispatch/protocol";
 
 // Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
 export const TEST_COST = { N: 1024, r: 8, p: 1 };
@@ -90,7 +91,7 @@ export function uniquePhone(): string {
   return `300${String(1000000 + counter).slice(-7)}`;
 }
 
-export function registerPairs(u: NewUser = {}): Array<[string, string]> {
+export function registerPairs(u: NewUser = {}): PairsOf<"register", string> {
   return [
     ["fullName", u.fullName ?? "Ana Pérez"],
     ["address", "Calle 10 # 43-12"],
@@ -103,13 +104,13 @@ export function registerPairs(u: NewUser = {}): Array<[string, string]> {
   ];
 }
 
-export async function register(sim: Simulator, u: NewUser = {}): Promise<any> {
+export async function register(sim: Simulator, u: NewUser = {}): Promise<UserRecord> {
   const answer = await call(sim, "register", registerPairs(u));
   if (answer.body.type !== "OK") throw new Error(`register refused: ${answer.body.description}`);
   return answer.body;
 }
 
-export function servicePairs(user: any, lat = String(user.latitude), lng = String(user.longitude)): Array<[string, string]> {
+export function servicePairs(user: UserRecord, lat = String(user.latitude), lng = String(user.longitude)): PairsOf<"service", string> {
   return [
     ["username", user.identification],
     ["address", user.address],
@@ -123,7 +124,8 @@ export function servicePairs(user: any, lat = String(user.latitude), lng = Strin
   ];
 }
 
-export async function requestService(sim: Simulator, user: any, lat?: string, lng?: string): Promise<any> {
+/** The reply to a request for a taxi: the service record when accepted, the envelope alone when refused. */
+export async function requestService(sim: Simulator, user: UserRecord, lat?: string, lng?: string): Promise<ServiceRecord> {
   const answer = await call(sim, "service", servicePairs(user, lat, lng));
   return answer.body;
 }

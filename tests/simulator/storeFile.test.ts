@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Simulator } from "../../simulator/server";
 import { STORE_BUSY } from "../../simulator/store/storeFile";
+import type { UserRecord } from "../../src/dispatch/protocol";
 import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "./helpers";
 
 const folder = tempFolders("sim-file-");
@@ -36,7 +37,7 @@ const faults = [
 ];
 
 /** Every operation that writes, after the fault. */
-async function writes(s: Simulator, user: { phone: string }, serviceId: number, code: string) {
+async function writes(s: Simulator, user: UserRecord, serviceId: number, code: string) {
   return {
     register: (await call(s, "register", registerPairs())).body,
     service: (await requestService(s, user)),

@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openScreen, test } from "../support/fixtures";
 import { passengerRecord } from "../support/passenger";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 const USER = passengerRecord({
   fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12", unitResidential: "", latitude: 6.226547, longitude: -75.572337,
@@ -10,7 +11,7 @@ const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", 
 
 interface Case {
   screen: string;
-  op: string;
+  op: OperationName;
   button: string;
   params?: string;
   /** The session store before the screen opens; a signed-in passenger with a service when absent. */

@@ -4,6 +4,7 @@ import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { expectSafeText, HUGE, MARKUP, storeFrom, storeOf } from "./badReplies";
 import { formFaults, type FormScreen } from "./formFaults";
 import { passengerRecord } from "../support/passenger";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 const NO_CONNECTION = "No se ha podido establecer conexión con el servidor, verifique su acceso a internet";
 const USER = passengerRecord({ description: "Bienvenido", fullname: "Ana María", address: "Calle 10 # 43-12" });
@@ -87,7 +88,7 @@ test.describe("accepted replies with odd fields", () => {
     { name: "an object", description: {}, shows: /^[^\s].+$/ },
     { name: "a number", description: 7, shows: /^7$/ },
   ];
-  const accepted = [
+  const accepted: { screen: string; op: OperationName; session: Record<string, unknown>; next: RegExp; send: (page: Page) => Promise<void> }[] = [
     { screen: "forgotPassword", op: "forgotmypassword", session: {}, next: /\/index2\.html$/, send: SCREENS[1].send },
     { screen: "changePassword", op: "changemypassword", session: { user: USER }, next: /\/main\.html$/, send: SCREENS[2].send },
   ];

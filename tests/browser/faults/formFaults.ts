@@ -2,10 +2,11 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, test } from "../support/fixtures";
 import { expectOneDialog, expectSafeText, FAILED, LATIN1_REFUSALS, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs } from "./badReplies";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 export interface FormScreen {
   screen: string;
-  op: string;
+  op: OperationName;
   session: Record<string, unknown>;
   /** Fills the form and sends it once. */
   send(page: Page): Promise<void>;

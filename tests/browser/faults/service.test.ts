@@ -213,7 +213,7 @@ test.describe("with a stored service", () => {
   });
 
   test("replies that never come: the screen still answers its buttons, and each fails at the time-out", async ({ page, dispatch }) => {
-    for (const op of ["trackservice", "queryservicestate"]) dispatch.reply(op, { hang: true });
+    for (const op of ["trackservice", "queryservicestate"] as const) dispatch.reply(op, { hang: true });
     dispatch.reply("cancelservice", { hang: true }, { json: { type: "OK" } });
     await open(page, session);
     await page.getByRole("button", { name: "Rastrear" }).click();

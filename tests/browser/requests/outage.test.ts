@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test, type Dispatch, type Reply } from "../support/fixtures";
 import { passengerRecord, requestingPassenger } from "../support/passenger";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const ASSIGNMENT = "Móvil: 052 Placa: TAX123Id Servicio: 4711";
@@ -39,7 +40,7 @@ const settled = (page: Page) => page.evaluate(() => (window as unknown as { __se
  * Moves the paused clock tick by tick; each tick's request is really answered (or failed) and
  * handled before the next, so the screen meets every failure of the outage as it would.
  */
-async function ticks(page: Page, dispatch: Dispatch, operation: string, count: number): Promise<void> {
+async function ticks(page: Page, dispatch: Dispatch, operation: OperationName, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const before = dispatch.sent(operation).length;
     const done = await settled(page);

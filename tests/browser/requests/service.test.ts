@@ -4,6 +4,7 @@ import { dialogs, expect, openScreen, sessionRecord, test, type Dispatch } from 
 import { expectOneDialog } from "../faults/badReplies";
 import { openFromFile } from "../support/appFiles";
 import { requestingPassenger } from "../support/passenger";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 const USER = requestingPassenger({
   address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "Portón & #azul",
@@ -277,7 +278,7 @@ test.describe("an assignment the session store cannot take", () => {
   const BIG = { ...REPLY, description: "x".repeat(6 * 1024 * 1024) };
   const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
     + "pero las demás pantallas no lo tendrán.";
-  const actions: { name: string; op: string; act(page: Page): Promise<void> }[] = [
+  const actions: { name: string; op: OperationName; act(page: Page): Promise<void> }[] = [
     { name: "the poll", op: "queryservicestate", act: (page) => page.clock.runFor(10_000) },
     { name: "\"Rastrear\"", op: "trackservice", act: (page) => page.getByRole("button", { name: "Rastrear" }).click() },
     { name: "\"Cancelar\"", op: "cancelservice", act: (page) => page.getByRole("button", { name: "Cancelar" }).click() },

@@ -3,6 +3,7 @@
  * prepared session store, and a guard that fails any test whose page raised an uncaught error.
  */
 import { test as base, expect, type Page, type Route } from "@playwright/test";
+import type { OperationName } from "../../../src/dispatch/protocol";
 
 /** One request the page sent to the dispatch server. */
 export interface SentRequest {
@@ -30,12 +31,12 @@ export class Dispatch {
   private hanging: Route[] = [];
 
   /** Scripts the replies to one operation; several replies are used in turn, the last one repeats. */
-  reply(operation: string, ...replies: Script[]): void {
+  reply(operation: OperationName, ...replies: Script[]): void {
     this.scripts.set(operation, replies);
   }
 
   /** The requests sent for one operation. */
-  sent(operation: string): SentRequest[] {
+  sent(operation: OperationName): SentRequest[] {
     return this.requests.filter((r) => r.operation === operation);
   }
 

@@ -5,10 +5,12 @@
  * compare the stored record's key order. A field given as undefined is left out.
  */
 
+import type { UserRecord } from "../../../src/dispatch/protocol";
+
 type Fields = Record<string, unknown>;
 
 /** The sign-in reply's order of fields (the dispatch server's user record). */
-const SIGN_IN_ORDER = ["type", "description", "phone", "fullname", "identification", "address", "unitResidential", "latitude", "longitude", "email"];
+const SIGN_IN_ORDER: string[] = ["type", "description", "phone", "fullname", "identification", "address", "unitResidential", "latitude", "longitude", "email"] satisfies Array<keyof UserRecord>;
 
 /** The order "Solicitar" writes the record in. */
 const REQUEST_ORDER = ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"];
