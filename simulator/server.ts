@@ -64,7 +64,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const clock: Clock = options.clock === "virtual" ? new VirtualClock(start) : new RealClock(start);
   const storeFile = new StoreFile(dbPath(options));
   const writable = () => storeFile.intact();
-  const fleet = new Fleet(db, options, writable);
+  const fleet = new Fleet(db, options, writable, wallClock);
   const hasher = new Hasher(scryptCost, hashing.running, hashing.waiting);
   const delays = new SignInDelays();
   const guesses = new PhoneGuesses({ perHour: options.phoneGuessLimit, places: options.phoneHashingPlaces }, wallClock);

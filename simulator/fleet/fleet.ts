@@ -58,7 +58,16 @@ export class Fleet {
   private readonly store: FleetStore;
 
   /** `writable` says whether the store may take a write now (false: its file is gone). */
-  constructor(private readonly db: DB, private readonly options: FleetOptions, private readonly writable: () => boolean = () => true) {
+  /**
+   * `wallClock` (ms) times the rest after a failed write: real time, so that a store that is
+   * full or locked is not asked again at once, however fast the simulation clock runs.
+   */
+  constructor(
+    private readonly db: DB,
+    private readonly options: FleetOptions,
+    private readonly writable: () => boolean = () => true,
+    private readonly wallClock: () => number = () => performance.now(),
+  ) {
     this.store = new FleetStore(db);
     for (const v of fleetVehicles(this.store, options)) this.vehicles.set(v.id, v);
     this.load();
@@ -147,14 +156,14 @@ export class Fleet {
       return true;
     } catch (error) {
       this.lastFailure = error as Error;
-      this.retryAt = performance.now() + RETRY_AFTER_MS;
+      this.retryAt = this.wallClock() + RETRY_AFTER_MS;
       return false;
     }
   }
 
   /** True while a failed write is being waited out: callers answer from memory and write nothing. */
   get resting(): boolean {
-    return performance.now() < this.retryAt;
+    return this.wallClock() < this.retryAt;
   }
 
   /**

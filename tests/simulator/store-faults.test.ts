@@ -123,7 +123,6 @@ if (canMountTmpfs()) {
   });
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 interface Row {
   id: number;
@@ -161,14 +160,17 @@ function checkAgreement(sim: Simulator): Row[] {
   return services;
 }
 
-// Each case walks a long journey with real pauses; a loaded machine needs more than the default limit.
+// Each case walks a long journey; a loaded machine needs more than the default limit.
 describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
   // A write the full store refuses is told on stderr with the operation's name.
   expectedErrorLines(/^simulador: error en \w+: database or disk is full$/);
   it.each(FAULTS)("$name", async (fault) => {
     const dataDir = fault.folder ? fault.folder() : tempDir();
     const file = join(dataDir, "simulator.db");
-    const sim = await simulator({ db: "", dataDir, fleetSize: 3 });
+    // The wall clock the fleet rests on after a failed write: moved by the test, never slept.
+    let wall = 0;
+    const wallClock = () => wall;
+    const sim = await simulator({ db: "", dataDir, fleetSize: 3, wallClock });
     const [a, b, c, d] = [await register(sim), await register(sim), await register(sim), await register(sim)];
     const first = await requestService(sim, a);
     expect(first.type).toBe("OK");
@@ -181,7 +183,7 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
     let refusedWrites = 0;
     for (let step = 0; step < 40; step++) {
       // Now and then wait out the rest after a failed write, so the store is tried again mid-fault.
-      if (step % 10 === 5) await pause(250);
+      if (step % 10 === 5) wall += 250;
       sim.advance(2_000);
       const state = await call(sim, "queryservicestate", [["serviceId", String(first.serviceId)]]);
       expect(state.body.type).toBe("OK");
@@ -209,7 +211,7 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
     }
     expect(refusedWrites).toBeGreaterThan(0);
     fault.stop(sim, file);
-    await pause(250); // the store is tried again after a short rest
+    wall += 250; // the store is tried again after a short rest
 
     sim.advance(2 * 60 * 60_000);
     const services = checkAgreement(sim);
@@ -238,7 +240,7 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
     await sim.close();
 
     // After a restart the store gives the same answers that memory gave.
-    const again = await simulator({ db: "", dataDir, fleetSize: 3 });
+    const again = await simulator({ db: "", dataDir, fleetSize: 3, wallClock });
     expect(await Promise.all(services.map((s) => stateOf(again, s.id)))).toEqual(answers);
     checkAgreement(again);
   });
