@@ -3,6 +3,7 @@
  * This module only wires the parts together; `http/routes.ts` says which path goes where.
  */
 import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
 import { PhoneGuesses } from "./accounts/guesses";
 import { DEFAULT_COST, Hasher, HASHING_LIMITS, type ScryptCost, SignInDelays } from "./accounts/passwords";
 import { type Clock, RealClock, VirtualClock } from "./clock";
@@ -16,7 +17,8 @@ import { httpServer } from "./http/httpServer";
 import { RateLimit } from "./http/limits";
 import { slowSender } from "./http/replies";
 import { router } from "./http/routes";
-import { contentSecurityPolicy, staticFolder } from "./http/static";
+import { contentSecurityPolicy, StaticFolder } from "./http/static";
+import { TrackingFolders } from "./http/tracking";
 import { StartError } from "./store/datafolder";
 import { openClaimedStore } from "./store/open";
 import { getMeta, type DB } from "./store/store";
@@ -72,7 +74,7 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable, guesses, unknownServices };
   const csp = contentSecurityPolicy(options.cspExtraSrc);
   // The client's files are read into memory now, so no page waits on the disk or the thread pool.
-  staticFolder(options.staticDir);
+  const clientFiles = new StaticFolder(resolve(options.staticDir));
   const extraHosts = [options.host, ...options.allowedHosts.split(",")].map((h) => h.trim()).filter((h) => h !== "");
   let allowedHost: HostCheck = () => false;
   let url = "";
@@ -93,7 +95,8 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     allowedHost: () => allowedHost,
     reset: { db, clock, hasher, delays, csp, writable },
     csp,
-    staticDir: options.staticDir,
+    clientFiles,
+    trackingFiles: new TrackingFolders(),
     advance: (ms) => simulator.advance(ms),
     corsOrigins: corsOrigins(options.corsOrigins),
   });

@@ -13,8 +13,8 @@ import type { HostCheck } from "./hosts";
 import { clientKey } from "./limits";
 import { OPERATION_PREFIX, operationRoute, type OperationWiring } from "./operationRoute";
 import { REFERRER_POLICY, refuse, sendJson } from "./replies";
-import { serveStatic } from "./static";
-import { isTrackingPath, serveTracking } from "./tracking";
+import { serveStatic, type StaticFolder } from "./static";
+import { isTrackingPath, serveTracking, type TrackingFolders } from "./tracking";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, path: string, query: string, method: string) => void | Promise<void>;
 
@@ -32,7 +32,9 @@ export interface RouteWiring extends OperationWiring {
   /** The reset page's context, less the per-client admission the route adds. */
   reset: Omit<ResetContext, "admit">;
   csp: string;
-  staticDir: string;
+  /** The built client, read at the start. */
+  clientFiles: StaticFolder;
+  trackingFiles: TrackingFolders;
   advance: (ms: number) => void;
   /** Origins besides the simulator's own whose pages may read its replies. */
   corsOrigins: Set<string>;
@@ -112,8 +114,8 @@ function routeTable(w: RouteWiring): Route[] {
   const files: Handler = readOnly((req, res, path, query) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", REFERRER_POLICY);
-    if (isTrackingPath(path)) return serveTracking(req, res, path, query, w.csp);
-    return serveStatic(req, res, w.staticDir, path, w.csp);
+    if (isTrackingPath(path)) return serveTracking(req, res, w.trackingFiles, path, query, w.csp);
+    return serveStatic(req, res, w.clientFiles, path, w.csp);
   });
   return [
     { name: "dispatch operations", matches: (p) => p.startsWith(OPERATION_PREFIX), handle: operationRoute(w) },

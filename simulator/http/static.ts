@@ -259,26 +259,13 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp
   stream.pipe(res);
 }
 
-const folders = new Map<string, StaticFolder>();
-
-/** The served folder for a path, read into memory on first use (the simulator does it at start). */
-export function staticFolder(root: string): StaticFolder {
-  const key = resolve(root);
-  let folder = folders.get(key);
-  if (!folder) {
-    folder = new StaticFolder(key);
-    folders.set(key, folder);
-  }
-  return folder;
-}
-
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, path: string, csp: string): Promise<void> {
+/** The built client's files from `folder`, which the simulator reads into memory at its start. */
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, path: string, csp: string): Promise<void> {
   if (path === "/") {
     res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
     res.end();
     return;
   }
-  const folder = staticFolder(root);
   if (!folder.present()) {
     plain(res, 503, "El cliente todavía no está construido. Ejecute «npm run build» y vuelva a cargar esta página.\n");
     return;

@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHARED_SHEETS } from "../pages";
-import { decodedPath, plain, serveFile, staticFolder } from "./static";
+import { decodedPath, plain, serveFile, StaticFolder } from "./static";
 
 /** Where the fleet's web tracking pages live on the server, and the folder of the stand-in served there. */
 export const TRACKING_PATH = "/rastreo";
@@ -21,6 +21,19 @@ export const TRACKING_BORROWED: ReadonlyArray<readonly [prefix: string, dir: str
   ...SHARED_SHEETS.map((sheet) => [sheet.prefix, sheet.dir] as const),
 ];
 
+/** The tracking page's folders, each read into memory the first time one of its files is asked for. */
+export class TrackingFolders {
+  private readonly read = new Map<string, StaticFolder>();
+  folder(dir: string): StaticFolder {
+    let folder = this.read.get(dir);
+    if (!folder) {
+      folder = new StaticFolder(dir);
+      this.read.set(dir, folder);
+    }
+    return folder;
+  }
+}
+
 export function isTrackingPath(path: string): boolean {
   return path === TRACKING_PATH || path.startsWith(TRACKING_PATH + "/");
 }
@@ -30,7 +43,9 @@ export function isTrackingPath(path: string): boolean {
  * `?serviceId=N` still starts the tracking), `/rastreo/` is its index.html, and the other
  * files come from the same folder under the same rules as the built client.
  */
-export async function serveTracking(req: IncomingMessage, res: ServerResponse, path: string, query: string, csp: string): Promise<void> {
+export async function serveTracking(
+  req: IncomingMessage, res: ServerResponse, folders: TrackingFolders, path: string, query: string, csp: string,
+): Promise<void> {
   if (path === TRACKING_PATH) {
     // Re-encoded, so whatever the query held, the header carries plain ASCII.
     const kept = new URLSearchParams(query).toString();
@@ -43,7 +58,7 @@ export async function serveTracking(req: IncomingMessage, res: ServerResponse, p
   const borrowed = TRACKING_BORROWED.find(([prefix]) => decoded.startsWith(prefix));
   const dir = borrowed ? borrowed[1] : TRACKING_DIR;
   const file = borrowed ? decoded.slice(borrowed[0].length - 1) : decoded === "/" ? "/index.html" : decoded;
-  const folder = staticFolder(dir);
+  const folder = folders.folder(dir);
   if (!folder.present()) {
     plain(res, 404, "No encontramos esa página.\n");
     return;
