@@ -1,6 +1,6 @@
 /** Starts the simulator from the command line: `npx tsx simulator/main.ts [flags]`. */
 import { dbPath, readOptions, usage } from "./config";
-import { StartError } from "./store/datafolder";
+import { StartError } from "./startError";
 import { isLoopback } from "./http/limits";
 import { createSimulator, type Simulator } from "./server";
 

@@ -19,7 +19,7 @@ import { slowSender } from "./http/replies";
 import { router } from "./http/routes";
 import { contentSecurityPolicy, StaticFolder } from "./http/static";
 import { TrackingFolders } from "./http/tracking";
-import { StartError } from "./store/datafolder";
+import { StartError } from "./startError";
 import { openClaimedStore } from "./store/open";
 import { getMeta, type DB } from "./store/store";
 import { StoreFile } from "./store/storeFile";

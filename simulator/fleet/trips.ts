@@ -75,14 +75,6 @@ export function positionAt(plan: Plan, t: number, end = endOf(plan)): GridPoint 
   return { ...plan.destination };
 }
 
-const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
-
-export function plateFor(rand: () => number): string {
-  let plate = "";
-  for (let i = 0; i < 3; i++) plate += LETTERS[Math.floor(rand() * 26)];
-  return plate + String(Math.floor(rand() * 1000)).padStart(3, "0");
-}
-
 export interface FleetOptions {
   fleetSize: number;
   /** Time multiplier: 1 drives at city speed (30 km/h), 4 is four times faster. */

@@ -2,7 +2,6 @@
 import { randomStreetPoint } from "../city/city";
 import { streamFor } from "../rng";
 import type { FleetStore, VehicleRow } from "./fleetStore";
-import { plateFor } from "./trips";
 
 export interface Vehicle {
   id: number;
@@ -12,6 +11,15 @@ export interface Vehicle {
   y: number;
   inFleet: boolean;
   busyWith: number | null;
+}
+
+const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+
+/** A plate drawn from `rand`: three letters and three digits. */
+function plateFor(rand: () => number): string {
+  let plate = "";
+  for (let i = 0; i < 3; i++) plate += LETTERS[Math.floor(rand() * 26)];
+  return plate + String(Math.floor(rand() * 1000)).padStart(3, "0");
 }
 
 /** The stored vehicles, with any the fleet size asks for added to the store. */

@@ -6,9 +6,7 @@
 import Database from "better-sqlite3";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname, resolve, sep } from "node:path";
-
-/** A start that cannot go on; `message` is one Spanish line for the operator. */
-export class StartError extends Error {}
+import { StartError } from "../startError";
 
 const REASONS: Record<string, string> = {
   EACCES: "no hay permiso de escritura",

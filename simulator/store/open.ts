@@ -1,5 +1,6 @@
 /** Opening the store at its path: the folder claimed first, a failure to open told in one line. */
-import { claimStore, StartError } from "./datafolder";
+import { StartError } from "../startError";
+import { claimStore } from "./datafolder";
 import { openStore, type DB } from "./store";
 
 export function openClaimedStore(path: string, ownFolder: boolean): { db: DB; claim: { release(): void } } {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { readOptions } from "../../simulator/config";
-import { StartError } from "../../simulator/store/datafolder";
+import { StartError } from "../../simulator/startError";
 import { createSimulator } from "../../simulator/server";
 import { register, requestService, startSim, tempFolders } from "./helpers";
 
