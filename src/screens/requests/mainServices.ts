@@ -10,9 +10,9 @@ import { drawFrame } from "../../frame/frame";
 import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
 import { CONNECTION_LOST, connectionWatch } from "./connectionLost";
 import { historyEntry } from "./historyEntry";
+import { REFRESH_MS } from "./pollTimes";
 import { keepReplyState } from "./tripStateRecord";
 
-const REFRESH_MS = 10_000;
 
 /** Said above the list while refreshes get no reply; the list keeps what it held. */
 const refreshed = connectionWatch((lost) => {

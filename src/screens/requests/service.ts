@@ -22,13 +22,13 @@ import { findLateAssignment, noteOnTheWay } from "./lateAssignment";
 import { FINISHED } from "../../dispatch/protocol";
 import { assignmentPause, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
+import { POLL_MS } from "./pollTimes";
 import {
   clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState,
 } from "./statusLine";
 import { keepReplyState, keepTripState, lastTripState } from "./tripStateRecord";
 import { connectionWatch } from "./connectionLost";
 
-const POLL_MS = 10_000;
 /** How long the news of an ended service shows before the list of services. */
 const ENDED_MS = 3000;
 const WAITING = "Por favor espere estamos ubicando un móvil, "

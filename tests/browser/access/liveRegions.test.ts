@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, openScreen, test } from "../support/fixtures";
 import { requestingPassenger } from "../support/passenger";
 import { STORED_SERVICE, USER } from "./screenStates";
+import { POLL_MS, REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 
 interface LiveRegion {
   role: string;
@@ -28,10 +29,10 @@ const state = (stateId: number, serviceDescription: string) => ({ json: { type: 
 test("the service screen's state line is a polite status, and the arrival is said at once", async ({ page, dispatch }) => {
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(7, "El móvil llegó"));
   await openScreen(page, "service", { pausedClock: true, session: { user: requestingPassenger(), service: STORED_SERVICE } });
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(page.locator("#serviceStatus")).toHaveText("Móvil asignado, va en camino");
   expect(await liveRegions(page)).toContainEqual({ role: "status", live: "polite", text: "Móvil asignado, va en camino" });
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(page.locator("#serviceStatus")).toHaveText("El móvil llegó");
   const regions = await liveRegions(page);
   expect(regions).toContainEqual({ role: "status", live: "assertive", text: "El móvil llegó" });
@@ -49,9 +50,9 @@ test("a new history list says how many services it holds, and the same list agai
     (window as any).__counts = [];
     new MutationObserver(() => (window as any).__counts.push(e.textContent)).observe(e, { childList: true, characterData: true, subtree: true });
   });
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(REFRESH_MS);
   await expect(page.locator("#services > .history-entry")).toHaveCount(2);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(REFRESH_MS);
   await expect(page.locator("#services > .history-entry")).toHaveCount(1);
   await expect(count).toHaveText("1 servicio");
   // The refresh that brought the same two services changed nothing a screen reader would hear.

@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, type Dispatch } from "../support/fixtures";
 import { address, openMap, type Geocoder } from "../map/mapFixtures";
 import { passengerRecord, requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 export const USER = passengerRecord({ identification: "ID-7", address: "Calle 10 # 43-12" });
 const REQUESTING = requestingPassenger();
@@ -77,7 +78,7 @@ export const SCREEN_STATES: ScreenState[] = [
       dispatch.reply("queryservicestate", { json: { type: "OK", serviceId: 4711, serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
       await openScreen(page, "service", { pausedClock: true, session: { user: REQUESTING, service: STORED_SERVICE } });
       await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 4711");
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(POLL_MS);
       await expect(page.locator("#serviceStatus")).toHaveText("Móvil asignado, va en camino");
     },
   },

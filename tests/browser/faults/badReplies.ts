@@ -4,6 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, type Reply } from "../support/fixtures";
+import { REPLY_TIMEOUT_MS } from "../../../src/core/request";
 
 /** Markup that would draw an image and run script if a screen ever parsed a server text as HTML. */
 export const MARKUP = '<img src=x onerror="window.__injected=1"><b>negrita</b>';
@@ -29,7 +30,7 @@ export const FAILED: FaultCase[] = [
 ];
 
 /** How long a request may stay unanswered before it counts as failed. */
-export const NO_ANSWER_MS = 60_000;
+export const NO_ANSWER_MS = REPLY_TIMEOUT_MS;
 
 /** A refusal written in ISO-8859-1, as many servlet containers answer by default. */
 export const LATIN1_REFUSALS = ["ISO-8859-1", "windows-1252"].map((charset) => ({

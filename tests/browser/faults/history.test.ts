@@ -5,6 +5,7 @@ import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../s
 import {
   expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase,
 } from "./badReplies";
+import { REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = passengerRecord();
 const STORED = { type: "OK", serviceId: 1, idmovil: "01", plate: "AAA111", address: "Calle 1" };
@@ -25,7 +26,7 @@ test.describe("serviceshistoryforclient", () => {
       dispatch.reply("serviceshistoryforclient", { json: [ITEM] }, bad.reply);
       await open(page);
       await expect(lines(page)).toHaveText(ITEM_LINES);
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(REFRESH_MS);
       await expectOneDialog(page, "msgError", "Error");
       await expect(lines(page)).toHaveText(ITEM_LINES);
       expect(await storeOf(page)).toEqual(storeFrom(session));
@@ -39,7 +40,7 @@ test.describe("serviceshistoryforclient", () => {
       dispatch.reply("serviceshistoryforclient", { json: [ITEM] }, bad.reply);
       await open(page);
       await expect(entries(page)).toHaveCount(1);
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(REFRESH_MS);
       await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(2);
       await expect(entries(page)).toHaveCount(0);
       await expect(page.locator("#services")).toHaveText("");
@@ -90,18 +91,18 @@ test.describe("serviceshistoryforclient", () => {
   test("a reply that never comes shows nothing until the time-out fails it; every tick asks again", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { hang: true }, { hang: true }, { json: [ITEM] });
     await open(page);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(2);
     await expect(dialogs(page)).toHaveCount(0);
     await expect(entries(page)).toHaveCount(0);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect(lines(page)).toHaveText(ITEM_LINES);
     // The first two requests meet the time-out and fail as any lost request does: one "Error" says so.
     // Later refreshes were answered: the connection is not said to be lost.
     await page.clock.runFor(NO_ANSWER_MS - 20_000);
     await expect(dialogs(page)).toHaveCount(1);
     await expect(page.locator("#historyConnection")).toBeHidden();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect(dialogs(page)).toHaveCount(1);
     await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error"]);
     await expect(lines(page)).toHaveText(ITEM_LINES);

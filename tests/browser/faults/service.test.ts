@@ -5,6 +5,7 @@ import {
   expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs, type FaultCase,
 } from "./badReplies";
 import { requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({ currentposition: "true", unitResidential: "Torre 2", description: "Portón azul" });
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
@@ -178,9 +179,9 @@ test.describe("with a stored service", () => {
       test(`${bad.name}: one "Error" however many ticks fail, and the state line says so`, async ({ page, dispatch }) => {
         dispatch.reply("queryservicestate", bad.reply);
         await open(page, session);
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expectOneDialog(page, "msgError", "Error");
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
         await expect(dialogs(page)).toHaveCount(1);
         await expect(page.locator("#serviceStatus")).toHaveText("Sin conexión: reintentando…");
@@ -198,9 +199,9 @@ test.describe("with a stored service", () => {
       test(`${bad.name}: no message, no change; the next tick still counts`, async ({ page, dispatch }) => {
         dispatch.reply("queryservicestate", bad.reply, FINISHED);
         await open(page, session);
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(1);
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expectOneDialog(page, "msgInfo", "El servicio ha sido finalizado.");
         await expectShowing(page);
         await expectSafeText(page);
@@ -231,7 +232,7 @@ test.describe("with a stored service", () => {
     await page.clock.runFor(NO_ANSWER_MS - 30_000);
     await expect(dialogs(page)).toHaveCount(2);
     await expect(page.locator("[aria-busy]")).toHaveCount(0);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator("#serviceStatus")).toHaveText("Sin conexión: reintentando…");
     await expect(dialogs(page)).toHaveCount(2);
     await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);

@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { dialogs, openScreen, sessionText, type Dispatch } from "../support/fixtures";
 import { expect, openMap, test } from "../map/mapFixtures";
 import { expectOneDialog, expectSafeText, MARKUP } from "./badReplies";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 /** Texts that no screen may take for a record. */
 const NOT_RECORDS = ["{nope", "undefined", "", "[]", "42", "null", '"text"', "true", '[{"phone":"300"}]'];
@@ -44,7 +45,7 @@ const withoutUser: Reader[] = [
       const { service: _stored, ...rest } = session;
       await openScreen(page, "service", { runningClock: true, session: rest, params: "address=Calle+9", afterPress: true });
       await expect(page.locator("#infoMessage")).toHaveText(WAITING);
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(POLL_MS);
       expect(dispatch.requests).toEqual([]);
     },
   },
@@ -143,7 +144,7 @@ test.describe("records with fields of odd kinds", () => {
     await openScreen(page, "service", { runningClock: true, session: { user: oddUser, service: oddService } });
     await expect(page.locator("#infoMessage")).toHaveText("Móvil:  Placa: Id Servicio: ");
     await expect(page.locator("#infoAddress")).toHaveText("Dirección: " + MARKUP);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(1);
     await expectSafeText(page);
   });

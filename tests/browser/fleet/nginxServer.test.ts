@@ -8,6 +8,7 @@ import { expect, sessionRecord, test } from "../support/fixtures";
 import { newPhone, PICKUP, signIn } from "../journeys/simulatorSteps";
 import { stubPosition } from "../map/mapFixtures";
 import { startFleet, type Fleet } from "./servers";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 let fleet: Fleet;
 
@@ -126,7 +127,7 @@ test("a passenger signs in, picks the pickup on the map, asks for a taxi, follow
 
   // The ride ends on the simulator's clock; the screen's poll tells the passenger.
   for (let minutes = 0; minutes < 120; minutes += 10) await dispatch.post("__sim/advance?ms=600000");
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
   await page.clock.runFor(3_000);
   await expect(page).toHaveURL(/\/mainServices\.html$/);

@@ -1,5 +1,6 @@
 import { expect, sessionRecord, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 test("another taxi asked for before boarding replaces the first; the replaced service's poll changes nothing", async ({ page, request }) => {
   const first = await requestedTrip(page, request, "32", "Eva Espera");
@@ -28,7 +29,7 @@ test("another taxi asked for before boarding replaces the first; the replaced se
   await page.goto("service.html");
   await expect(page.locator("#infoMessage")).toContainText(`Id Servicio: ${first.serviceId}`);
   const polled = page.waitForRequest((r) => r.url().includes(`queryservicestate?serviceId=${first.serviceId}`));
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await polled;
   await page.clock.runFor(3_000);
   await expect(page).toHaveURL(/\/service\.html/);

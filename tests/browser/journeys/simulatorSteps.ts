@@ -1,6 +1,7 @@
 /** Steps the journeys share: talking to the simulator directly, and signing in on the screen. */
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, openScreen, sessionRecord } from "../support/fixtures";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 /** On the simulator's street grid: the map's default centre, "Calle 10 # 43-12". */
 export const PICKUP = { lat: "6.226547", lng: "-75.572337", address: "Calle 10 # 43-12" };
@@ -87,7 +88,7 @@ export async function requestedTrip(page: Page, request: APIRequestContext, pref
 /** The trip followed on the service screen ends on the simulator's clock: the screen says so and opens the history. */
 export async function tripEndsInHistory(page: Page, request: APIRequestContext): Promise<void> {
   await finishTrips(request);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
   await page.clock.runFor(3_000);
   await expect(page).toHaveURL(/\/mainServices\.html$/);

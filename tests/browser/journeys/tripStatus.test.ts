@@ -1,5 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 test("a trip's states on the service screen, and a shared link that opens its tracking page", async ({ page, context, request }) => {
   await page.addInitScript(() => {
@@ -32,7 +33,7 @@ test("a trip's states on the service screen, and a shared link that opens its tr
   let now = await state();
   const seen: string[] = [];
   for (let round = 0; round < 12 && now.stateId !== 3; round += 1) {
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(line).toHaveText(now.serviceDescription);
     seen.push(now.serviceDescription);
     const before = now.stateId;
@@ -42,7 +43,7 @@ test("a trip's states on the service screen, and a shared link that opens its tr
     }
   }
   expect(now.stateId).toBe(3);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText(now.serviceDescription);
   await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
   seen.push(now.serviceDescription);

@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { openFromFile } from "../support/appFiles";
 import { expect, openScreen, test, type Reply } from "../support/fixtures";
 import { requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger();
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
@@ -93,7 +94,7 @@ test.describe("allowed after a press", () => {
       expect(await asked(page)).toBe(1);
       for (const [index, [hidden, stateId]] of ticks.entries()) {
         await setHidden(page, hidden);
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(index + 1);
         await expect(page.locator("#serviceStatus")).toHaveText("Estado " + stateId);
       }
@@ -110,7 +111,7 @@ test.describe("allowed after a press", () => {
     await openStored(page);
     await offer(page).click();
     await setHidden(page, true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => shownNotices(page)).toEqual([APPROACHING]);
     const tapped = await page.evaluate(() => {
       const notice = (window as any).__notices[0];
@@ -126,7 +127,7 @@ test.describe("allowed after a press", () => {
     await openStored(page);
     await offer(page).click();
     await setHidden(page, true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => page.evaluate(() => (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, byWorker: n.byWorker }))))
       .toEqual([{ title: ARRIVED.title, body: ARRIVED.body, byWorker: true }]);
   });
@@ -141,7 +142,7 @@ test.describe("allowed after a press", () => {
     // Leave given before is not asked for again.
     expect(await asked(page)).toBe(0);
     await setHidden(page, true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator("#serviceStatus")).toHaveText("Estado 5");
     expect(await shownNotices(page)).toEqual([]);
   });
@@ -167,7 +168,7 @@ test.describe("allowed after a press", () => {
     await page.reload();
     await expect(offer(page)).toHaveAttribute("aria-pressed", "true");
     await setHidden(page, true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => shownNotices(page)).toEqual([APPROACHING]);
     expect(await asked(page)).toBe(0);
 
@@ -184,7 +185,7 @@ test.describe("allowed after a press", () => {
     dispatch.reply("queryservicestate", state(5));
     await openStored(page);
     await offer(page).click();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator("#serviceStatus")).toHaveText("Estado 5");
     const kept = () => page.evaluate(() => ["arrival_notice", "service_state"].filter((key) => sessionStorage.getItem(key) !== null));
     expect(await kept()).toEqual(["arrival_notice", "service_state"]);
@@ -199,7 +200,7 @@ test.describe("allowed after a press", () => {
     dispatch.reply("queryservicestate", state(5));
     await openStored(page);
     await setHidden(page, true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator("#serviceStatus")).toHaveText("Estado 5");
     expect(await shownNotices(page)).toEqual([]);
   });
@@ -223,7 +224,7 @@ test.describe("refused, dismissed or unsupported: nothing else changes", () => {
       else await expect(offer(page)).toHaveAttribute("aria-pressed", "false");
       await setHidden(page, true);
       for (const stateId of [5, 7]) {
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expect(page.locator("#serviceStatus")).toHaveText("Estado " + stateId);
       }
       expect(answer === "none" ? [] : await shownNotices(page)).toEqual([]);

@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { NO_ANSWER_MS, systemDialogs } from "../faults/badReplies";
 import { expect, openScreen, sessionRecord, test, type Reply } from "../support/fixtures";
 import { requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({
   address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "",
@@ -76,7 +77,7 @@ test("served late: followed as an accepted reply, and no second request", async 
   expect(dispatch.sent("trackservice").map((r) => r.query)).toEqual(["serviceId=90817"]);
 
   // The poll follows the service found; a late reply to the first request never shows a second one.
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect.poll(() => dispatch.sent("queryservicestate").at(-1)?.query).toBe("serviceId=90817");
   answerService();
   await page.clock.runFor(NO_ANSWER_MS * 2);

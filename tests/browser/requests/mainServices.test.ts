@@ -2,6 +2,7 @@ import { passengerRecord } from "../support/passenger";
 import { gate } from "../support/gate";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, sessionRecord, test } from "../support/fixtures";
+import { REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = passengerRecord({ identification: "ID-7" });
 
@@ -79,7 +80,7 @@ test.describe("the list built from a reply", () => {
       dispatch.reply("serviceshistoryforclient", { json: [item(1, 3), item(2, 2)] }, { json: second });
       await open(page);
       await expect(entries(page)).toHaveCount(2);
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(REFRESH_MS);
       await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(2);
       await expect(entries(page)).toHaveCount(0);
       await expect(page.locator("#services")).toHaveText("");
@@ -98,7 +99,7 @@ test.describe("refreshing", () => {
     await page.clock.runFor(1);
     await expect(entries(page)).toHaveCount(2);
     expect(await icons(page)).toEqual(["images/taxiYellow.png", "images/taxiGreen.png"]);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect(entries(page)).toHaveCount(1);
     expect(await icons(page)).toEqual(["images/taxiGray.png"]);
     expect(dispatch.sent("serviceshistoryforclient").map((r) => r.query)).toEqual(Array(3).fill("clientid=3001234567"));
@@ -120,13 +121,13 @@ test.describe("refreshing", () => {
     await open(page);
     await expect(entries(page)).toHaveCount(2);
     for (const sent of [2, 3]) {
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(REFRESH_MS);
       await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(sent);
       await expect(dialogs(page)).toHaveCount(1);
     }
     await expect(page.locator(".dialog-layer.msgError")).toHaveText(["Error"]);
     await dialogs(page).locator(".dialog-close").click();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect(page.locator(".dialog-layer.msgError")).toHaveText(["Error"]);
     expect(await icons(page)).toEqual(["images/taxiYellow.png", "images/taxiGray.png"]);
   });
@@ -193,7 +194,7 @@ test.describe("reopening a service", () => {
     });
     await open(page);
     await entries(page).first().click();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(REFRESH_MS);
     await expect(entries(page)).toHaveCount(2);
     release();
     await expect(page).toHaveURL(/\/service\.html$/);

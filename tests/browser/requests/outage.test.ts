@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test, type Dispatch, type Reply } from "../support/fixtures";
 import { passengerRecord, requestingPassenger } from "../support/passenger";
 import type { OperationName } from "../../../src/dispatch/protocol";
+import { POLL_MS, REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const ASSIGNMENT = "Móvil: 052 Placa: TAX123Id Servicio: 4711";
@@ -44,7 +45,7 @@ async function ticks(page: Page, dispatch: Dispatch, operation: OperationName, c
   for (let i = 0; i < count; i++) {
     const before = dispatch.sent(operation).length;
     const done = await settled(page);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(operation === "serviceshistoryforclient" ? REFRESH_MS : POLL_MS);
     await expect.poll(() => dispatch.sent(operation).length).toBe(before + 1);
     await expect.poll(() => settled(page)).toBe(done + 1);
   }

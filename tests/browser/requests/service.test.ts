@@ -5,6 +5,7 @@ import { expectOneDialog } from "../faults/badReplies";
 import { openFromFile } from "../support/appFiles";
 import { requestingPassenger } from "../support/passenger";
 import type { OperationName } from "../../../src/dispatch/protocol";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({
   address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "Portón & #azul",
@@ -130,7 +131,7 @@ test.describe("opening", () => {
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/service\.html\?/);
     // Nothing stored yet, so the poll has nothing to ask.
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     expect(dispatch.sent("queryservicestate")).toEqual([]);
   });
 
@@ -245,7 +246,7 @@ test.describe("\"Pedir Otro Movil\"", () => {
     await expect.poll(() => dispatch.sent("service").map((r) => r.pairs)).toEqual([SENT_PAIRS]);
     expect(await flags(page)).toEqual({ inService: true, blockMenu: true });
     expect(await sessionRecord(page, "service")).toEqual(STORED);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=4711"]);
   });
 
@@ -254,7 +255,7 @@ test.describe("\"Pedir Otro Movil\"", () => {
     dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 3 } } });
     await open(page, { user: USER, service: STORED });
     await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
     await page.clock.runFor(3_000);
     await expect(page).toHaveURL(/\/mainServices\.html$/);
@@ -279,7 +280,7 @@ test.describe("an assignment the session store cannot take", () => {
   const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
     + "pero las demás pantallas no lo tendrán.";
   const actions: { name: string; op: OperationName; act(page: Page): Promise<void> }[] = [
-    { name: "the poll", op: "queryservicestate", act: (page) => page.clock.runFor(10_000) },
+    { name: "the poll", op: "queryservicestate", act: (page) => page.clock.runFor(POLL_MS) },
     { name: "\"Rastrear\"", op: "trackservice", act: (page) => page.getByRole("button", { name: "Rastrear" }).click() },
     { name: "\"Cancelar\"", op: "cancelservice", act: (page) => page.getByRole("button", { name: "Cancelar" }).click() },
   ];
@@ -318,7 +319,7 @@ test.describe("an assignment the session store cannot take", () => {
     await expect(page.locator("#infoMessage")).toHaveText(assignment({ ...REPLY, serviceId: 6000 }));
     await expect(dialogs(page)).toHaveCount(0);
     expect(await sessionRecord(page, "service")).toEqual({ ...REPLY, serviceId: 6000 });
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=6000"]);
   });
 });
@@ -334,7 +335,7 @@ test.describe("cancel", () => {
     const box = await page.locator(".service-cancelled").boundingBox();
     expect([box?.width, box?.height]).toEqual([231, 61]);
     expect(await sessionRecord(page, "service")).toEqual(STORED);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=4711"]);
     await page.waitForTimeout(200);
     await expect(page.locator(".service-cancelled img")).toHaveCount(1);
@@ -370,7 +371,7 @@ test.describe("state poll", () => {
     test(`${name}: announced, then the history after 3000 ms`, async ({ page, dispatch }) => {
       dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId } } });
       await open(page, { user: USER, service: STORED });
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(POLL_MS);
       await expect(page.locator(".dialog-layer.msgInfo")).toHaveText(text);
       await page.clock.runFor(2_999);
       expect(page.url()).toMatch(/\/service\.html/);
@@ -390,7 +391,7 @@ test.describe("state poll", () => {
     test(`${name} changes nothing`, async ({ page, dispatch }) => {
       dispatch.reply("queryservicestate", reply);
       await open(page, { user: USER, service: STORED });
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(POLL_MS);
       await expect.poll(() => dispatch.sent("queryservicestate")).toHaveLength(1);
       await page.waitForTimeout(200);
       await page.clock.runFor(3_000);
@@ -403,14 +404,14 @@ test.describe("state poll", () => {
   test("failed: one \"Error\" dialog while it is open, and again at the next failed tick once it is closed", async ({ page, dispatch }) => {
     dispatch.reply("queryservicestate", { abort: true });
     await open(page, { user: USER, service: STORED });
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
     await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
     await page.locator(".dialog-close").click();
     await expect(page.locator(".dialog-layer")).toHaveCount(0);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
     await expect(page.locator(".dialog-layer.msgError")).toHaveText("Error");
   });

@@ -7,6 +7,7 @@ import { stateDescription } from "../../../simulator/fleet/states";
 import { expect, openScreen, prepareSession, test, type Reply } from "../support/fixtures";
 import { gate } from "../support/gate";
 import { requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({ address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 });
 const REPLY = { type: "OK", serviceId: 48213307, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
@@ -59,7 +60,7 @@ for (const [width, height] of SIZES) {
           const first = await places(page);
           const wide = width > 640;
           for (const [index, stateId] of states.entries()) {
-            await page.clock.runFor(10_000);
+            await page.clock.runFor(POLL_MS);
             await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(index + 1);
             await expect(line).toHaveText(stateDescription(stateId));
             expectSamePlaces(await places(page), first, "at state " + stateId);
@@ -108,7 +109,7 @@ test.describe("good news and bad news look apart", () => {
       const line = page.locator("#serviceStatus");
       for (const [index, stateId] of run.entries()) {
         const kind = KIND[stateId];
-        await page.clock.runFor(10_000);
+        await page.clock.runFor(POLL_MS);
         await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(sent + index + 1);
         await expect(line).toHaveText(stateDescription(stateId));
         await expect(line).toHaveAttribute("data-kind", kind);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, test, type Reply } from "../support/fixtures";
 import { requestingPassenger } from "../support/passenger";
+import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger();
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
@@ -78,7 +79,7 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await expect(line).toHaveAttribute("aria-live", "polite");
 
   const tick = async (count: number) => {
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(count);
   };
 
@@ -142,7 +143,7 @@ test("the state line stands apart from the areas the screen fills, and a cancell
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(4, "Cancelado por el pasajero"), state(12, "Cancelado por el conductor: Cliente ausente"));
   await openStoredService(page);
   const line = page.locator("#serviceStatus");
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("Móvil asignado, va en camino");
   for (const area of ["infoMessage", "infoAddress", "progress_bar", "buttonService", "renew"]) {
     await expect(page.locator(`#${area} #serviceStatus`)).toHaveCount(0);
@@ -155,9 +156,9 @@ test("the state line stands apart from the areas the screen fills, and a cancell
 
   await page.getByRole("button", { name: "Cancelar" }).click();
   await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("Cancelado por el pasajero");
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("Cancelado por el conductor: Cliente ausente");
   await expect(dialogs(page).locator(".dialog-content")).toHaveText("El servicio ha sido cancelado por motivo : Cliente Ausente");
 });
@@ -172,7 +173,7 @@ test("the line speaks only of the service shown: emptied while another taxi is a
   await watchAttention(page);
   await openStoredService(page);
   const line = page.locator("#serviceStatus");
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("El móvil 052 está en la puerta");
 
   await setHidden(page, true);
@@ -181,7 +182,7 @@ test("the line speaks only of the service shown: emptied while another taxi is a
   await expect(line).toHaveText("");
   await expect(page).toHaveTitle("Servicio");
   await setHidden(page, false);
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect.poll(() => dispatch.sent("queryservicestate").at(-1)?.query).toBe("serviceId=4712");
   await expect(line).toHaveText("Móvil 077 asignado, va en camino");
 
@@ -196,13 +197,13 @@ test("while another taxi is asked for, a state of the earlier one does not come 
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(5, "El móvil se está acercando"));
   await openStoredService(page);
   const line = page.locator("#serviceStatus");
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("Móvil asignado, va en camino");
   await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
   await expect(page.locator("#infoMessage")).toContainText("Por favor espere");
   await expect(line).toHaveText("");
   // The poll still asks about the stored service, as the screen does; its answer is not shown.
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(POLL_MS);
   await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
   await expect(line).toHaveText("");
   await expect(line).toBeHidden();
@@ -222,7 +223,7 @@ test.describe("the last state known shows as the screen opens, before any poll",
     await openStoredService(page);
     const line = page.locator("#serviceStatus");
     await expect(line).toHaveText("");
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(POLL_MS);
     await expect(line).toHaveText("El móvil se está acercando");
     await page.reload();
     await expect(line).toHaveText("El móvil se está acercando");
