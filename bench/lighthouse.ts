@@ -13,12 +13,13 @@ import { tmpdir } from "node:os";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { pages } from "../src/core/screens";
 import { chromiumPath, CHROMIUM_ARGS } from "../tests/browser/chromium";
 
 const TOOL_DIR = join(tmpdir(), "taxi-bench-lighthouse-12.8.2");
 const PORT = Number(process.env.BENCH_PORT || 4390);
 const BASE = `http://127.0.0.1:${PORT}`;
-const ALL = ["index2", "index", "register", "forgotPassword", "changePassword", "main", "service", "mainServices", "rateService", "map"];
+const ALL = pages.map((p) => p.name);
 const SCREENS = process.argv.length > 2 ? process.argv.slice(2) : ALL;
 const RUNS = Number(process.env.RUNS || 3);
 
