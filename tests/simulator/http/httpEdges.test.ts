@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { CreateOptions, Simulator } from "../../simulator/server";
-import { raw, simulatorsPerTest, tempFolders } from "./helpers";
+import type { CreateOptions, Simulator } from "../../../simulator/server";
+import { raw, simulatorsPerTest, tempFolders } from "../helpers";
 
 const folder = tempFolders("sim-edges-", "suite");
 const started = simulatorsPerTest();

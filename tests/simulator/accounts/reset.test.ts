@@ -3,10 +3,10 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy } from "../../simulator/http/static";
-import { SHARED_SHEETS } from "../../simulator/pages";
-import { call, raw, register, simulatorsPerTest, uniquePhone } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { contentSecurityPolicy } from "../../../simulator/http/static";
+import { SHARED_SHEETS } from "../../../simulator/pages";
+import { call, raw, register, simulatorsPerTest, uniquePhone } from "../helpers";
 
 const sim = simulatorsPerTest();
 

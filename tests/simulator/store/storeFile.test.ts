@@ -6,10 +6,10 @@ import { copyFileSync, renameSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { STORE_BUSY } from "../../simulator/store/storeFile";
-import type { UserRecord } from "../../src/dispatch/protocol";
-import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { STORE_BUSY } from "../../../simulator/store/storeFile";
+import type { UserRecord } from "../../../src/dispatch/protocol";
+import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "../helpers";
 
 const folder = tempFolders("sim-file-");
 const sim = simulatorsPerTest();

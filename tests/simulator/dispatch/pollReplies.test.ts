@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { OpenTrip } from "../../simulator/fleet/services";
-import { readQuery, serviceId } from "../../simulator/dispatch/input";
-import { Refusal } from "../../simulator/refusal";
-import { jsonNumber, serviceStateReply, trackReply } from "../../simulator/dispatch/pollReplies";
-import { stateDescription } from "../../simulator/fleet/states";
-import { CANCEL_REASONS, type ServiceStateReply, type TrackReply } from "../../src/dispatch/protocol";
+import type { OpenTrip } from "../../../simulator/fleet/services";
+import { readQuery, serviceId } from "../../../simulator/dispatch/input";
+import { Refusal } from "../../../simulator/refusal";
+import { jsonNumber, serviceStateReply, trackReply } from "../../../simulator/dispatch/pollReplies";
+import { stateDescription } from "../../../simulator/fleet/states";
+import { CANCEL_REASONS, type ServiceStateReply, type TrackReply } from "../../../src/dispatch/protocol";
 
 describe("reading a query", () => {
   // Every way a key can be missing, empty, repeated or glued to its neighbours, read both

@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { contentSecurityPolicy } from "../../simulator/http/static";
-import { TRACKING_BORROWED, TRACKING_DIR } from "../../simulator/http/tracking";
-import { pageHead, SHARED_SHEETS } from "../../simulator/pages";
-import { startSim, raw } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { contentSecurityPolicy } from "../../../simulator/http/static";
+import { TRACKING_BORROWED, TRACKING_DIR } from "../../../simulator/http/tracking";
+import { pageHead, SHARED_SHEETS } from "../../../simulator/pages";
+import { startSim, raw } from "../helpers";
 
 let sim: Simulator;
 

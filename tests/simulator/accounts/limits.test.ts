@@ -1,11 +1,11 @@
 /** Sign-in floods: the bounded hashing queue, the per-address limit, and what keeps answering meanwhile. */
 import { describe, expect, it } from "vitest";
-import { clientKey, ConnectionCount, RateLimit } from "../../simulator/http/limits";
-import { Hasher, SignInDelays, spokenWait } from "../../simulator/accounts/passwords";
-import { BUSY } from "../../simulator/refusal";
-import { PhoneGuesses } from "../../simulator/accounts/guesses";
-import { type OpContext, OPERATIONS } from "../../simulator/dispatch/operations";
-import { call, callFrom, raw, register, requestService, simulatorsPerTest, TEST_COST, uniquePhone } from "./helpers";
+import { clientKey, ConnectionCount, RateLimit } from "../../../simulator/http/limits";
+import { Hasher, SignInDelays, spokenWait } from "../../../simulator/accounts/passwords";
+import { BUSY } from "../../../simulator/refusal";
+import { PhoneGuesses } from "../../../simulator/accounts/guesses";
+import { type OpContext, OPERATIONS } from "../../../simulator/dispatch/operations";
+import { call, callFrom, raw, register, requestService, simulatorsPerTest, TEST_COST, uniquePhone } from "../helpers";
 
 const sim = simulatorsPerTest();
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { register, startSim, raw } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { register, startSim, raw } from "../helpers";
 
 let sim: Simulator;
 let phone: string;

@@ -1,8 +1,8 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { startSim, raw, tempFolders } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { startSim, raw, tempFolders } from "../helpers";
 
 const folder = tempFolders("sim-static-", "suite");
 let base: string;

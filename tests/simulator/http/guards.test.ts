@@ -1,9 +1,9 @@
 /** The server's own guards: the names it answers to, slow clients and the connection cap. */
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { hostCheck, hostName } from "../../simulator/http/hosts";
-import type { Simulator } from "../../simulator/server";
-import { expectedErrorLines, raw, simulatorsPerTest } from "./helpers";
+import { hostCheck, hostName } from "../../../simulator/http/hosts";
+import type { Simulator } from "../../../simulator/server";
+import { expectedErrorLines, raw, simulatorsPerTest } from "../helpers";
 
 const sim = simulatorsPerTest();
 // Registered after the simulators' hook, so it runs first: sockets go before their server closes.

@@ -1,8 +1,8 @@
 /** Who may read the replies from another origin: the client's own origins, no other site. */
 import { describe, expect, it } from "vitest";
-import { OPERATIONS } from "../../simulator/dispatch/operations";
-import { readOptions } from "../../simulator/config";
-import { simulatorsPerTest } from "./helpers";
+import { OPERATIONS } from "../../../simulator/dispatch/operations";
+import { readOptions } from "../../../simulator/config";
+import { simulatorsPerTest } from "../helpers";
 
 const sim = simulatorsPerTest();
 const FLEET_WEB = "http://127.0.0.1:8081";

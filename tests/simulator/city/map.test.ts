@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addressOf, calleLat, carreraLng, route, routeLength, pointAlong, snapToStreet, toGrid, toLatLng } from "../../simulator/city/city";
-import { placeLabels } from "../../simulator/city/labels";
-import type { Simulator } from "../../simulator/server";
-import { startSim } from "./helpers";
+import { addressOf, calleLat, carreraLng, route, routeLength, pointAlong, snapToStreet, toGrid, toLatLng } from "../../../simulator/city/city";
+import { placeLabels } from "../../../simulator/city/labels";
+import type { Simulator } from "../../../simulator/server";
+import { startSim } from "../helpers";
 
 let sim: Simulator;
 beforeAll(async () => {

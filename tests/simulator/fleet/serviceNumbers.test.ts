@@ -5,8 +5,8 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, simulatorsPerTest, tempFolders } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { call, register, requestService, simulatorsPerTest, tempFolders } from "../helpers";
 
 const folder = tempFolders("sim-numbers-");
 const sim = simulatorsPerTest();

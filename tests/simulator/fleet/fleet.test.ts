@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { toGrid } from "../../simulator/city/city";
-import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, startSim, stateOf, tempFolders } from "./helpers";
+import { toGrid } from "../../../simulator/city/city";
+import type { Simulator } from "../../../simulator/server";
+import { call, register, requestService, startSim, stateOf, tempFolders } from "../helpers";
 
 const REASONS = new Set([8, 9, 10, 11, 12, 13, 14, 16, 17, 18, 19, 20, 21, 24]);
 const folder = tempFolders("sim-fleet-");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, simulatorsPerTest, stateOf } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { call, register, requestService, simulatorsPerTest, stateOf } from "../helpers";
 
 const REPLACED = { stateId: 22, serviceDescription: "Reemplazado por otro móvil" };
 // The numbers the client's state poll acts on or shows as on the way: the replaced state must be none of them.

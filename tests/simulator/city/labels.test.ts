@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   addressOf, AREAS, AVENUE_CALLES, AVENUE_CARRERAS, CALLE_MAX, CALLE_MIN, CARRERA_MAX, CARRERA_MIN, RIVER_HALF_WIDTH,
   riverCentre, toGrid, type GridPoint,
-} from "../../simulator/city/city";
-import { overlaps, placeLabels, STREET_NAMES_FROM, STRETCH_PX, tileLabels, type Box, type Label } from "../../simulator/city/labels";
-import { latAt, lngAt, TILE, worldX, worldY } from "../../simulator/city/mercator";
+} from "../../../simulator/city/city";
+import { overlaps, placeLabels, STREET_NAMES_FROM, STRETCH_PX, tileLabels, type Box, type Label } from "../../../simulator/city/labels";
+import { latAt, lngAt, TILE, worldX, worldY } from "../../../simulator/city/mercator";
 
 const gridAt = (l: Label, z: number): GridPoint => toGrid(latAt(l.y, z), lngAt(l.x, z));
 const tileOf = (z: number, lat: number, lng: number): [number, number] => [Math.floor(worldX(lng, z) / TILE), Math.floor(worldY(lat, z) / TILE)];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { redactedQuery } from "../../simulator/http/requestLog";
-import { call, callFrom, register, registerPairs, requestService, servicePairs, simulatorsPerTest, startSim, uniquePhone } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { redactedQuery } from "../../../simulator/http/requestLog";
+import { call, callFrom, register, registerPairs, requestService, servicePairs, simulatorsPerTest, startSim, uniquePhone } from "../helpers";
 
 let sim: Simulator;
 /** Simulators of a test's own settings, closed after it. */

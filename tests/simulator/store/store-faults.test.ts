@@ -9,9 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { eventsOf, type Plan } from "../../simulator/fleet/trips";
-import type { Simulator } from "../../simulator/server";
-import { call, expectedErrorLines, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "./helpers";
+import { eventsOf, type Plan } from "../../../simulator/fleet/trips";
+import type { Simulator } from "../../../simulator/server";
+import { call, expectedErrorLines, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "../helpers";
 
 interface Fault {
   name: string;

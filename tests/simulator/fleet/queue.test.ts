@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { route, routeLength } from "../../simulator/city/city";
-import { FreeVehicles } from "../../simulator/fleet/nearest";
-import { EventQueue } from "../../simulator/fleet/queue";
-import { mulberry32 } from "../../simulator/rng";
+import { route, routeLength } from "../../../simulator/city/city";
+import { FreeVehicles } from "../../../simulator/fleet/nearest";
+import { EventQueue } from "../../../simulator/fleet/queue";
+import { mulberry32 } from "../../../simulator/rng";
 
 type Ev = [at: number, serviceId: number];
 

@@ -3,9 +3,9 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Simulator } from "../../simulator/server";
-import { chooseCoding } from "../../simulator/http/codings";
-import { call, startSim, tempFolders } from "./helpers";
+import type { Simulator } from "../../../simulator/server";
+import { chooseCoding } from "../../../simulator/http/codings";
+import { call, startSim, tempFolders } from "../helpers";
 
 const folder = tempFolders("sim-compressed-", "suite");
 let root: string;

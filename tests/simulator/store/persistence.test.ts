@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { SCHEMA_VERSION } from "../../simulator/store/store";
-import { call, register, requestService, startSim, stateOf, tempFolders } from "./helpers";
+import { SCHEMA_VERSION } from "../../../simulator/store/store";
+import { call, register, requestService, startSim, stateOf, tempFolders } from "../helpers";
 
 const tempDir = tempFolders("sim-store-");
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getItemStateService, stateCancelService } from "../../src/screens/requests/serviceStates";
-import { stateDescription } from "../../simulator/fleet/states";
+import { getItemStateService, stateCancelService } from "../../../src/screens/requests/serviceStates";
+import { stateDescription } from "../../../simulator/fleet/states";
 
 describe("a driver's cancellation", () => {
   // The state line shows the simulator's text and the dialog the client's own: one wording for both.

@@ -1,9 +1,9 @@
 /** Fair under a crowd: each budget reached is refused with the busy text, and an honest client is still served. */
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { BUSY } from "../../simulator/refusal";
-import { RATING_COMMENT_MAX } from "../../simulator/dispatch/input";
-import { callFrom, register, registerPairs, requestService, simulatorsPerTest, uniquePhone } from "./helpers";
+import { BUSY } from "../../../simulator/refusal";
+import { RATING_COMMENT_MAX } from "../../../simulator/dispatch/input";
+import { callFrom, register, registerPairs, requestService, simulatorsPerTest, uniquePhone } from "../helpers";
 
 const sim = simulatorsPerTest();
 const address = (n: number) => `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
@@ -29,7 +29,7 @@ describe("ratings", () => {
     const rate = (observation: string) => callFrom(s, "127.0.0.1", "rateservice", [["phone", phone], ["rate", "4"], ["observation", observation]]);
     expect((await rate("á".repeat(RATING_COMMENT_MAX))).type).toBe("OK");
     expect(await rate("a".repeat(RATING_COMMENT_MAX + 1))).toEqual({ type: "ERROR", description: expect.stringMatching(/demasiado largo/) });
-    const page = readFileSync(new URL("../../app/pages/rateService.html", import.meta.url), "utf8");
+    const page = readFileSync(new URL("../../../app/pages/rateService.html", import.meta.url), "utf8");
     expect(/<textarea[^>]*id="observation"[^>]*>/.exec(page)?.[0]).toContain(`maxlength="${RATING_COMMENT_MAX}"`);
   });
 });
