@@ -134,14 +134,7 @@ export function newService(...isNewService: unknown[]): void {
   // Any argument counts, an explicit undefined too.
   const fresh = isNewService.length > 0;
   const stored = currentService();
-  if (!fresh && stored) {
-    showAssignment(stored);
-    showAddress(stored.address);
-    showRenew("other");
-    showButtons();
-    showLastState(stored);
-    return;
-  }
+  if (!fresh && stored) return showStored(stored);
 
   showWaiting();
   const user = readRecord("user");
@@ -151,7 +144,21 @@ export function newService(...isNewService: unknown[]): void {
   loadProgress();
   inService = true;
   setBlockMenu(true);
-  const followed = stored?.serviceId;
+  sendRequest(user, stored?.serviceId);
+  clear(area.renew());
+}
+
+/** A stored service, shown as it was left, with its buttons and its last known state. */
+function showStored(stored: Record_): void {
+  showAssignment(stored);
+  showAddress(stored.address);
+  showRenew("other");
+  showButtons();
+  showLastState(stored);
+}
+
+/** Sends `service` from the user record; `followed` is the service this screen showed before, if any. */
+function sendRequest(user: Record_, followed: unknown): void {
   let lookingLate = false;
   requestService({
     username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
@@ -159,26 +166,12 @@ export function newService(...isNewService: unknown[]): void {
     residentialunit: user.unitResidential, description: user.description,
   }, afterWaitingShown({
     accepted: showAccepted,
-    refused(reply) {
-      showRenew("resend");
-      createWin("msgError", describeRefusal(reply));
-      const bar = fill();
-      if (bar) bar.hidden = true;
-    },
+    refused: showRefused,
     failed(failure) {
       if (!failure.timedOut) return showServiceFailure(failure);
       // The menu stays locked until the history has said whether the request was served after all.
       lookingLate = true;
-      findLateAssignment(user.phone, before, user.address, {
-        found(record) {
-          showAccepted(record);
-          setBlockMenu(false);
-        },
-        none() {
-          showServiceFailure(failure);
-          setBlockMenu(false);
-        },
-      });
+      lookForLateAssignment(user, before, failure);
     },
     always() {
       if (!lookingLate) setBlockMenu(false);
@@ -186,7 +179,27 @@ export function newService(...isNewService: unknown[]): void {
   }));
   // Sent after the request, so that what the history names here was on its way before the press.
   const before = noteOnTheWay(user.phone, followed);
-  clear(area.renew());
+}
+
+function showRefused(reply: unknown): void {
+  showRenew("resend");
+  createWin("msgError", describeRefusal(reply));
+  const bar = fill();
+  if (bar) bar.hidden = true;
+}
+
+/** A request that met the time-out: the history tells whether it was served after all; the menu opens once it has. */
+function lookForLateAssignment(user: Record_, before: ReturnType<typeof noteOnTheWay>, failure: Failure): void {
+  findLateAssignment(user.phone, before, user.address, {
+    found(record) {
+      showAccepted(record);
+      setBlockMenu(false);
+    },
+    none() {
+      showServiceFailure(failure);
+      setBlockMenu(false);
+    },
+  });
 }
 
 /** The same handlers, each run once the waiting message has been painted, in the order they are called. */
