@@ -1,5 +1,5 @@
 /** Starts the simulator from the command line: `npx tsx simulator/main.ts [flags]`. */
-import { dbPath, readOptions, usage } from "./config";
+import { dbPath, readOptions, type SimOptions, usage } from "./config";
 import { StartError } from "./startError";
 import { isLoopback } from "./http/limits";
 import { createSimulator, type Simulator } from "./server";
@@ -16,7 +16,7 @@ function main(): void {
     console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(30)} ${"Variable".padEnd(32)} Significado\n${usage()}`);
     return;
   }
-  let options;
+  let options: SimOptions;
   try {
     options = readOptions(process.env, process.argv.slice(2));
   } catch (error) {

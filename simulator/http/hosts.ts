@@ -21,9 +21,7 @@ export function hostName(header: string | undefined): string {
   return named ? named[1].replace(/\.$/, "") : "";
 }
 
-export interface HostCheck {
-  (header: string | undefined): boolean;
-}
+export type HostCheck = (header: string | undefined) => boolean;
 
 /**
  * A check for the Host header of a server bound to `bound`: its own address; on a

@@ -1,5 +1,5 @@
 /** What both modes share once the map is up: the map, the pickup marker, the panel, the geocoder. */
-import * as L from "leaflet";
+import type * as L from "leaflet";
 import { createWin } from "../../core/dialog";
 import { getCurrentPosition } from "../../core/position";
 import { cutAddress } from "./addressCut";

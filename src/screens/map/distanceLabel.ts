@@ -1,5 +1,5 @@
 /** The label beside the taxi marker: how far the taxi is from the pickup and a rough time. */
-import * as L from "leaflet";
+import type * as L from "leaflet";
 import { create } from "../../core/dom";
 import { settings } from "../../core/settings";
 import { citySpeed, distanceLabelText } from "./distance";

@@ -53,7 +53,7 @@ export function project(point: Point, zoom: number): { x: number; y: number } {
   const sin = Math.sin(lat * d);
   const mx = EARTH_RADIUS * point.lng * d;
   const my = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
-  const scale = TILE_SIZE * Math.pow(2, zoom);
+  const scale = TILE_SIZE * 2 ** zoom;
   const k = 0.5 / (Math.PI * EARTH_RADIUS);
   return { x: scale * (k * mx + 0.5), y: scale * (-k * my + 0.5) };
 }

@@ -1,6 +1,6 @@
 /** Tracking mode: the pickup point and the assigned taxi, moved on request. */
 import * as L from "leaflet";
-import { createWin, showFailure, showRefusal } from "../../core/dialog";
+import { showFailure, showRefusal } from "../../core/dialog";
 import { onBackKeyDown } from "../../core/navigation";
 import { readRecord } from "../../core/session";
 import { isRecord } from "../../core/text";

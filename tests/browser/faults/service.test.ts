@@ -35,7 +35,7 @@ async function expectWaiting(page: Page, renew: string[]) {
 }
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const bodyOf = (c: FaultCase) => ("body" in c.reply ? String(c.reply.body) : "");
 
 test.describe("service", () => {
@@ -47,7 +47,7 @@ test.describe("service", () => {
       dispatch.reply("service", bad.reply);
       await open(page, session);
       await expect.poll(() => alerts).toHaveLength(1);
-      expect(alerts[0]).toMatch(new RegExp("^alert: error \\S+ .+ r " + escape(bodyOf(bad)) + "$"));
+      expect(alerts[0]).toMatch(new RegExp("^alert: error \\S+ .+ r " + escapeRegExp(bodyOf(bad)) + "$"));
       await expectWaiting(page, []);
       await expect(page.locator("#ui-progress")).toBeVisible();
       expect(await blockMenu(page)).toBe(false);

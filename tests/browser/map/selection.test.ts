@@ -131,8 +131,8 @@ test.describe("position fix", () => {
 
   test.describe("the position control shows that it is searching while a fix is pending", () => {
     for (const [label, answer] of [
-      ["a granted fix", () => (window as any).__pendingFixes.forEach((f: any) => f.succeed(6.2405, -75.5801))],
-      ["a refused fix", () => (window as any).__pendingFixes.forEach((f: any) => f.fail(1))],
+      ["a granted fix", () => (window as any).__pendingFixes.forEach((f: any) => void f.succeed(6.2405, -75.5801))],
+      ["a refused fix", () => (window as any).__pendingFixes.forEach((f: any) => void f.fail(1))],
     ] as const) {
       test(`until ${label} ends it; the text stays`, async ({ page, geo }) => {
         geo.reply(address("Calle 3"));

@@ -147,6 +147,7 @@ export function dialogs(page: Page) {
   return page.locator(".dialog-layer");
 }
 
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value is typed void.
 export const test = base.extend<{ dispatch: Dispatch; blankPage: void; pageErrors: Error[] }>({
   /** Scripts the dispatch server for this test; journeys leave it out and meet the simulator. */
   dispatch: async ({ page }, use) => {
