@@ -33,7 +33,7 @@ export async function askNoticePermission(): Promise<NoticePermission> {
  */
 export function showNotice(title: string, body: string, tag: string): void {
   const notices = platform();
-  if (!notices || notices.permission !== "granted") return;
+  if (notices?.permission !== "granted") return;
   try {
     const notice = new notices(title, { body, tag, icon: "images/point_taxi.png" });
     notice.onclick = () => {

@@ -16,8 +16,8 @@ export interface Failure {
 }
 
 export type Outcome =
-  | { outcome: "accepted"; reply: any }
-  | { outcome: "refused"; reply: any }
+  | { outcome: "accepted"; reply: unknown }
+  | { outcome: "refused"; reply: unknown }
   | { outcome: "failed"; failure: Failure };
 
 /** Sorts a completed HTTP exchange. With `envelope` false any JSON reply is accepted as it is. */

@@ -7,7 +7,7 @@ import { encodeQuery, type Pairs } from "./text";
 
 export interface Handlers<Reply> {
   accepted(reply: Reply): void;
-  refused?(reply: any): void;
+  refused?(reply: unknown): void;
   failed?(failure: Failure): void;
   /** Runs after whichever outcome was handled. */
   always?(): void;
@@ -37,7 +37,7 @@ export function requestAddress(operation: string, pairs: Pairs): string {
  * Sends one request and returns at once; exactly one outcome handler runs later. No retries;
  * no reply within the time-out is a failure. A button whose press sent it shows that it is waiting.
  */
-export function send<Reply = any>(operation: string, pairs: Pairs, handlers: Handlers<Reply>, options: SendOptions = {}): void {
+export function send<Reply = unknown>(operation: string, pairs: Pairs, handlers: Handlers<Reply>, options: SendOptions = {}): void {
   const release = markPressed();
   void exchange(requestAddress(operation, pairs), options.envelope ?? true).then((result) => {
     release();
