@@ -68,7 +68,10 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
   let asked = shapes[Math.floor(random() * shapes.length)] ?? shapes[0];
   let state: State = "waiting";
   let stroke: Point[] = [];
-  let pointer: number | null = null;
+
+  const draw = () => {
+    if (context) paint(context, scale, asked, stroke, state);
+  };
 
   function show(next: State): void {
     state = next;
@@ -87,44 +90,12 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
   function begin(shape: ShapeName): void {
     asked = shape;
     stroke = [];
-    pointer = null;
+    pointers.release();
     canvas.dataset.shape = shape;
     help.textContent = "Dibuje: " + SPANISH_NAMES[shape] + ", en un solo trazo, desde el punto verde";
     setField("");
     show("waiting");
   }
-
-  function draw(): void {
-    if (!context) return;
-    context.setTransform(scale, 0, 0, scale, 0, 0);
-    context.clearRect(0, 0, WIDTH, HEIGHT);
-    context.fillStyle = "#ffffff";
-    context.fillRect(0, 0, WIDTH, HEIGHT);
-    context.fillStyle = "#2b2f36";
-    context.font = "600 13px system-ui, sans-serif";
-    context.textBaseline = "middle";
-    context.fillText("Dibuje: " + SPANISH_NAMES[asked], 8, 14);
-    drawExample(context, examplePath(asked));
-    if (stroke.length > 1) {
-      context.strokeStyle = state === "accepted" ? "#1a7f45" : state === "missed" ? "#c62f2f" : "#1b5fc1";
-      context.lineWidth = 3;
-      context.lineCap = "round";
-      context.lineJoin = "round";
-      context.beginPath();
-      context.moveTo(stroke[0].x, stroke[0].y);
-      for (const p of stroke.slice(1)) context.lineTo(p.x, p.y);
-      context.stroke();
-    }
-    if (state === "accepted") drawTick(context);
-  }
-
-  function at(event: PointerEvent): Point {
-    const box = canvas.getBoundingClientRect();
-    const sx = box.width ? WIDTH / box.width : 1;
-    const sy = box.height ? HEIGHT / box.height : 1;
-    return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
-  }
-
 
   function judge(): void {
     const drawn = stroke;
@@ -157,41 +128,14 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     },
   };
 
-  canvas.addEventListener("pointerdown", (event) => {
-    if (state === "accepted" || pointer !== null) return;
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    event.preventDefault();
-    pen.down(at(event));
-    pointer = event.pointerId;
-    try {
-      canvas.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; the stroke still follows it.
-    }
+  const pointers = followPointers(canvas, {
+    open: () => state !== "accepted",
+    pen,
+    extend(points) {
+      stroke.push(...points);
+      draw();
+    },
   });
-
-  canvas.addEventListener("pointermove", (event) => {
-    if (event.pointerId !== pointer) return;
-    event.preventDefault();
-    const events = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
-    for (const e of events.length ? events : [event]) stroke.push(at(e));
-    draw();
-  });
-
-  const end = (event: PointerEvent) => {
-    if (event.pointerId !== pointer) return;
-    pointer = null;
-    judge();
-  };
-  canvas.addEventListener("pointerup", end);
-  // The system took the pointer (a call, a gesture of its own): the stroke is dropped, not judged.
-  const drop = (event: PointerEvent) => {
-    if (event.pointerId !== pointer) return;
-    pointer = null;
-    pen.drop();
-  };
-  canvas.addEventListener("pointercancel", drop);
-  canvas.addEventListener("lostpointercapture", drop);
 
   begin(asked);
   const captcha: Captcha = {
@@ -211,6 +155,90 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     if (typeof attach === "function") attach(canvas, captcha, parts.keys);
   });
   return captcha;
+}
+
+/** The area as it stands: the request line, the example, the stroke so far in the state's colour, the tick. */
+function paint(context: CanvasRenderingContext2D, scale: number, asked: ShapeName, stroke: Point[], state: State): void {
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  context.clearRect(0, 0, WIDTH, HEIGHT);
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, WIDTH, HEIGHT);
+  context.fillStyle = "#2b2f36";
+  context.font = "600 13px system-ui, sans-serif";
+  context.textBaseline = "middle";
+  context.fillText("Dibuje: " + SPANISH_NAMES[asked], 8, 14);
+  drawExample(context, examplePath(asked));
+  if (stroke.length > 1) {
+    context.strokeStyle = state === "accepted" ? "#1a7f45" : state === "missed" ? "#c62f2f" : "#1b5fc1";
+    context.lineWidth = 3;
+    context.lineCap = "round";
+    context.lineJoin = "round";
+    context.beginPath();
+    context.moveTo(stroke[0].x, stroke[0].y);
+    for (const p of stroke.slice(1)) context.lineTo(p.x, p.y);
+    context.stroke();
+  }
+  if (state === "accepted") drawTick(context);
+}
+
+/** What the pointer strokes drive: whether a stroke may start, the pen, and the points a move brings at once. */
+interface PointerStrokes {
+  open(): boolean;
+  pen: Pen;
+  extend(points: Point[]): void;
+}
+
+/**
+ * Follows one pointer at a time over the area: down starts a stroke, moves extend it, up judges
+ * it, and a pointer the system takes drops it. `release` forgets the pointer being followed.
+ */
+function followPointers(canvas: HTMLCanvasElement, strokes: PointerStrokes): { release(): void } {
+  let pointer: number | null = null;
+  const at = (event: PointerEvent): Point => {
+    const box = canvas.getBoundingClientRect();
+    const sx = box.width ? WIDTH / box.width : 1;
+    const sy = box.height ? HEIGHT / box.height : 1;
+    return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
+  };
+
+  canvas.addEventListener("pointerdown", (event) => {
+    if (!strokes.open() || pointer !== null) return;
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    event.preventDefault();
+    strokes.pen.down(at(event));
+    pointer = event.pointerId;
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; the stroke still follows it.
+    }
+  });
+
+  canvas.addEventListener("pointermove", (event) => {
+    if (event.pointerId !== pointer) return;
+    event.preventDefault();
+    const events = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
+    strokes.extend((events.length ? events : [event]).map(at));
+  });
+
+  canvas.addEventListener("pointerup", (event) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    strokes.pen.up();
+  });
+  // The system took the pointer (a call, a gesture of its own): the stroke is dropped, not judged.
+  const drop = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    strokes.pen.drop();
+  };
+  canvas.addEventListener("pointercancel", drop);
+  canvas.addEventListener("lostpointercapture", drop);
+  return {
+    release() {
+      pointer = null;
+    },
+  };
 }
 
 /** The example's place in the area: fitted under the request line, centred. */
