@@ -5,16 +5,9 @@
  */
 "use strict";
 
-(function () {
-  const REFRESH_MS = 10000;
-  const FAILURE = "No se pudo consultar el servicio, intente de nuevo.";
-  const INVALID = "Escriba el número de servicio, solo con dígitos.";
-  const DIGITS = /^\d{1,15}$/;
+/** What the page shows: a service's answer, or one message in its place. */
+const TrackingView = (function () {
   const clock = new Intl.DateTimeFormat("es-CO", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" });
-
-  const form = document.getElementById("trackForm");
-  const input = document.getElementById("serviceId");
-  const button = document.getElementById("trackButton");
   const message = document.getElementById("message");
   const result = document.getElementById("result");
   const vehicle = document.getElementById("vehicle");
@@ -22,14 +15,6 @@
   const pickup = document.getElementById("pickup");
   const position = document.getElementById("position");
   const updated = document.getElementById("updated");
-
-  /** The service being followed; a new search or an end makes every older answer stale. */
-  let round = 0;
-  let serviceId = null;
-  let controller = null;
-  let timer = null;
-  /** A refresh fell due while the page was hidden; it runs when the page shows again. */
-  let missed = false;
 
   function text(value) {
     return value === null || value === undefined ? "" : String(value);
@@ -40,17 +25,6 @@
     return Number.isFinite(n) && text(value).trim() !== "" ? n.toFixed(5) : null;
   }
 
-  function stop() {
-    round += 1;
-    serviceId = null;
-    missed = false;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (controller !== null) controller.abort();
-    controller = null;
-    button.disabled = false;
-  }
-
   function showMessage(words) {
     if (window.TrackingMap) window.TrackingMap.hide();
     result.hidden = true;
@@ -58,7 +32,7 @@
     message.hidden = false;
   }
 
-  function showService(reply) {
+  function showService(serviceId, reply) {
     const serviceState = reply.serviceState && typeof reply.serviceState === "object" ? reply.serviceState : {};
     vehicle.textContent = "Móvil: " + text(reply.idmovil) + " Placa: " + text(reply.plate);
     state.textContent = text(serviceState.serviceDescription) || text(reply.description);
@@ -74,6 +48,39 @@
     if (window.TrackingMap) window.TrackingMap.show(serviceId, reply);
   }
 
+  return { text: text, showMessage: showMessage, showService: showService };
+})();
+
+/** Following one service: asking for it, asking again while its answer is on screen, and the form that names it. */
+(function (view) {
+  const REFRESH_MS = 10000;
+  const FAILURE = "No se pudo consultar el servicio, intente de nuevo.";
+  const INVALID = "Escriba el número de servicio, solo con dígitos.";
+  const DIGITS = /^\d{1,15}$/;
+
+  const form = document.getElementById("trackForm");
+  const input = document.getElementById("serviceId");
+  const button = document.getElementById("trackButton");
+
+  /** The service being followed; a new search or an end makes every older answer stale. */
+  let round = 0;
+  let serviceId = null;
+  let controller = null;
+  let timer = null;
+  /** A refresh fell due while the page was hidden; it runs when the page shows again. */
+  let missed = false;
+
+  function stop() {
+    round += 1;
+    serviceId = null;
+    missed = false;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (controller !== null) controller.abort();
+    controller = null;
+    button.disabled = false;
+  }
+
   function schedule(mine) {
     timer = setTimeout(function () {
       timer = null;
@@ -81,6 +88,21 @@
       if (document.hidden) missed = true;
       else ask(mine);
     }, REFRESH_MS);
+  }
+
+  function answered(mine, reply) {
+    if (mine !== round) return;
+    controller = null;
+    button.disabled = false;
+    if (reply && typeof reply === "object" && reply.type === "OK") {
+      view.showService(serviceId, reply);
+      schedule(mine);
+    } else if (reply && typeof reply === "object" && reply.type === "ERROR" && view.text(reply.description).trim() !== "") {
+      stop();
+      view.showMessage(view.text(reply.description));
+    } else {
+      throw new Error("unexpected reply");
+    }
   }
 
   function ask(mine) {
@@ -93,23 +115,12 @@
         return response.json();
       })
       .then(function (reply) {
-        if (mine !== round) return;
-        controller = null;
-        button.disabled = false;
-        if (reply && typeof reply === "object" && reply.type === "OK") {
-          showService(reply);
-          schedule(mine);
-        } else if (reply && typeof reply === "object" && reply.type === "ERROR" && text(reply.description).trim() !== "") {
-          stop();
-          showMessage(text(reply.description));
-        } else {
-          throw new Error("unexpected reply");
-        }
+        answered(mine, reply);
       })
       .catch(function () {
         if (mine !== round) return;
         stop();
-        showMessage(FAILURE);
+        view.showMessage(FAILURE);
       });
   }
 
@@ -127,7 +138,7 @@
       stop();
       input.classList.add("is-invalid");
       input.setAttribute("aria-invalid", "true");
-      showMessage(INVALID);
+      view.showMessage(INVALID);
       input.focus();
       return;
     }
@@ -157,4 +168,4 @@
     input.value = given.trim();
     form.requestSubmit();
   }
-})();
+})(TrackingView);
