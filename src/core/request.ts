@@ -4,6 +4,7 @@ import { getIpServer } from "./config";
 import { decodeBody } from "./charset";
 import { connectionFailure, sortReply, type Failure, type Outcome } from "./outcome";
 import { encodeQuery, type Pairs } from "./text";
+import type { AcceptedReplies, AsReceived, OperationName, PairsOf } from "../dispatch/protocol";
 
 export interface Handlers<Reply> {
   accepted(reply: Reply): void;
@@ -12,6 +13,12 @@ export interface Handlers<Reply> {
   /** Runs after whichever outcome was handled. */
   always?(): void;
 }
+
+/**
+ * An operation's accepted reply as it reaches the client: the protocol's fields, none of them
+ * trusted. The operation's keys, their order and its reply are checked against the protocol.
+ */
+export type Received<Op extends OperationName> = AsReceived<AcceptedReplies[Op]>;
 
 export interface SendOptions {
   /** False for replies that carry no envelope (the history array): any JSON reply is accepted. */
@@ -37,11 +44,13 @@ export function requestAddress(operation: string, pairs: Pairs): string {
  * Sends one request and returns at once; exactly one outcome handler runs later. No retries;
  * no reply within the time-out is a failure. A button whose press sent it shows that it is waiting.
  */
-export function send<Reply = unknown>(operation: string, pairs: Pairs, handlers: Handlers<Reply>, options: SendOptions = {}): void {
+export function send<Op extends OperationName>(
+  operation: Op, pairs: PairsOf<Op>, handlers: Handlers<Received<Op>>, options: SendOptions = {},
+): void {
   const release = markPressed();
   void exchange(requestAddress(operation, pairs), options.envelope ?? true).then((result) => {
     release();
-    if (result.outcome === "accepted") handlers.accepted(result.reply as Reply);
+    if (result.outcome === "accepted") handlers.accepted(result.reply as Received<Op>);
     else if (result.outcome === "refused") handlers.refused?.(result.reply);
     else handlers.failed?.(result.failure);
     handlers.always?.();

@@ -1,17 +1,8 @@
-/** The dispatch server's operations, one function each, with their keys in the server's order. */
-import { send, type Handlers, type SendOptions } from "../core/request";
-import type { AcceptedReplies, AsReceived, OperationName, PairsOf } from "./protocol";
+/** The dispatch server's operations, one function each, with their keys in the server's order (checked against the protocol by `send`). */
+import { send, type Handlers, type Received } from "../core/request";
 
 /** Values go out as their text form; records may hold numbers or booleans. */
 type Value = unknown;
-
-/** An operation's accepted reply as it reaches the client: the protocol's fields, none of them trusted. */
-export type Received<Op extends OperationName> = AsReceived<AcceptedReplies[Op]>;
-
-/** `send`, with the operation's keys, their order and its reply checked against the protocol. */
-const call: <Op extends OperationName>(
-  operation: Op, pairs: PairsOf<Op, Value>, on: Handlers<Received<Op>>, options?: SendOptions,
-) => void = send;
 
 export interface Registration {
   fullName: Value; address: Value; unitResidential: Value; phone: Value;
@@ -24,26 +15,26 @@ export interface ServiceRequest {
 }
 
 export function login(username: Value, password: Value, on: Handlers<Received<"login">>): void {
-  call("login", [["username", username], ["password", password]], on);
+  send("login", [["username", username], ["password", password]], on);
 }
 
 export function register(r: Registration, on: Handlers<Received<"register">>): void {
-  call("register", [
+  send("register", [
     ["fullName", r.fullName], ["address", r.address], ["unitResidential", r.unitResidential],
     ["phone", r.phone], ["email", r.email], ["password", r.password], ["xpos", r.xpos], ["ypos", r.ypos],
   ], on);
 }
 
 export function forgotMyPassword(phone: Value, on: Handlers<Received<"forgotmypassword">>): void {
-  call("forgotmypassword", [["phone", phone]], on);
+  send("forgotmypassword", [["phone", phone]], on);
 }
 
 export function changeMyPassword(phone: Value, newPassword: Value, on: Handlers<Received<"changemypassword">>): void {
-  call("changemypassword", [["phone", phone], ["newPassword", newPassword]], on);
+  send("changemypassword", [["phone", phone], ["newPassword", newPassword]], on);
 }
 
 export function requestService(r: ServiceRequest, on: Handlers<Received<"service">>): void {
-  call("service", [
+  send("service", [
     ["username", r.username], ["address", r.address], ["longitude", r.longitude], ["latitude", r.latitude],
     ["namepassenger", r.namepassenger], ["phonenumber", r.phonenumber], ["iscurrentposition", r.iscurrentposition],
     ["residentialunit", r.residentialunit], ["description", r.description],
@@ -51,22 +42,22 @@ export function requestService(r: ServiceRequest, on: Handlers<Received<"service
 }
 
 export function trackService(serviceId: Value, on: Handlers<Received<"trackservice">>): void {
-  call("trackservice", [["serviceId", serviceId]], on);
+  send("trackservice", [["serviceId", serviceId]], on);
 }
 
 export function queryServiceState(serviceId: Value, on: Handlers<Received<"queryservicestate">>): void {
-  call("queryservicestate", [["serviceId", serviceId]], on);
+  send("queryservicestate", [["serviceId", serviceId]], on);
 }
 
 export function cancelService(serviceId: Value, on: Handlers<Received<"cancelservice">>): void {
-  call("cancelservice", [["serviceId", serviceId]], on);
+  send("cancelservice", [["serviceId", serviceId]], on);
 }
 
 /** The reply is a bare array with no envelope, so there is no refused outcome. */
 export function servicesHistoryForClient(clientid: Value, on: Handlers<unknown>): void {
-  call("serviceshistoryforclient", [["clientid", clientid]], on, { envelope: false });
+  send("serviceshistoryforclient", [["clientid", clientid]], on, { envelope: false });
 }
 
 export function rateService(phone: Value, rate: Value, observation: Value, on: Handlers<Received<"rateservice">>): void {
-  call("rateservice", [["phone", phone], ["rate", rate], ["observation", observation]], on);
+  send("rateservice", [["phone", phone], ["rate", rate], ["observation", observation]], on);
 }

@@ -134,7 +134,14 @@ export function newService(...isNewService: unknown[]): void {
   // Any argument counts, an explicit undefined too.
   const fresh = isNewService.length > 0;
   const stored = currentService();
-  if (!fresh && stored) return showStored(stored);
+  if (!fresh && stored) {
+    showAssignment(stored);
+    showAddress(stored.address);
+    showRenew("other");
+    showButtons();
+    showLastState(stored);
+    return;
+  }
 
   showWaiting();
   const user = readRecord("user");
@@ -144,21 +151,7 @@ export function newService(...isNewService: unknown[]): void {
   loadProgress();
   inService = true;
   setBlockMenu(true);
-  sendRequest(user, stored?.serviceId);
-  clear(area.renew());
-}
-
-/** A stored service, shown as it was left, with its buttons and its last known state. */
-function showStored(stored: Record_): void {
-  showAssignment(stored);
-  showAddress(stored.address);
-  showRenew("other");
-  showButtons();
-  showLastState(stored);
-}
-
-/** Sends `service` from the user record; `followed` is the service this screen showed before, if any. */
-function sendRequest(user: Record_, followed: unknown): void {
+  const followed = stored?.serviceId;
   let lookingLate = false;
   requestService({
     username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
@@ -166,12 +159,26 @@ function sendRequest(user: Record_, followed: unknown): void {
     residentialunit: user.unitResidential, description: user.description,
   }, afterWaitingShown({
     accepted: showAccepted,
-    refused: showRefused,
+    refused(reply) {
+      showRenew("resend");
+      createWin("msgError", describeRefusal(reply));
+      const bar = fill();
+      if (bar) bar.hidden = true;
+    },
     failed(failure) {
       if (!failure.timedOut) return showServiceFailure(failure);
       // The menu stays locked until the history has said whether the request was served after all.
       lookingLate = true;
-      lookForLateAssignment(user, before, failure);
+      findLateAssignment(user.phone, before, user.address, {
+        found(record) {
+          showAccepted(record);
+          setBlockMenu(false);
+        },
+        none() {
+          showServiceFailure(failure);
+          setBlockMenu(false);
+        },
+      });
     },
     always() {
       if (!lookingLate) setBlockMenu(false);
@@ -179,27 +186,7 @@ function sendRequest(user: Record_, followed: unknown): void {
   }));
   // Sent after the request, so that what the history names here was on its way before the press.
   const before = noteOnTheWay(user.phone, followed);
-}
-
-function showRefused(reply: unknown): void {
-  showRenew("resend");
-  createWin("msgError", describeRefusal(reply));
-  const bar = fill();
-  if (bar) bar.hidden = true;
-}
-
-/** A request that met the time-out: the history tells whether it was served after all; the menu opens once it has. */
-function lookForLateAssignment(user: Record_, before: ReturnType<typeof noteOnTheWay>, failure: Failure): void {
-  findLateAssignment(user.phone, before, user.address, {
-    found(record) {
-      showAccepted(record);
-      setBlockMenu(false);
-    },
-    none() {
-      showServiceFailure(failure);
-      setBlockMenu(false);
-    },
-  });
+  clear(area.renew());
 }
 
 /** The same handlers, each run once the waiting message has been painted, in the order they are called. */
