@@ -69,10 +69,6 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
   let state: State = "waiting";
   let stroke: Point[] = [];
 
-  const draw = () => {
-    if (context) paint(context, scale, asked, stroke, state);
-  };
-
   function show(next: State): void {
     state = next;
     canvas.dataset.state = next;
@@ -90,12 +86,16 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
   function begin(shape: ShapeName): void {
     asked = shape;
     stroke = [];
-    pointers.release();
+    release();
     canvas.dataset.shape = shape;
     help.textContent = "Dibuje: " + SPANISH_NAMES[shape] + ", en un solo trazo, desde el punto verde";
     setField("");
     show("waiting");
   }
+
+  const draw = () => {
+    if (context) paint(context, scale, asked, stroke, state);
+  };
 
   function judge(): void {
     const drawn = stroke;
@@ -128,13 +128,9 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     },
   };
 
-  const pointers = followPointers(canvas, {
-    open: () => state !== "accepted",
-    pen,
-    extend(points) {
-      stroke.push(...points);
-      draw();
-    },
+  const release = followPointers(canvas, () => state !== "accepted", pen, (points) => {
+    stroke.push(...points);
+    draw();
   });
 
   begin(asked);
@@ -181,18 +177,12 @@ function paint(context: CanvasRenderingContext2D, scale: number, asked: ShapeNam
   if (state === "accepted") drawTick(context);
 }
 
-/** What the pointer strokes drive: whether a stroke may start, the pen, and the points a move brings at once. */
-interface PointerStrokes {
-  open(): boolean;
-  pen: Pen;
-  extend(points: Point[]): void;
-}
-
 /**
- * Follows one pointer at a time over the area: down starts a stroke, moves extend it, up judges
- * it, and a pointer the system takes drops it. `release` forgets the pointer being followed.
+ * Follows one pointer at a time over the area: down starts the pen's stroke while `open` says a
+ * stroke may start, moves bring their points at once, up judges, and a pointer the system takes
+ * drops the stroke. Returns a way to forget the pointer being followed.
  */
-function followPointers(canvas: HTMLCanvasElement, strokes: PointerStrokes): { release(): void } {
+function followPointers(canvas: HTMLCanvasElement, open: () => boolean, pen: Pen, extend: (points: Point[]) => void): () => void {
   let pointer: number | null = null;
   const at = (event: PointerEvent): Point => {
     const box = canvas.getBoundingClientRect();
@@ -202,10 +192,10 @@ function followPointers(canvas: HTMLCanvasElement, strokes: PointerStrokes): { r
   };
 
   canvas.addEventListener("pointerdown", (event) => {
-    if (!strokes.open() || pointer !== null) return;
+    if (!open() || pointer !== null) return;
     if (event.pointerType === "mouse" && event.button !== 0) return;
     event.preventDefault();
-    strokes.pen.down(at(event));
+    pen.down(at(event));
     pointer = event.pointerId;
     try {
       canvas.setPointerCapture(event.pointerId);
@@ -218,26 +208,24 @@ function followPointers(canvas: HTMLCanvasElement, strokes: PointerStrokes): { r
     if (event.pointerId !== pointer) return;
     event.preventDefault();
     const events = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
-    strokes.extend((events.length ? events : [event]).map(at));
+    extend((events.length ? events : [event]).map(at));
   });
 
   canvas.addEventListener("pointerup", (event) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    strokes.pen.up();
+    pen.up();
   });
   // The system took the pointer (a call, a gesture of its own): the stroke is dropped, not judged.
   const drop = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    strokes.pen.drop();
+    pen.drop();
   };
   canvas.addEventListener("pointercancel", drop);
   canvas.addEventListener("lostpointercapture", drop);
-  return {
-    release() {
-      pointer = null;
-    },
+  return () => {
+    pointer = null;
   };
 }
 
