@@ -5,7 +5,7 @@
  * clearly closer to them than to any other shape's. Pure; no DOM.
  */
 import { restarts, reversed } from "./loops";
-import { strokeVector, vectorDistance } from "./strokeVector";
+import { NARROWEST, strokeVector, vectorDistance } from "./strokeVector";
 
 /** The model as it is shipped: small integers, each template's points as steps from the last. */
 export interface ShippedModel {
@@ -17,6 +17,8 @@ export interface ShippedModel {
   turn: number;
   /** Starting points, evenly round the stroke, that a closed shape is tried from (1: where it was begun). */
   starts?: number;
+  /** A side shorter than this share of the longer one is scaled with it rather than to 1, ×1000. */
+  narrowest?: number;
   shapes: ShippedShape[];
 }
 
@@ -50,6 +52,7 @@ export interface Rule {
 export interface Model {
   points: number;
   turn: number;
+  narrowest: number;
   names: string[];
   /** Shape index of each template. */
   owner: number[];
@@ -82,8 +85,8 @@ export function formOf(at: Float64Array): Form {
 }
 
 /** The stroke's form for a model of `points` points, or null when it is no drawing at all. */
-export function strokeForm(points: unknown, n: number): Form | null {
-  const at = strokeVector(points, n);
+export function strokeForm(points: unknown, n: number, narrowest = NARROWEST): Form | null {
+  const at = strokeVector(points, n, narrowest);
   return at ? formOf(at) : null;
 }
 
@@ -99,6 +102,8 @@ export function decodeModel(shipped: ShippedModel): Model {
   const rules = new Map<string, Rule>();
   const starts = shipped.starts ?? 1;
   if (!(Number.isInteger(starts) && starts >= 1 && starts <= 16)) throw new Error("starting points out of range");
+  const narrowest = shipped.narrowest === undefined ? NARROWEST : shipped.narrowest / 1000;
+  if (!(narrowest > 0 && narrowest <= 1)) throw new Error("narrowest side out of range");
   shipped.shapes.forEach((shape, index) => {
     names.push(shape.name);
     if (shape.accept !== undefined && shape.margin !== undefined) {
@@ -123,7 +128,7 @@ export function decodeModel(shipped: ShippedModel): Model {
       }
     }
   });
-  return { points: shipped.points, turn: shipped.turn, names, owner, templates, closed, starts, rules };
+  return { points: shipped.points, turn: shipped.turn, narrowest, names, owner, templates, closed, starts, rules };
 }
 
 export function encodeTemplate(at: Float64Array, scale: number): number[] {
@@ -194,7 +199,7 @@ export function distances(model: Model, form: Form, asked: string): { own: numbe
 export function decide(model: Model, points: unknown, asked: string): boolean {
   const rule = model.rules.get(asked);
   if (!rule) return false;
-  const form = strokeForm(points, model.points);
+  const form = strokeForm(points, model.points, model.narrowest);
   if (!form) return false;
   const { own, other } = distances(model, form, asked);
   return own <= rule.accept && own <= rule.margin * other;

@@ -9,7 +9,7 @@ import type { Point } from "./geometry";
 export const POINTS = 32;
 
 /** A side shorter than this share of the longer one is scaled with it rather than to 1. */
-const NARROWEST = 0.7;
+export const NARROWEST = 0.7;
 
 /** Smallest and largest side of a drawing, in drawing-area units, that is judged at all. */
 export const MIN_EXTENT = 12;
@@ -33,7 +33,7 @@ export function usablePoints(points: unknown): Point[] {
  * The stroke's vector (x0, y0, x1, y1, …), its sides spanning about 1, or null for a stroke too
  * short, too small or too large to be a drawing of a shape.
  */
-export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
+export function strokeVector(points: unknown, n = POINTS, narrowest = NARROWEST): Float64Array | null {
   if (!Array.isArray(points)) return null;
   // Plain arrays rather than point objects: this runs at every stroke's end.
   const xs: number[] = [];
@@ -63,8 +63,8 @@ export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
   if (!(extent >= MIN_EXTENT && extent <= MAX_EXTENT)) return null;
   // Each side is brought to 1, but a narrow side only so far: a line's wobble is not blown up.
   // Working from the box's corner keeps far-off coordinates precise.
-  const sx = Math.max(w, NARROWEST * extent);
-  const sy = Math.max(h, NARROWEST * extent);
+  const sx = Math.max(w, narrowest * extent);
+  const sy = Math.max(h, narrowest * extent);
   for (let i = 0; i < count; i++) {
     xs[i] = (xs[i] - minX) / sx;
     ys[i] = (ys[i] - minY) / sy;
