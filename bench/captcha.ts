@@ -109,7 +109,7 @@ await withDrawings(async () => {
   table(["shape", "chosen, reversed", "today, reversed", "chosen, begun later", "today, begun later"], ["triangle", "rectangle", "circle"].map((shape) =>
     [shape, ...(["reversed", "begunLater"] as const).flatMap((which) => models.slice(0, 2).map(([, , judged]) => closedPassed(judged!, which, shape)))]));
 
-  const describe = (s: Settings) => `turn ${s.turn}, ${s.perShape} templates a shape${s.balanced ? " (people weighed alike)" : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
+  const describe = (s: Settings) => `turn ${s.turn}, ${s.askedPerShape ?? s.perShape} templates an asked shape, ${s.perShape} another${s.balanced ? " (people weighed alike)" : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
   console.log("\nsettings chosen without each person");
   for (const r of chosen) console.log(`  person ${r.person}: ${describe(r.chosen)}`);
 

@@ -47,6 +47,8 @@ export interface Settings {
   turn: number;
   /** Templates per shape. */
   perShape: number;
+  /** Templates per shape the captcha may ask, where it differs. */
+  askedPerShape?: number;
   scale: number;
   /** How much more a refused drawing passing for the asked shape weighs than an honest one refused. */
   refusalWeight: number;
@@ -82,12 +84,16 @@ export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5,
 /**
  * The settings to choose from now, in the order that decides between equals. Every candidate sets
  * its limits on changed copies too (turned, stretched, slanted, with fewer points), as people of
- * another kind draw otherwise than those learned from.
+ * another kind draw otherwise than those learned from; weighs each person alike in the choice of
+ * templates, as some people made three times as many drawings as others; and spends more templates
+ * on the shapes that may be asked than on those only refused: more for these let other shapes'
+ * outliers draw honest drawings away.
  */
-export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) => [5, 6].flatMap((perShape) => [false, true].flatMap((balanced) =>
-  [20, 40].flatMap((refusalWeight) => [0.2, 0.4].flatMap((slack) => [0.3, 0.6].map((acceptSlack): Settings => ({
-    points: 32, turn, perShape, scale: 100, refusalWeight, slack, acceptSlack, variants: 3, closed: true, starts: 8, narrowest: 0.7, balanced,
-  })))))));
+export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) => [8, 10].flatMap((askedPerShape) =>
+  [20, 40].flatMap((refusalWeight) => [0.1, 0.2, 0.4].flatMap((slack) => [0.15, 0.3].map((acceptSlack): Settings => ({
+    points: 32, turn, perShape: 5, askedPerShape, scale: 100, refusalWeight, slack, acceptSlack, variants: 3, closed: true, starts: 8,
+    narrowest: 0.7, balanced: true,
+  }))))));
 
 /** Shapes that end where they start, so that either way round is the same drawing. */
 const CLOSED: readonly string[] = ["triangle", "rectangle", "circle"];
@@ -166,7 +172,7 @@ export function templatesOf(drawings: Drawing[], settings: Settings): ShippedSha
     const count = new Map<number, number>();
     for (const { person } of drawn) count.set(person, (count.get(person) ?? 0) + 1);
     const weights = settings.balanced ? drawn.map(({ person }) => 1 / count.get(person)!) : undefined;
-    const chosen = medoids(forms, settings.perShape, settings.turn, weights);
+    const chosen = medoids(forms, ASKABLE.includes(name) ? settings.askedPerShape ?? settings.perShape : settings.perShape, settings.turn, weights);
     const templates = chosen.map((f) => encodeTemplate(f.at, settings.scale));
     return closed ? { name, closed: true, templates } : { name, templates };
   });
@@ -204,10 +210,11 @@ export function chooseRule(honest: Sample[], refused: Sample[], settings: Settin
 
 /**
  * Drawings kept out of the shipped model to test it with: for each shape, the last slow, medium
- * and fast drawing of one person, a different person from shape to shape.
+ * and fast drawing of one person of the study, and the last drawing of one person at their own
+ * pace, a different person from shape to shape.
  */
 export function isHeldOut(g: Drawing & { order: number }, names: readonly string[]): boolean {
-  const person = (names.indexOf(g.name) % 6) + 1;
+  const person = (names.indexOf(g.name) % 6) + (g.kind === "study" ? 1 : 101);
   return g.person === person && g.order === 9;
 }
 

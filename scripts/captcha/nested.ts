@@ -28,7 +28,7 @@ interface Sample { own: number; other: number }
 export interface Rule { accept: number; margin: number }
 
 /** Settings that give the same templates share them. */
-const templateKey = (s: Settings) => `${s.points}/${s.turn}/${s.perShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
+const templateKey = (s: Settings) => `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
 const peopleKey = (people: readonly number[]) => people.join(",");
 
 export class Study {
@@ -63,13 +63,14 @@ export class Study {
     let found = this.tables.get(key);
     if (!found) {
       const { model } = this.templates(people, s);
-      const forms: Form[] = [];
+      // A drawing that is no stroke the decision judges stays, as one refused for every shape.
+      const forms: (Form | null)[] = [];
       const shape: number[] = [];
       const changed: boolean[] = [];
       for (const g of judged) {
         [g.points, ...variantsOf(g.points, variants)].forEach((points, copy) => {
           const form = strokeForm(points, model.points, model.narrowest);
-          if (!form) return;
+          if (!form && copy > 0) return;
           forms.push(form);
           shape.push(this.names.indexOf(g.name));
           changed.push(copy > 0);
@@ -94,8 +95,11 @@ export class Study {
       const t = this.table(rest, s, this.learningOf(person), `learning ${person}`, s.variants);
       // Changed copies only widen what passes: one of another shape may well look like the asked one.
       t.shape.forEach((shape, row) => ASKABLE.forEach((_, a) => {
-        if (shape === a) honest[a].push(sampleOf(t, row, a, this.names.length));
-        else if (!t.changed[row]) refused[a].push(sampleOf(t, row, a, this.names.length));
+        const sample = sampleOf(t, row, a, this.names.length);
+        // What no limit can let through sets none.
+        if (!Number.isFinite(sample.own)) return;
+        if (shape === a) honest[a].push(sample);
+        else if (!t.changed[row]) refused[a].push(sample);
       }));
     }
     const rules = new Map<string, Rule>();
@@ -154,9 +158,10 @@ export class Study {
   }
 }
 
-function nearestTable(model: Model, forms: Form[], shapes: number): Float64Array {
+function nearestTable(model: Model, forms: (Form | null)[], shapes: number): Float64Array {
   const out = new Float64Array(forms.length * shapes).fill(Infinity);
   forms.forEach((form, row) => {
+    if (!form) return;
     for (let t = 0; t < model.templates.length; t++) {
       const cell = row * shapes + model.owner[t];
       const d = templateDistance(model, form, t, out[cell]);

@@ -86,8 +86,11 @@ const worker = fileURLToPath(new URL("./outerWorker.ts", import.meta.url));
 /** At most this many processes at once: the machine is shared. */
 export const WORKERS = 5;
 
+/** Processes to run at once: CAPTCHA_WORKERS, when fewer than WORKERS. */
+const workersWanted = () => Math.min(WORKERS, Math.max(1, Math.floor(Number(process.env.CAPTCHA_WORKERS)) || WORKERS));
+
 /** Runs the jobs in child processes, at most `workers` at a time; results in the jobs' order. */
-export function runJobs(jobs: Job[], workers = WORKERS): Promise<(OuterResult[] | FinalResult)[]> {
+export function runJobs(jobs: Job[], workers = workersWanted()): Promise<(OuterResult[] | FinalResult)[]> {
   const results: (OuterResult[] | FinalResult)[] = new Array(jobs.length);
   let next = 0;
   const one = (): Promise<void> => {

@@ -30,8 +30,8 @@ export interface ShippedShape {
   margin?: number;
   /** A closed shape: each template is also matched drawn the other way round. */
   closed?: boolean;
-  /** Each template: x0, y0, then dx, dy per following point. */
-  templates: number[][];
+  /** Each template: x0, y0, then dx, dy per following point; or those packed as packSteps() packs them. */
+  templates: (number[] | string)[];
 }
 
 /** A stroke as it is compared: its points and the directions between them. */
@@ -110,7 +110,8 @@ export function decodeModel(shipped: ShippedModel): Model {
       rules.set(shape.name, { accept: shape.accept / 1000, margin: shape.margin / 1000 });
     }
     if (shape.accept !== undefined && !shape.templates.length) throw new Error("an asked shape without templates");
-    for (const steps of shape.templates) {
+    for (const template of shape.templates) {
+      const steps = typeof template === "string" ? unpackSteps(template) : template;
       if (steps.length !== 2 * shipped.points) throw new Error("a template of the wrong length");
       const at = new Float64Array(2 * shipped.points);
       let x = 0;
@@ -131,7 +132,57 @@ export function decodeModel(shipped: ShippedModel): Model {
   return { points: shipped.points, turn: shipped.turn, narrowest, names, owner, templates, closed, starts, rules };
 }
 
-export function encodeTemplate(at: Float64Array, scale: number): number[] {
+/**
+ * A template's steps packed as text, which the page fetches in fewer bytes: each change from the
+ * step before (x from x, y from y) as one character, the first point and step as they are (the
+ * first point in two characters a coordinate).
+ */
+const DIGITS = Array.from({ length: 92 }, (_, i) => String.fromCharCode(35 + i)).filter((c) => c !== "\\").join("");
+const HALF = (DIGITS.length - 1) / 2;
+const WIDE = HALF + DIGITS.length * HALF;
+
+export function packSteps(steps: readonly number[]): string {
+  const one = (v: number) => {
+    if (!(Number.isInteger(v) && Math.abs(v) <= HALF)) throw new Error("a template step out of range");
+    return DIGITS[v + HALF];
+  };
+  const two = (v: number) => {
+    if (!(Number.isInteger(v) && Math.abs(v) <= WIDE)) throw new Error("a template's first point out of range");
+    const u = v + WIDE;
+    return DIGITS[Math.floor(u / DIGITS.length)] + DIGITS[u % DIGITS.length];
+  };
+  let out = two(steps[0]) + two(steps[1]);
+  for (let i = 2; i < steps.length; i++) out += one(i < 4 ? steps[i] : steps[i] - steps[i - 2]);
+  return out;
+}
+
+export function unpackSteps(text: string): number[] {
+  const digit = (c: string) => {
+    const d = DIGITS.indexOf(c);
+    if (d < 0 || c.length !== 1) throw new Error("not a packed template");
+    return d;
+  };
+  if (text.length < 4) throw new Error("a packed template cut short");
+  const steps = [0, 2].map((i) => digit(text[i]) * DIGITS.length + digit(text[i + 1]) - WIDE);
+  for (let i = 4; i < text.length; i++) {
+    const change = digit(text[i]) - HALF;
+    steps.push(steps.length < 4 ? change : steps[steps.length - 2] + change);
+  }
+  return steps;
+}
+
+/** A template's points as they ship: steps at the model's scale, packed where they fit. */
+export function encodeTemplate(at: Float64Array, scale: number): number[] | string {
+  const steps = stepsOf(at, scale);
+  try {
+    return packSteps(steps);
+  } catch {
+    return steps;
+  }
+}
+
+/** x0, y0, then dx, dy per following point, at the model's scale. */
+export function stepsOf(at: Float64Array, scale: number): number[] {
   const out: number[] = [];
   let x = 0;
   let y = 0;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { chooseRule, drawingsFiles, HAND_SET, medoids, MissingDrawings, withDrawings } from "../../../scripts/captcha/learning";
-import { decodeModel, encodeTemplate, formOf, type Form } from "../../../src/widgets/captcha/learned";
+import { decodeModel, encodeTemplate, formOf, packSteps, unpackSteps, type Form } from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
 import { MOST_VARIANTS, variantsOf } from "../../../scripts/captcha/variants";
 
@@ -70,6 +70,17 @@ describe("clustering a shape's drawings", () => {
 });
 
 describe("a template as it ships", () => {
+  it("packed as text, its steps come back exactly, and steps it cannot hold are refused", () => {
+    const steps = [-70, 64, 17, -17, ...Array.from({ length: 60 }, (_, i) => ((i * 7) % 31) - 15)];
+    const packed = packSteps(steps);
+    expect(packed).toHaveLength(steps.length + 2);
+    expect(packed).not.toMatch(/["\\]/);
+    expect(unpackSteps(packed)).toEqual(steps);
+    expect(() => packSteps([0, 0, 1, 1, 60, 1])).toThrow();
+    expect(() => unpackSteps(packed.slice(0, 3))).toThrow();
+    expect(() => unpackSteps(packed.slice(0, 10) + "\\" + packed.slice(11))).toThrow();
+  });
+
   it("comes back within the rounding of its scale", () => {
     const form = formOfPath([[0, 0], [30, 80], [100, 10], [60, 60], [10, 40]]);
     const shipped = { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }] };
@@ -126,6 +137,14 @@ describe("narrow drawings", () => {
     const wide = strokeVector(x(100))!;
     expect(Array.from(strokeVector(x(50), 32, 0.4)!)).toEqual(Array.from(wide));
     expect(Array.from(strokeVector(x(50))!)).not.toEqual(Array.from(wide));
+  });
+
+  it("a stroke that is all but straight is no drawing, but a check as flat as people draw it is", () => {
+    const wobbly = line(Array.from({ length: 40 }, (_, i): [number, number] => [5 * i, 3 * i + (i % 2) * 2]));
+    expect(strokeVector(wobbly)).toBeNull();
+    // About as flat as the flattest checks people drew: a short stroke down, a long one up.
+    const flat = line([[0, 30], [8, 40], [16, 50], [60, 30], [110, 10], [160, -10]]);
+    expect(strokeVector(flat)).not.toBeNull();
   });
 
   it("the model says how narrow a side is still brought to 1, and refuses a share out of range", () => {
