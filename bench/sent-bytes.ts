@@ -123,7 +123,7 @@ export async function measureSent(dist: string, plainDist: string, screens: stri
   rows.push(["all ten", ...(["before", "compressed", "shell"] as const).flatMap((mode) => [kb(total(mode, 0)), kb(total(mode, 1))]), kb(total("shell", 0) - total("compressed", 0))]);
   console.log("\nKB sent by the simulator to Chromium (360x640), headers included, dispatch/geocoder/tile replies not counted:");
   console.log("before = plain files, no validators, no worker; compressed = Brotli copies and 304s;");
-  console.log("+shell = as compressed, with the offline shell (its first visit keeps the start screens and the page visited);");
+  console.log("+shell = as compressed, with the offline shell (its first visit keeps the start screens, the request form, the service screen and the page visited);");
   console.log("shell costs = +shell first - compressed first: what the shell adds to a first visit");
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));

@@ -94,7 +94,12 @@ async function serveSimulator(trips: number): Promise<void> {
   const url = await sim.listen(0, "127.0.0.1");
   console.log(`ABIERTOS ${sim.fleet.openCount}`);
   answerCpuQuestions();
-  console.log(`LISTO ${url} ${ids[0]} ${ids[ids.length - 1]} ${seedS}`);
+  // Service numbers are random: the load polls the ones the simulator really gave, a sample
+  // of 2,000 spread over the list keeping the request list small while touching trips all over the queue.
+  const step = Math.max(1, ids.length / 2000);
+  const sample = Array.from({ length: Math.min(2000, ids.length) }, (_, i) => ids[Math.floor(i * step)]);
+  console.log(`MUESTRA ${sample.join(",")}`);
+  console.log(`LISTO ${url} ${ids.length} ${seedS}`);
   setInterval(() => console.log(`ABIERTOS ${sim.fleet.openCount}`), 250).unref();
   // An orderly exit, so a --cpu-prof run of this child writes its profile.
   process.once("SIGTERM", () => process.exit(0));
@@ -105,8 +110,8 @@ async function serveSimulator(trips: number): Promise<void> {
 interface Child {
   proc: ChildProcess;
   url: string;
-  first: number;
-  last: number;
+  /** The service numbers the simulator gave, a sample of them. */
+  ids: number[];
   seedS: string;
   open: () => number;
   /** CPU time the child has used so far, in µs. */
@@ -116,6 +121,7 @@ interface Child {
 function startChild(args: string[]): Promise<Child> {
   const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], { cwd: root, stdio: ["pipe", "pipe", "inherit"] });
   let open = -1;
+  let ids: number[] = [];
   const waiting: Array<(us: number) => void> = [];
   const cpu = () => new Promise<number>((answer) => {
     waiting.push(answer);
@@ -130,8 +136,10 @@ function startChild(args: string[]): Promise<Child> {
       while ((nl = out.indexOf("\n")) >= 0) {
         const line = out.slice(0, nl);
         out = out.slice(nl + 1);
-        const m = /^LISTO (\S+) (\d+) (\d+) ?(\S*)/.exec(line);
-        if (m) resolve({ proc, url: m[1], first: Number(m[2]), last: Number(m[3]), seedS: m[4], open: () => open, cpu });
+        const sample = /^MUESTRA (.*)$/.exec(line);
+        if (sample) ids = sample[1].split(",").map(Number);
+        const m = /^LISTO (\S+) (\d+) ?(\S*)/.exec(line);
+        if (m) resolve({ proc, url: m[1], ids, seedS: m[3], open: () => open, cpu });
         const c = /^CPU (\d+)/.exec(line);
         if (c) waiting.shift()?.(Number(c[1]));
         const o = /^ABIERTOS (\d+)/.exec(line);
@@ -188,12 +196,11 @@ async function openShare(base: string, paths: string[]): Promise<number> {
   return ok / sample.length;
 }
 
-function spread(first: number, last: number, op: string): string[] {
-  // Each connection walks the list, so every open trip is polled in turn; 2,000 paths keep the
-  // request list small while still touching trips all over the queue.
-  const n = Math.min(2000, last - first + 1);
-  const step = (last - first + 1) / n;
-  return Array.from({ length: n }, (_, i) => `/TicketProject/${op}?serviceId=${first + Math.floor(i * step)}`);
+/** Each connection walks the list, so every sampled open trip is polled in turn. */
+function spread(ids: number[], op: string): string[] {
+  // autocannon given no request at all fails deep inside ("requestBuffer").
+  if (ids.length === 0) throw new Error("the simulator reported no service numbers to poll");
+  return ids.map((id) => `/TicketProject/${op}?serviceId=${id}`);
 }
 
 function median(values: number[]): number {
@@ -219,8 +226,8 @@ async function measure(trips: number): Promise<string> {
   const sim = await startChild(["--serve", String(trips)]);
   const barePaths = ["/TicketProject/queryservicestate?serviceId=1"];
   try {
-    const states = spread(sim.first, sim.last, "queryservicestate");
-    const tracks = spread(sim.first, sim.last, "trackservice");
+    const states = spread(sim.ids, "queryservicestate");
+    const tracks = spread(sim.ids, "trackservice");
     if (warmup > 0) {
       await cannon(bare.url, barePaths, warmup);
       await cannon(sim.url, states, warmup);

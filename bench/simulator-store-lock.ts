@@ -34,7 +34,13 @@ async function main(): Promise<void> {
       return { passengerId, address: "", residentialUnit: "", description: "", namePassenger: "", phoneNumber: "",
         isCurrentPosition: "", pickupLat: at.lat, pickupLng: at.lng, pickup };
     };
-    for (let i = 1; i <= trips; i++) sim.fleet.assign(request(i), sim.clock.now());
+    // Service numbers are random: the reads ask the numbers the simulator really gave.
+    const ids: number[] = [];
+    for (let i = 1; i <= trips; i++) {
+      const r = sim.fleet.assign(request(i), sim.clock.now());
+      if (!r.ok) throw new Error(`trip ${i} not assigned: ${r.reason}`);
+      ids.push(r.serviceId);
+    }
     const base = await sim.listen(0, "127.0.0.1");
     const rowsBefore = (sim.db.prepare("SELECT COUNT(*) AS n FROM service_states").get() as { n: number }).n;
 
@@ -48,7 +54,7 @@ async function main(): Promise<void> {
     let k = 0;
     while (performance.now() < until) {
       k += 1;
-      const id = 1 + (k % trips);
+      const id = ids[k % trips];
       const op = k % 3 === 0 ? "trackservice" : "queryservicestate";
       const body = await (await fetch(`${base}/TicketProject/${op}?serviceId=${id}`)).json() as { type: string };
       note(`${op} ${body.type}`);

@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { LOOPBACK_HOST } from "../src/core/loopback";
-import { loadSettings, type BuildSettings } from "./settings";
+import { HOST, loadSettings, type BuildSettings } from "./settings";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -20,7 +20,6 @@ export const LOCAL_ORIGINS = { android: "https://localhost", ios: "app://localho
 const PLATFORMS = ["browser", "android", "ios"] as const;
 type Platform = (typeof PLATFORMS)[number];
 
-const HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 /** Scheme and host of an absolute http(s) address; a tile template's {s} stands for any subdomain. */
 const ABSOLUTE = /^(https?):\/\/([^/?#\s]+)/i;
 
@@ -47,6 +46,8 @@ function originOf(address: string): string {
 /** The dispatch host's origins: a loopback host is reached over http from file: pages, https otherwise. */
 function dispatchOrigins(s: BuildSettings): string[] {
   const host = s.dispatchHost.trim().toLowerCase();
+  // No host: the page's own origin, 'self' in a content policy.
+  if (!host) return [];
   return LOOPBACK_HOST.test(host) ? ["http://" + host, "https://" + host] : ["https://" + host];
 }
 
@@ -57,32 +58,37 @@ export interface FleetHosts {
   tracking: string[];
 }
 
-/** The fleet's own hosts, as origins: the package reaches these and no other. */
+/** The fleet's own hosts, as origins: the package reaches these and no other (a relative address: none). */
 export function fleetHosts(s: BuildSettings): FleetHosts {
   const dispatch = dispatchOrigins(s);
   const geocoderOwn = s.geocoderKind !== "nominatim" || !s.geocoderUrl.trim();
+  const origins = (address: string) => (ABSOLUTE.test(address.trim().replace("{s}", "*")) ? [originOf(address)] : []);
   return {
     dispatch,
-    tiles: s.tileUrl.trim() ? [originOf(s.tileUrl)] : dispatch,
-    geocoder: geocoderOwn ? dispatch : [originOf(s.geocoderUrl)],
-    tracking: [originOf(s.trackingUrl)],
+    tiles: s.tileUrl.trim() ? origins(s.tileUrl) : dispatch,
+    geocoder: geocoderOwn ? dispatch : origins(s.geocoderUrl),
+    tracking: origins(s.trackingUrl),
   };
 }
 
 const unique = (list: string[]) => [...new Set(list)];
 
-/** The content policy of app-mode pages: their own scripts and styles, the fleet's hosts, no inline script. */
-export function contentPolicy(s: BuildSettings): string {
+/**
+ * The content policy of app-mode pages: their own scripts and styles, the fleet's hosts, no inline
+ * script. A web server sends web-mode pages the same with what only a header can carry (framing).
+ */
+export function contentPolicy(s: BuildSettings, web = false): string {
   const hosts = fleetHosts(s);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     // data: for the blank picture the map puts in a tile it lets go.
-    `img-src ${unique(["'self'", "data:", ...hosts.tiles]).join(" ")}`,
+    `img-src ${unique(["'self'", "data:", ...(web ? ["blob:"] : []), ...hosts.tiles]).join(" ")}`,
     `connect-src ${unique(["'self'", ...hosts.dispatch, ...hosts.geocoder]).join(" ")}`,
     "object-src 'none'",
     "base-uri 'self'",
+    ...(web ? ["frame-ancestors 'none'", "form-action 'none'"] : []),
   ].join("; ");
 }
 
@@ -133,6 +139,8 @@ function assemble(out: string, s: BuildSettings): void {
     // The device loads its own files: compressed copies are for web servers.
     BUILD_COMPRESS: "0",
     APP_ORIGINS: Object.values(LOCAL_ORIGINS).join(" "),
+    // The device's own files need no web server.
+    SERVER_OUT_DIR: "",
   });
   const policy = contentPolicy(s);
   for (const name of readdirSync(www).filter((file) => file.endsWith(".html"))) {

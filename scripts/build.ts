@@ -8,7 +8,8 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import QRCode from "qrcode";
 import { FRAME_KINDS, pages, type Page } from "./pages";
-import { loadSettings } from "./settings";
+import { nginxServer } from "./serverConfig";
+import { builtSettings, loadSettings, settingsProblems } from "./settings";
 import { shellManifest } from "./shellManifest";
 import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts } from "./trim";
 
@@ -39,6 +40,8 @@ function pageHtml(listed: Page, templates: { head: string; frame: string; bare: 
     bar,
     content,
     areaClass: page.scroll ? "scroll-area" : "screen-area",
+    // One level-one heading per screen: the title bar's own where it has one, else a hidden one.
+    heading: page.frame === "title" ? "" : `<h1 class="visually-hidden">${page.title}</h1>\n`,
   };
   // The head is a template of its own, shared by framed and bare pages.
   const head = fill(templates.head, values);
@@ -113,7 +116,13 @@ async function buildShell(dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings(root);
+  const given = loadSettings(root);
+  const problems = settingsProblems(given);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    process.exit(1);
+  }
+  const settings = builtSettings(given);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "js"), { recursive: true });
 
@@ -164,8 +173,8 @@ async function main(): Promise<void> {
   // Browsers ask a site's root for its icon before a page names one (the screens name theirs
   // after their first paint): a PNG under the old name, which every browser takes.
   cpSync(join(root, "app/images/favicon.png"), join(out, "favicon.ico"));
-  // The captcha's learned model and its decision are fetched after the registration page is
-  // shown, as a script of its own that sets one variable.
+  // The captcha's learned model and its decision (and its keyboard drawing) are fetched after the
+  // registration page is shown, as a script of its own that sets one variable.
   await build({
     entryPoints: { captchaModel: join(root, "src/widgets/captcha/modelEntry.ts") },
     outdir: join(out, "js"),
@@ -187,7 +196,15 @@ async function main(): Promise<void> {
   writeFileSync(join(out, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
   await minifyScripts(join(out, "js"));
   await buildShell(out);
-  if (process.env.BUILD_COMPRESS !== "0") writeCompressed(out);
+  const compressed = process.env.BUILD_COMPRESS !== "0";
+  if (compressed) writeCompressed(out);
+  // The fleet's web server configuration, from the same settings: beside dist/, or beside another
+  // BUILD_OUT_DIR; SERVER_OUT_DIR names its folder, empty for none.
+  const serverDir = process.env.SERVER_OUT_DIR ?? (process.env.BUILD_OUT_DIR ? out + "-server" : join(root, "dist-server"));
+  if (serverDir) {
+    mkdirSync(resolve(root, serverDir), { recursive: true });
+    writeFileSync(join(resolve(root, serverDir), "nginx.conf"), nginxServer(settings, { listen: "80", root: out, compressed }));
+  }
   console.log(`built ${pages.length} pages into ${out}`);
 }
 

@@ -17,8 +17,12 @@ export interface ShellManifest {
   first: string[];
 }
 
-/** The start screens: the first page, the sign-in it leads to and the registration a new passenger goes on to. */
-const FIRST_PAGES = ["index2.html", "index.html", "register.html"];
+/**
+ * The start screens (the first page, the sign-in it leads to and the registration a new passenger
+ * goes on to), and the request form and the service screen, so that a trip can be asked for and
+ * followed offline-first without a visit to each.
+ */
+const FIRST_PAGES = ["index2.html", "index.html", "register.html", "main.html", "service.html"];
 /** Where each page carries its build's version, so that two builds never share a page's bytes. */
 const BUILD_META = /<meta name="build" content="[^"]*">/;
 

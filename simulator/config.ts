@@ -24,6 +24,20 @@ export interface SimOptions {
   maxConnectionsPerClient: number;
   /** Sign-in, registration and password requests a minute per client address; 0 = no limit. */
   accountLimit: number;
+  /** The address passengers reach this server by, for the links it mails; empty: the address it listens on. */
+  publicUrl: string;
+  /** Ratings a minute per client address; 0 = no limit. */
+  ratingLimit: number;
+  /** Registrations a minute from all addresses together, beside each address's share; 0 = no limit. */
+  registrationLimit: number;
+  /** Failed sign-ins an hour per phone, from all the addresses that never signed in to it; 0 = no limit. */
+  phoneGuessLimit: number;
+  /** Sign-ins of one phone in the hashing queue at once, from addresses that never signed in to it; 0 = no limit. */
+  phoneHashingPlaces: number;
+  /** Lookups of service numbers that find no service, a minute per client address; 0 = no limit. */
+  unknownServiceLimit: number;
+  /** Web origins (comma-separated) that serve the client elsewhere and may read the replies. */
+  corsOrigins: string;
 }
 
 export const DEFAULTS: SimOptions = {
@@ -43,6 +57,13 @@ export const DEFAULTS: SimOptions = {
   maxConnections: 2000,
   maxConnectionsPerClient: 200,
   accountLimit: 300,
+  publicUrl: "",
+  ratingLimit: 30,
+  registrationLimit: 60,
+  phoneGuessLimit: 30,
+  phoneHashingPlaces: 2,
+  unknownServiceLimit: 120,
+  corsOrigins: "",
 };
 
 interface Setting {
@@ -64,6 +85,33 @@ function num(name: string, min: number, max: number, integer: boolean) {
 }
 
 const text = (value: string): string => value;
+
+/** An http(s) origin, written without a final slash; the empty text leaves the listen address. */
+function publicUrl(value: string): string {
+  const given = value.trim();
+  if (given === "") return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  if (!url || !["http:", "https:"].includes(url.protocol) || url.username || url.password
+    || url.pathname !== "/" || url.search || url.hash) {
+    throw new Error(`public-url: se esperaba una dirección http(s) sin ruta, como https://despacho.flota.example, no "${value}"`);
+  }
+  return url.origin;
+}
+
+/** Origins as a browser sends them: scheme://host[:port], or null (pages opened from files). */
+function corsList(value: string): string {
+  for (const origin of value.split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+    if (origin !== "null" && !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i.test(origin)) {
+      throw new Error(`cors-origins: orígenes como https://flota.example o http://127.0.0.1:8081, separados por comas, no "${origin}"`);
+    }
+  }
+  return value;
+}
 
 function host(value: string): string {
   if (value.trim() === "") throw new Error("host: indique una dirección de escucha, por ejemplo 127.0.0.1");
@@ -99,6 +147,13 @@ export const SETTINGS: Setting[] = [
   { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
   { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
   { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)" },
+  { key: "publicUrl", env: "SIM_PUBLIC_URL", flag: "--public-url", parse: publicUrl, help: "dirección pública de los enlaces enviados por correo (la de escucha)" },
+  { key: "ratingLimit", env: "SIM_RATING_LIMIT", flag: "--rating-limit", parse: num("rating-limit", 0, 1_000_000, true), help: "calificaciones por minuto y dirección; 0 = sin límite (30)" },
+  { key: "registrationLimit", env: "SIM_REGISTRATION_LIMIT", flag: "--registration-limit", parse: num("registration-limit", 0, 1_000_000, true), help: "registros por minuto entre todas las direcciones; 0 = sin límite (60)" },
+  { key: "phoneGuessLimit", env: "SIM_PHONE_GUESS_LIMIT", flag: "--phone-guess-limit", parse: num("phone-guess-limit", 0, 1_000_000, true), help: "ingresos fallidos por hora y teléfono desde direcciones nuevas; 0 = sin límite (30)" },
+  { key: "phoneHashingPlaces", env: "SIM_PHONE_HASHING_PLACES", flag: "--phone-hashing-places", parse: num("phone-hashing-places", 0, 1000, true), help: "ingresos de un teléfono en la cola de claves a la vez; 0 = sin límite (2)" },
+  { key: "unknownServiceLimit", env: "SIM_UNKNOWN_SERVICE_LIMIT", flag: "--unknown-service-limit", parse: num("unknown-service-limit", 0, 1_000_000, true), help: "consultas de servicios inexistentes por minuto y dirección; 0 = sin límite (120)" },
+  { key: "corsOrigins", env: "SIM_CORS_ORIGINS", flag: "--cors-origins", parse: corsList, help: "orígenes web que sirven el cliente y leen las respuestas, separados por comas" },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */

@@ -3,12 +3,14 @@
  * This module only wires the parts together; `http/routes.ts` says which path goes where.
  */
 import type { AddressInfo } from "node:net";
+import { PhoneGuesses } from "./accounts/guesses";
 import { DEFAULT_COST, Hasher, HASHING_LIMITS, type ScryptCost, SignInDelays } from "./accounts/passwords";
 import { type Clock, RealClock, VirtualClock } from "./clock";
 import { dbPath, DEFAULTS, type SimOptions } from "./config";
 import type { OpContext } from "./dispatch/operations";
 import { Fleet } from "./fleet/fleet";
 import { startTicker } from "./fleet/ticker";
+import { corsOrigins } from "./http/cors";
 import { hostCheck, type HostCheck } from "./http/hosts";
 import { httpServer } from "./http/httpServer";
 import { RateLimit } from "./http/limits";
@@ -65,7 +67,9 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
   const fleet = new Fleet(db, options, writable);
   const hasher = new Hasher(scryptCost, hashing.running, hashing.waiting);
   const delays = new SignInDelays();
-  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable };
+  const guesses = new PhoneGuesses({ perHour: options.phoneGuessLimit, places: options.phoneHashingPlaces }, wallClock);
+  const unknownServices = new RateLimit(options.unknownServiceLimit, wallClock);
+  const ctx: OpContext = { db, fleet, clock, delays, hasher, wallClock, writable, guesses, unknownServices };
   const csp = contentSecurityPolicy(options.cspExtraSrc);
   // The client's files are read into memory now, so no page waits on the disk or the thread pool.
   staticFolder(options.staticDir);
@@ -81,13 +85,17 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     ctx,
     accountLimit: new RateLimit(options.accountLimit, wallClock),
     lookupLimit: new RateLimit(options.accountLimit, wallClock),
+    ratingLimit: new RateLimit(options.ratingLimit, wallClock),
+    registrationLimit: new RateLimit(options.registrationLimit, wallClock),
     sendSlowly: slowSender(busyDelayMs),
+    publicAddress: () => options.publicUrl || url,
     clock,
     allowedHost: () => allowedHost,
     reset: { db, clock, hasher, delays, csp, writable },
     csp,
     staticDir: options.staticDir,
     advance: (ms) => simulator.advance(ms),
+    corsOrigins: corsOrigins(options.corsOrigins),
   });
   const server = httpServer(handle, {
     headersTimeoutMs,

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Clock } from "../clock";
 import { escapeMarkup } from "../escape";
+import { OPENER_POLICY } from "../http/static";
 import { pageHead, SHARED_SHEETS, sharedSheetPath } from "../pages";
 import { pendingReset, type PendingReset, replacePassword } from "./accountStore";
 import { BUSY, type Hasher, PASSWORD_LENGTH, type SignInDelays, tokenHash } from "./passwords";
@@ -78,6 +79,7 @@ function send(res: ServerResponse, status: number, body: string, csp: string): v
     "Content-Type": "text/html; charset=utf-8",
     // Its one form posts back here and nowhere else, whatever is injected into the page.
     "Content-Security-Policy": csp + "; form-action 'self'",
+    "Cross-Origin-Opener-Policy": OPENER_POLICY,
     // The code is in this page's address: it must not travel on in a Referer.
     "Referrer-Policy": "no-referrer",
     "Cache-Control": "no-store",

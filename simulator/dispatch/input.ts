@@ -33,6 +33,8 @@ export function readQuery(query: string): Query {
 
 export const MAX_TEXT = 200;
 export const MAX_LONG_TEXT = 2000;
+/** A rating's comment, at most what the rating form lets a passenger type (its box's maxlength). */
+export const RATING_COMMENT_MAX = 500;
 
 // Control characters other than tab and line breaks have no place in a form field.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;

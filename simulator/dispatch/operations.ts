@@ -5,13 +5,15 @@ import {
 } from "../accounts/accountStore";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
-import { type Fleet, MAX_OPEN_PER_PASSENGER } from "../fleet/fleet";
+import type { Fleet } from "../fleet/fleet";
 import { history } from "../fleet/fleetStore";
-import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, serviceId, text } from "./input";
+import { coordinate, email, MAX_LONG_TEXT, newPhone, type Query, RATING_COMMENT_MAX, serviceId, text } from "./input";
 import { Refusal } from "../refusal";
 import { Busy, type Hasher, PASSWORD_LENGTH, type SignInDelays, spokenWait, tokenHash } from "../accounts/passwords";
 import { type JsonText, serviceStateReply, trackReply } from "./pollReplies";
 import { RESET_PATH } from "../accounts/reset";
+import type { PhoneGuesses } from "../accounts/guesses";
+import type { RateLimit } from "../http/limits";
 import { DRIVER_CANCEL_REASONS, FINISHED, CANCELLED_BY_PASSENGER, REPLACED, stateDescription } from "../fleet/states";
 import { type DB, sql } from "../store/store";
 import { STORE_BUSY } from "../store/storeFile";
@@ -26,9 +28,13 @@ export interface OpContext {
   wallClock: () => number;
   /** False once the database file is gone: every write is refused. */
   writable: () => boolean;
+  /** Sign-in guesses per phone across addresses. */
+  guesses: PhoneGuesses;
+  /** Lookups of service numbers that find nothing, per client address. */
+  unknownServices: RateLimit;
 }
 
-/** Who sent the request: the client's counting key and the origin it reached us by. */
+/** Who sent the request: the client's counting key, and the server's public origin for the links it mails. */
 export interface Caller {
   client: string;
   origin: string;
@@ -45,6 +51,14 @@ function mustWrite(ctx: OpContext): void {
   if (!ctx.writable()) throw new Refusal(STORE_BUSY);
 }
 const NO_SERVICE = "No encontramos ese servicio. Revise el número de servicio.";
+const ABOARD_NEW = "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.";
+const ABOARD_CANCEL = "No se puede cancelar: usted ya va a bordo del móvil.";
+
+/** A lookup that found no service: refused, and counted against the address, which past its budget is told to wait. */
+function noSuchService(ctx: OpContext, from: Caller): never {
+  if (!ctx.unknownServices.take(from.client)) throw new Busy();
+  throw new Refusal(NO_SERVICE);
+}
 const RESET_TTL_MS = 60 * 60_000;
 const RESETS_PER_HOUR = 3;
 
@@ -79,13 +93,21 @@ const login: Operation = async (q, ctx, from) => {
   }
   // A full queue refuses before anything is counted: it says nothing about the password.
   if (ctx.hasher.full) throw new Busy();
-  // Counted before the slow check, so parallel guesses cannot slip past the wait.
-  ctx.delays.fail(phone, from.client, now);
-  const p = byPhone(ctx.db, phone);
-  const good = p ? await ctx.hasher.verify(password, p.password_hash) : (await ctx.hasher.burn(password), false);
-  if (!p || !good) throw new Refusal("Teléfono o contraseña incorrectos.");
-  ctx.delays.succeed(phone, from.client);
-  return userRecord(p, `Bienvenido, ${p.fullname}.`);
+  // An address new to the phone takes from the phone's own budget and places; a known one never waits.
+  const admitted = !ctx.guesses.knows(phone, from.client);
+  if (admitted && !ctx.guesses.admit(phone)) throw new Busy();
+  try {
+    // Counted before the slow check, so parallel guesses cannot slip past the wait.
+    ctx.delays.fail(phone, from.client, now);
+    const p = byPhone(ctx.db, phone);
+    const good = p ? await ctx.hasher.verify(password, p.password_hash) : (await ctx.hasher.burn(password), false);
+    if (!p || !good) throw new Refusal("Teléfono o contraseña incorrectos.");
+    ctx.delays.succeed(phone, from.client);
+    ctx.guesses.signedIn(phone, from.client, admitted);
+    return userRecord(p, `Bienvenido, ${p.fullname}.`);
+  } finally {
+    if (admitted) ctx.guesses.release(phone);
+  }
 };
 
 const DUPLICATE = "Ya existe una cuenta con ese teléfono. Ingrese con su contraseña o recupérela.";
@@ -177,9 +199,7 @@ const service: Operation = (q, ctx) => {
   }, ctx.clock.now());
   if (!result.ok) {
     if (result.reason === "busy") throw new Refusal(STORE_BUSY);
-    if (result.reason === "too-many") {
-      throw new Refusal(`Ya tiene ${MAX_OPEN_PER_PASSENGER} servicios en curso. Cancele uno antes de pedir otro móvil.`);
-    }
+    if (result.reason === "aboard") throw new Refusal(ABOARD_NEW);
     throw new Refusal("No hay móviles disponibles en este momento. Intente de nuevo en unos minutos.");
   }
   const taxi = toLatLng({ x: result.vehicle.x, y: result.vehicle.y });
@@ -206,33 +226,35 @@ function endedText(stateId: number): string {
 // Reads are answered from memory, which holds what the store has committed; a store that
 // cannot be written just now leaves the last committed state in the answer.
 
-const trackservice: Operation = (q, ctx) => {
+const trackservice: Operation = (q, ctx, from) => {
   const id = serviceId(q);
   const now = ctx.clock.now();
   ctx.fleet.settleForRead(now);
   const trip = ctx.fleet.openTrip(id, now);
   if (!trip) {
     const stateId = ctx.fleet.stateOf(id);
-    throw new Refusal(stateId === null ? NO_SERVICE : endedText(stateId));
+    if (stateId === null) noSuchService(ctx, from);
+    throw new Refusal(endedText(stateId));
   }
   return trackReply(trip, toLatLng(trip.point));
 };
 
-const queryservicestate: Operation = (q, ctx) => {
+const queryservicestate: Operation = (q, ctx, from) => {
   const id = serviceId(q);
   ctx.fleet.settleForRead(ctx.clock.now());
   const stateId = ctx.fleet.stateOf(id);
-  if (stateId === null) throw new Refusal(NO_SERVICE);
+  if (stateId === null) noSuchService(ctx, from);
   return serviceStateReply(id, stateId);
 };
 
-const cancelservice: Operation = (q, ctx) => {
+const cancelservice: Operation = (q, ctx, from) => {
   const id = serviceId(q);
   const outcome = ctx.fleet.cancelByPassenger(id, ctx.clock.now());
   if (outcome === "busy") throw new Refusal(STORE_BUSY);
+  if (outcome === "aboard") throw new Refusal(ABOARD_CANCEL);
   if (outcome === "not-open") {
     const stateId = ctx.fleet.stateOf(id);
-    if (stateId === null) throw new Refusal(NO_SERVICE);
+    if (stateId === null) noSuchService(ctx, from);
     throw new Refusal(`No se puede cancelar: ${endedText(stateId).toLowerCase()}`);
   }
   return ok("Su servicio ha sido cancelado.");
@@ -258,7 +280,7 @@ const serviceshistoryforclient: Operation = (q, ctx) => {
 const rateservice: Operation = (q, ctx) => {
   const phone = text(q, "phone", { label: "teléfono", min: 1 });
   const rate = text(q, "rate", { label: "calificación", min: 1 });
-  const observation = text(q, "observation", { label: "comentario", max: MAX_LONG_TEXT });
+  const observation = text(q, "observation", { label: "comentario", max: RATING_COMMENT_MAX });
   if (!/^[1-5]$/.test(rate)) throw new Refusal("La calificación debe ser un número de 1 a 5.");
   const p = byPhone(ctx.db, phone);
   if (!p) throw new Refusal(NO_ACCOUNT);

@@ -21,7 +21,6 @@ import { eventsOf, type FleetOptions, planTrip, positionAt, type Plan } from "./
 import { fleetVehicles, type Vehicle } from "./vehicles";
 
 /** Services one passenger may have open at once; only trips already aboard count, the others are replaced. */
-export const MAX_OPEN_PER_PASSENGER = 3;
 
 /**
  * Service numbers: random, so that one number tells nothing of the others (a shared tracking
@@ -221,7 +220,8 @@ export class Fleet {
     if (!this.writable() || !this.settle(now)) return { ok: false, reason: "busy" };
     const mine = [...(this.byPassenger.get(req.passengerId) ?? [])];
     const waiting = mine.filter((s) => WAITING.has(stateNow(s)));
-    if (mine.length - waiting.length >= MAX_OPEN_PER_PASSENGER) return { ok: false, reason: "too-many" };
+    // Open and not waiting is aboard: a ride under way is not ended by asking for another taxi.
+    if (mine.length > waiting.length) return { ok: false, reason: "aboard" };
     const nearest = this.free.nearest(req.pickup);
     if (!nearest) return { ok: false, reason: "no-vehicle" };
     const { vehicle, path } = nearest;
@@ -266,6 +266,7 @@ export class Fleet {
     if (!this.writable() || !this.settle(now)) return "busy";
     const s = this.active.get(serviceId);
     if (!s) return "not-open";
+    if (!WAITING.has(stateNow(s))) return "aboard";
     const plan: Plan = { ...s.plan, passengerCancelAt: now };
     const events = eventsOf(plan);
     const written = this.commit(now, () => this.writeFinal(s, plan, events));

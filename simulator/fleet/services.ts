@@ -33,9 +33,9 @@ export interface OpenTrip {
 
 export type AssignResult =
   | { ok: true; serviceId: number; vehicle: Vehicle; plan: Plan; replaced: number[] }
-  | { ok: false; reason: "no-vehicle" | "too-many" | "busy" };
+  | { ok: false; reason: "no-vehicle" | "aboard" | "busy" };
 
-export type CancelResult = "cancelled" | "not-open" | "busy";
+export type CancelResult = "cancelled" | "not-open" | "aboard" | "busy";
 
 /** A passenger's request for a taxi, with its pickup snapped to the streets. */
 export interface NewService extends ServiceRequest {

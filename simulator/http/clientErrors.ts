@@ -13,7 +13,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
     : [400, "La solicitud no es válida."];
   const body = JSON.stringify(refuse(text));
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-    "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nAccess-Control-Allow-Origin: *\r\n" +
+    "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 

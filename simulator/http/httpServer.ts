@@ -32,7 +32,12 @@ export function httpServer(
     pending?.catch((error: unknown) => answerUnexpected(res, error));
   });
   server.keepAliveTimeout = 5000;
-  server.maxConnections = limits.maxConnections;
+  // The cap is kept here rather than by the server, which would refuse the newest connection:
+  // a full table drops its oldest connection that is not being answered (headers still coming,
+  // or idle between requests), so a flood of slow headers cannot shut out honest polls.
+  const table = new ConnectionTable(limits.maxConnections);
+  server.on("connection", (socket: Socket) => table.add(socket));
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => table.answering(req.socket, res));
   // A cap per client address as well, so one machine cannot hold every socket. Local
   // clients (tests, benchmarks, the operator) are not capped.
   const perClient = new ConnectionCount(limits.maxConnectionsPerClient);
@@ -47,4 +52,50 @@ export function httpServer(
   });
   server.on("clientError", answerClientError);
   return server;
+}
+
+/**
+ * The open connections, oldest first, each marked while a request on it is being answered. When a
+ * new one would pass the cap, the oldest one whose first request has not come whole makes room;
+ * failing that, the oldest one idle between requests (a client that reused it asks again); when
+ * every one is being answered, the new one is dropped.
+ */
+export class ConnectionTable {
+  private readonly open = new Map<Socket, { answering: number; served: boolean }>();
+
+  constructor(private readonly cap: number) {}
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  add(socket: Socket): void {
+    if (this.open.size >= this.cap && !this.makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    this.open.set(socket, { answering: 0, served: false });
+    socket.once("close", () => this.open.delete(socket));
+  }
+
+  /** A request on the socket has its headers: the socket is kept until its answer is out. */
+  answering(socket: Socket, res: ServerResponse): void {
+    const entry = this.open.get(socket);
+    if (!entry) return;
+    entry.answering += 1;
+    entry.served = true;
+    res.once("close", () => (entry.answering -= 1));
+  }
+
+  private makeRoom(): boolean {
+    for (const idleToo of [false, true]) {
+      for (const [socket, entry] of this.open) {
+        if (entry.answering > 0 || (entry.served && !idleToo)) continue;
+        this.open.delete(socket);
+        socket.destroy();
+        return true;
+      }
+    }
+    return false;
+  }
 }

@@ -25,9 +25,9 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
- * A token bucket per client: `perMinute` requests a minute, in bursts of up to
- * `perMinute`. Zero turns the limit off. Runs on the wall clock, since what it
- * protects is real processor time.
+ * A token bucket per client: `perMinute` requests a minute (or a period of its own), in bursts of
+ * up to `perMinute`. Zero turns the limit off. Runs on the wall clock, since what it protects is
+ * real processor time.
  */
 export class RateLimit {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
@@ -36,6 +36,7 @@ export class RateLimit {
     private readonly perMinute: number,
     private readonly now: () => number,
     private readonly maxClients = 50_000,
+    private readonly periodMs = 60_000,
   ) {}
 
   /** Takes one request from the client's bucket; false when it is empty. */
@@ -48,17 +49,23 @@ export class RateLimit {
       b = { tokens: this.perMinute, at: now };
       this.buckets.set(client, b);
     }
-    b.tokens = Math.min(this.perMinute, b.tokens + ((now - b.at) * this.perMinute) / 60_000);
+    b.tokens = Math.min(this.perMinute, b.tokens + ((now - b.at) * this.perMinute) / this.periodMs);
     b.at = now;
     if (b.tokens < 1) return false;
     b.tokens -= 1;
     return true;
   }
 
+  /** Returns a request taken that turned out not to count. */
+  giveBack(client: string): void {
+    const b = this.buckets.get(client);
+    if (b) b.tokens = Math.min(this.perMinute, b.tokens + 1);
+  }
+
   private prune(now: number): void {
     // A bucket refilled to the top is the same as no bucket.
     for (const [client, b] of this.buckets) {
-      if (now - b.at >= 60_000) this.buckets.delete(client);
+      if (now - b.at >= this.periodMs) this.buckets.delete(client);
     }
     if (this.buckets.size >= this.maxClients) {
       let n = Math.floor(this.buckets.size / 2);

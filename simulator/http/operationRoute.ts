@@ -14,15 +14,18 @@ export const OPERATION_PREFIX = "/TicketProject/";
 const ACCOUNT_OPERATIONS = new Set(["login", "register", "forgotmypassword", "changemypassword"]);
 /** Lookups by a phone alone: limited per client address too, so no one walks the phone numbers. */
 const PHONE_LOOKUPS = new Set(["serviceshistoryforclient"]);
+/** A budget for everyone together: a crowd of addresses cannot fill the store with accounts. */
+const ALL_CLIENTS = "*";
 
 /** Who sent a request, worked out only when an operation asks. */
 class RequestCaller implements Caller {
-  constructor(private readonly req: IncomingMessage) {}
+  constructor(private readonly req: IncomingMessage, private readonly publicAddress: () => string) {}
   get client(): string {
     return clientKey(this.req.socket.remoteAddress);
   }
+  /** The server's own configured address, never the request's Host: a link mailed goes only there. */
   get origin(): string {
-    return `http://${this.req.headers.host}`;
+    return this.publicAddress();
   }
 }
 
@@ -31,7 +34,13 @@ export interface OperationWiring {
   accountLimit: RateLimit;
   /** A budget of its own: the history's refresh must not use up an office's sign-ins. */
   lookupLimit: RateLimit;
+  /** Ratings per client address: each one is a row kept for good. */
+  ratingLimit: RateLimit;
+  /** Registrations from all addresses together. */
+  registrationLimit: RateLimit;
   sendSlowly: (res: ServerResponse, body: unknown) => void;
+  /** The address links in mails name: the configured public one, else the one listened on. */
+  publicAddress: () => string;
 }
 
 function failedReply(name: string, error: unknown): Reply | BusyReply {
@@ -56,9 +65,11 @@ export function operationRoute(w: OperationWiring) {
     const op = OPERATIONS.get(name);
     if (!op) return sendJson(res, 404, refuse("Operación desconocida."));
     if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Use GET para esta operación."));
-    const from = new RequestCaller(req);
+    const from = new RequestCaller(req, w.publicAddress);
     if (ACCOUNT_OPERATIONS.has(name) && !w.accountLimit.take(from.client)) return answer(res, new BusyReply());
     if (PHONE_LOOKUPS.has(name) && !w.lookupLimit.take(from.client)) return answer(res, new BusyReply());
+    if (name === "rateservice" && !w.ratingLimit.take(from.client)) return answer(res, new BusyReply());
+    if (name === "register" && !w.registrationLimit.take(ALL_CLIENTS)) return answer(res, new BusyReply());
     let reply: Reply | Promise<Reply>;
     try {
       reply = op(readQuery(query), w.ctx, from);

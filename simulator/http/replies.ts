@@ -1,6 +1,7 @@
 /** How the simulator's JSON replies go out: the headers each one carries and the refusal's shape. */
 import type { ServerResponse } from "node:http";
 import { BUSY } from "../accounts/passwords";
+import { corsHeadersOf } from "./cors";
 
 /** Screen addresses carry the identification: at most the origin may leave with any request. */
 export const REFERRER_POLICY = "strict-origin";
@@ -8,7 +9,6 @@ export const REFERRER_POLICY = "strict-origin";
 export const JSON_HEADERS = {
   "Content-Type": "application/json; charset=utf-8",
   "Cache-Control": "no-store",
-  "Access-Control-Allow-Origin": "*",
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": REFERRER_POLICY,
 };
@@ -16,7 +16,7 @@ export const JSON_HEADERS = {
 export const GENERAL_FAILURE = "No pudimos atender su solicitud en este momento. Intente de nuevo.";
 
 export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, JSON_HEADERS);
+  res.writeHead(status, { ...JSON_HEADERS, ...corsHeadersOf(res) });
   res.end(text);
 }
 

@@ -8,6 +8,7 @@ import { formattedAddress } from "../city/city";
 import { renderTile, TILE_STYLE, validTile } from "../city/tiles";
 import type { Clock } from "../clock";
 import { matchesTag } from "./codings";
+import { corsHeaders, markCors } from "./cors";
 import type { HostCheck } from "./hosts";
 import { clientKey } from "./limits";
 import { OPERATION_PREFIX, operationRoute, type OperationWiring } from "./operationRoute";
@@ -33,6 +34,8 @@ export interface RouteWiring extends OperationWiring {
   csp: string;
   staticDir: string;
   advance: (ms: number) => void;
+  /** Origins besides the simulator's own whose pages may read its replies. */
+  corsOrigins: Set<string>;
 }
 
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.svg$/;
@@ -58,7 +61,7 @@ const tile: Handler = (req, res, path) => {
   const headers = {
     "Cache-Control": "public, max-age=86400",
     ETag: etag,
-    "Access-Control-Allow-Origin": "*",
+    ...corsHeaders(req),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": REFERRER_POLICY,
   };
@@ -70,6 +73,25 @@ const tile: Handler = (req, res, path) => {
   res.writeHead(200, { "Content-Type": "image/svg+xml", ...headers });
   res.end(renderTile(z, x, y));
 };
+
+/** What the geocoder, the tiles and the client's files answer to: reading only. */
+const READ_METHODS = "GET, HEAD";
+
+/** Only reading: any other method is told which ones are answered. */
+function readOnly(handle: Handler): Handler {
+  return (req, res, path, query, method) => {
+    if (method === "GET" || method === "HEAD") return handle(req, res, path, query, method);
+    res.setHeader("Allow", READ_METHODS);
+    return sendJson(res, 405, refuse("Método no permitido."));
+  };
+}
+
+/** How many Host headers the request carried: the parser keeps only the first. */
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === "host") count += 1;
+  return count;
+}
 
 const noSuchAddress: Handler = (_req, res) => sendJson(res, 404, refuse("No existe esa dirección."));
 
@@ -87,17 +109,16 @@ function routeTable(w: RouteWiring): Route[] {
     const client = clientKey(req.socket.remoteAddress);
     return serveReset(req, res, path, query, { ...w.reset, admit: () => w.accountLimit.take(client) });
   };
-  const files: Handler = (req, res, path, query, method) => {
-    if (method !== "GET" && method !== "HEAD") return sendJson(res, 405, refuse("Método no permitido."));
+  const files: Handler = readOnly((req, res, path, query) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", REFERRER_POLICY);
     if (isTrackingPath(path)) return serveTracking(req, res, path, query, w.csp);
     return serveStatic(req, res, w.staticDir, path, w.csp);
-  };
+  });
   return [
     { name: "dispatch operations", matches: (p) => p.startsWith(OPERATION_PREFIX), handle: operationRoute(w) },
-    { name: "reverse geocoder", matches: (p) => p === "/geo/reverse", handle: reverseGeocode },
-    { name: "map tiles", matches: (p) => TILE_PATH.test(p), handle: tile },
+    { name: "reverse geocoder", matches: (p) => p === "/geo/reverse", handle: readOnly(reverseGeocode) },
+    { name: "map tiles", matches: (p) => TILE_PATH.test(p), handle: readOnly(tile) },
     { name: "virtual clock", matches: (p) => p === "/__sim/advance" && w.clock.kind === "virtual", handle: advanceClock },
     { name: "other simulator controls", matches: (p) => p.startsWith("/__sim/"), handle: noSuchAddress },
     { name: "password reset page", matches: isResetPath, handle: resetPage },
@@ -115,16 +136,22 @@ export function router(w: RouteWiring): (req: IncomingMessage, res: ServerRespon
     const query = mark < 0 ? "" : raw.slice(mark + 1);
     const method = req.method ?? "GET";
 
+    // Two names for one request: which one a proxy before us read is anybody's guess.
+    if (hostHeaders(req) > 1) return sendJson(res, 400, refuse("La solicitud nombra el servidor más de una vez."));
     // Before anything else, so a page that rebinds its own name to this address gets nothing.
     if (!w.allowedHost()(req.headers.host)) {
       return sendJson(res, 421, refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."));
     }
+    markCors(req, w.corsOrigins);
     if (method === "OPTIONS") {
+      const cors = corsHeaders(req);
       res.writeHead(204, {
-        "Access-Control-Allow-Origin": "*",
-        "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-        "Access-Control-Allow-Headers": "*",
-        "Access-Control-Max-Age": "600",
+        ...cors,
+        ...("Access-Control-Allow-Origin" in cors ? {
+          "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+          "Access-Control-Allow-Headers": "*",
+          "Access-Control-Max-Age": "600",
+        } : {}),
         "Cache-Control": "no-store",
         "Referrer-Policy": REFERRER_POLICY,
       });

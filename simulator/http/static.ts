@@ -113,7 +113,13 @@ export class StaticFolder {
 
   /** The file at a lexical path inside the folder, fresh from disk if it changed; null when absent. */
   lookup(wanted: string): Held | "large" | null {
-    const info = statSync(wanted, { throwIfNoEntry: false });
+    let info: Stats | undefined;
+    try {
+      info = statSync(wanted, { throwIfNoEntry: false });
+    } catch {
+      // A name too long, or a path through a file: no file by that name.
+      info = undefined;
+    }
     if (!info?.isFile()) {
       this.held.delete(wanted);
       return null;
@@ -172,11 +178,23 @@ export class StaticFolder {
   }
 }
 
-/** Sends one file of a folder; anything outside it (links included) is a 404. */
+/**
+ * The simulator's pages are their own browsing context: a page of another site that opened one,
+ * or that one opened, cannot steer it (nor close or focus it) through the opener.
+ */
+export const OPENER_POLICY = "same-origin";
+
+/** The headers every page (HTML) of the simulator carries beside its content policy. */
+export function pageHeaders(csp: string): Record<string, string> {
+  return { "Content-Security-Policy": csp, "Cross-Origin-Opener-Policy": OPENER_POLICY };
+}
+
+/** Sends one file of a folder; anything outside it (links included) is a 404, as is a file's name with a final slash. */
 export function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, decoded: string, csp: string): void {
   const wanted = resolve(folder.root, "." + decoded);
   const rootPath = resolve(folder.root);
-  const found = wanted === rootPath || wanted.startsWith(rootPath + sep) ? folder.lookup(wanted) : null;
+  const inside = (wanted === rootPath || wanted.startsWith(rootPath + sep)) && !decoded.endsWith("/");
+  const found = inside ? folder.lookup(wanted) : null;
   if (found === null) {
     plain(res, 404, "No encontramos esa página.\n");
     return;
@@ -194,7 +212,7 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, folder: Sta
     ETag: tag,
     Vary: "Accept-Encoding",
   };
-  if (found.type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
+  if (found.type.startsWith("text/html")) Object.assign(headers, pageHeaders(csp));
   if (matchesTag(headerText(req.headers["if-none-match"]), tag)) {
     res.writeHead(304, headers);
     res.end();
@@ -230,7 +248,7 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp
   }
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   const headers: Record<string, string> = { "Content-Type": type, "Content-Length": String(info.size), "Cache-Control": cacheControl(type) };
-  if (type.startsWith("text/html")) headers["Content-Security-Policy"] = csp;
+  if (type.startsWith("text/html")) Object.assign(headers, pageHeaders(csp));
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();

@@ -14,10 +14,33 @@ const ICON_LABEL: Record<MessageType, string> = {
 };
 
 const layers = pageState("dialog-layers", (): HTMLElement[] => []);
+/** Where the focus was when each layer opened, to be given back when it closes. */
+const focusBefore = pageState("dialog-focus", () => new WeakMap<HTMLElement, Element | null>());
 
-/** Opens a new dialog layer above any open one and returns at once. The content is shown as text, never as markup. */
+/** The text each open layer shows, so that a message already in view is not stacked again. */
+const layerTexts = pageState("dialog-texts", () => new WeakMap<HTMLElement, string>());
+
+/**
+ * Opens a new dialog layer above any open one and returns at once. The content is shown as text,
+ * never as markup. Every call opens its own layer, the same message twice included.
+ */
 export function createWin(type: MessageType, content: string): void {
+  openLayer(type, content, type + "\n" + decodeEntities(content));
+}
+
+/**
+ * As `createWin`, but a message whose type and text an open layer already shows opens nothing
+ * more: a failure that repeats on a timer (a poll's every tick) would otherwise bury the screen.
+ */
+export function createWinOnce(type: MessageType, content: string): void {
+  const shownText = type + "\n" + decodeEntities(content);
+  if (layers.some((open) => layerTexts.get(open) === shownText)) return;
+  openLayer(type, content, shownText);
+}
+
+function openLayer(type: MessageType, content: string, shownText: string): void {
   const layer = create("div", "dialog-layer " + type, document.body);
+  layerTexts.set(layer, shownText);
   layer.style.zIndex = String(1000 + layers.length * 2);
 
   const mask = create("div", "dialog-mask", layer);
@@ -40,9 +63,12 @@ export function createWin(type: MessageType, content: string): void {
   box.setAttribute("aria-describedby", text.id);
 
   layer.addEventListener("click", () => closeLayer(layer));
+  // The layer keeps the keyboard: Tab stays on its close button, Escape closes it.
   layer.addEventListener("keydown", (event) => {
     if (event.key === "Escape") closeLayer(layer);
+    if (event.key === "Tab") event.preventDefault();
   });
+  focusBefore.set(layer, document.activeElement);
   layers.push(layer);
   close.focus({ preventScroll: true });
 }
@@ -76,6 +102,10 @@ function closeLayer(layer: HTMLElement): void {
   const index = layers.indexOf(layer);
   if (index >= 0) layers.splice(index, 1);
   layer.remove();
+  // Where the focus was in the layer, it goes to the layer still open below, or back where it was.
+  const below = layers[layers.length - 1];
+  const back = below ? below.querySelector(".dialog-close") : focusBefore.get(layer);
+  if (document.activeElement === document.body && back instanceof HTMLElement && back.isConnected) back.focus();
 }
 
 /** The usual report of a refusal: the server's `description` in an error dialog. */
@@ -86,4 +116,9 @@ export function showRefusal(reply: unknown): void {
 /** The usual report of a request that got no usable reply. */
 export function showFailure(): void {
   createWin("msgError", "Error");
+}
+
+/** The report of a timer's request that got no usable reply: one layer for the whole outage. */
+export function showRepeatedFailure(): void {
+  createWinOnce("msgError", "Error");
 }

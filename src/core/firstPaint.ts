@@ -11,10 +11,20 @@ export function afterLoad(run: () => void): void {
 }
 
 let waiting: Array<() => void> | null = [];
+/** What waits for the first content alone, not for the first picture. */
+let waitingText: Array<() => void> | null = [];
+let watching = false;
 
 function release(): void {
+  releaseText();
   const runs = waiting ?? [];
   waiting = null;
+  for (const run of runs) run();
+}
+
+function releaseText(): void {
+  const runs = waitingText ?? [];
+  waitingText = null;
   for (const run of runs) run();
 }
 
@@ -52,8 +62,8 @@ function firstPicturePainted(): Promise<void> {
   });
 }
 
-/** Calls `painted` once the browser tells that it has painted this picture; the returned function stops the watch. */
-function onPicturePaint(img: HTMLImageElement, painted: () => void): () => void {
+/** Calls `painted` once the browser tells that it has painted this element; the returned function stops the watch. */
+function onPicturePaint(img: Element, painted: () => void): () => void {
   const observer = new PerformanceObserver((list) => {
     if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
     observer.disconnect();
@@ -64,6 +74,8 @@ function onPicturePaint(img: HTMLImageElement, painted: () => void): () => void 
 }
 
 function watch(): void {
+  if (watching) return;
+  watching = true;
   if (!told("paint")) {
     // Nothing tells of the first paint here: the load is the nearest sign that it has come.
     afterLoad(release);
@@ -72,6 +84,7 @@ function watch(): void {
   new PerformanceObserver((list, observer) => {
     if (!list.getEntriesByName("first-contentful-paint").length) return;
     observer.disconnect();
+    releaseText();
     void firstPicturePainted().then(release);
   }).observe({ type: "paint", buffered: true });
 }
@@ -79,7 +92,23 @@ function watch(): void {
 /** Runs now when the first content and the first picture have been painted, otherwise as soon as they are. */
 export function afterFirstPaint(run: () => void): void {
   if (!waiting) run();
-  else if (waiting.push(run) === 1) watch();
+  else {
+    waiting.push(run);
+    watch();
+  }
+}
+
+/**
+ * Runs now when the first content has been painted, otherwise as soon as it is, without waiting
+ * for the first picture: for what belongs to the first view itself (the bar's icons), which a
+ * slow picture service must not leave blank.
+ */
+export function afterFirstContent(run: () => void): void {
+  if (!waitingText) run();
+  else {
+    waitingText.push(run);
+    watch();
+  }
 }
 
 const firstViewHolds: Promise<unknown>[] = [];
@@ -107,4 +136,23 @@ export function watchPicturePaint(img: HTMLImageElement, name: string): Promise<
   if (!told("element")) return Promise.resolve();
   img.setAttribute("elementtiming", name);
   return new Promise((resolve) => void onPicturePaint(img, resolve));
+}
+
+/**
+ * Resolves once the browser has painted this element (its text, say), at once where browsers do
+ * not tell, and after `atMostMs` at the latest: a page out of view paints nothing. Call it as the
+ * element joins the page, before it can be painted.
+ */
+export function whenPainted(element: Element, name: string, atMostMs: number): Promise<void> {
+  if (!told("element")) return Promise.resolve();
+  element.setAttribute("elementtiming", name);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stopWatch();
+      resolve();
+    };
+    const timer = setTimeout(done, atMostMs);
+    const stopWatch = onPicturePaint(element, done);
+  });
 }

@@ -2,7 +2,7 @@
 import { isAppMode, userAgent } from "./config";
 import { after } from "./system";
 import type { ScreenName } from "./screens";
-import { encodeQuery, queryValue, recordPairs, type Pairs } from "./text";
+import { encodeQuery, isRecord, queryValue, queryWithout, recordPairs, type Pairs } from "./text";
 
 export type { ScreenName };
 
@@ -70,6 +70,52 @@ export function takeAddressOf(name: ScreenName): boolean {
     replaceWith(name);
     return false;
   }
+}
+
+/** Parameters a screen never reads from its address, which alone name the passenger to the server. */
+const NAMING_KEYS = ["identification", "phone"];
+/** How many sign-outs this window has seen; each history entry is stamped with the count it was opened under. */
+const SIGN_OUTS_KEY = "sign_outs";
+const STAMP = "signOuts";
+
+function signOuts(): string {
+  try {
+    return sessionStorage.getItem(SIGN_OUTS_KEY) ?? "0";
+  } catch {
+    return "0";
+  }
+}
+
+/** Called at sign-out: every history entry opened before belongs to the passenger who left. */
+export function closeHistoryEntries(): void {
+  try {
+    sessionStorage.setItem(SIGN_OUTS_KEY, String(Number(signOuts()) + 1 || 1));
+  } catch {
+    // A store that cannot be reached holds no passenger either.
+  }
+}
+
+/**
+ * Takes the page's history entry for the passenger now in the window: an entry opened before a
+ * sign-out (reached by back, forward or a restored tab) shows and acts on nothing, and gives way
+ * to the start screen; false then. Otherwise the entry is stamped, and the page's own address is
+ * given without the identification and phone, so that neither the tab's history nor the browser's
+ * keeps them: a reload, back and forward still find the screen with every parameter it reads.
+ */
+export function claimHistoryEntry(): boolean {
+  const held: unknown = history.state;
+  const state = isRecord(held) ? held : {};
+  const count = signOuts();
+  if (STAMP in state && state[STAMP] !== count) {
+    replaceWith("index2");
+    return false;
+  }
+  try {
+    history.replaceState({ ...state, [STAMP]: count }, "", location.pathname + queryWithout(location.search, NAMING_KEYS) + location.hash);
+  } catch {
+    // A history that takes no new address (some file pages) keeps the old one.
+  }
+  return true;
 }
 
 /**

@@ -5,9 +5,11 @@ export type RecordKey = "user" | "service" | "user_Temp";
 /**
  * Keys the app keeps beside the three records, each for one screen's own use: what the
  * registration form held when it opened the map, when the public geocoder was last asked,
- * and the note a press leaves for the screen it opens.
+ * the note a press leaves for the screen it opens, that the keyboard opened the map, the last
+ * state known of the stored service, and whether the passenger asked to be told of the taxi's arrival.
  */
-export type AddedKey = "register_draft" | "geocoder_lastRequest" | "press_handover";
+export type AddedKey =
+  | "register_draft" | "geocoder_lastRequest" | "press_handover" | "map_return" | "service_state" | "arrival_notice";
 export type Record_ = Record<string, unknown>;
 
 /** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
@@ -54,6 +56,26 @@ export function dropRecord(key: AddedKey): void {
     sessionStorage.removeItem(key);
   } catch {
     // A store that cannot be reached holds nothing to drop.
+  }
+}
+
+/**
+ * Every record of the passenger that sign-out removes, beside the user record, so that the next
+ * person on the device finds nothing of theirs: the service followed, the guest pickup, the note a
+ * press left, the registration's draft. A record added for a passenger is added here.
+ */
+export const PASSENGER_RECORDS: ReadonlyArray<RecordKey | AddedKey> = [
+  "service", "user_Temp", "press_handover", "register_draft", "service_state", "arrival_notice",
+];
+
+/** Removes the passenger's records after the user record; a store that cannot be reached holds none. */
+export function removePassengerRecords(): void {
+  for (const key of PASSENGER_RECORDS) {
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // Nothing stored to remove.
+    }
   }
 }
 

@@ -1,9 +1,10 @@
 /** The start sequence every screen goes through. */
 import { watchPresses } from "./busy";
+import { watchFront } from "./press";
 import { isAppMode, userAgent } from "./config";
 import { createWin, deleteWin } from "./dialog";
 import { takeHandOver } from "./handover";
-import { onBackKeyDown } from "./navigation";
+import { claimHistoryEntry, onBackKeyDown } from "./navigation";
 import { expose } from "./system";
 import { startWebApp } from "./webapp";
 
@@ -38,9 +39,11 @@ export function restoresStaleStore(agent: string): boolean {
 }
 
 export function startScreen(screen: ScreenStart): void {
+  if (!claimHistoryEntry()) return;
   takeHandOver();
   expose({ createWin, deleteWin });
   watchPresses();
+  watchFront();
   // A screen restored from the browser's back-forward cache would show what it held when it was
   // left; every arrival at a screen opens it afresh instead.
   if (restoresStaleStore(userAgent())) window.addEventListener("unload", () => {});

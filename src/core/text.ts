@@ -36,6 +36,15 @@ export function queryValue(search: string, key: string): string | null {
   return new URLSearchParams(search.startsWith("?") ? search.slice(1) : search).get(key);
 }
 
+/** A query without the given keys; the other pairs keep their order and read as before. */
+export function queryWithout(search: string, keys: ReadonlyArray<string>): string {
+  const query = new URLSearchParams(search);
+  if (!keys.some((key) => query.has(key))) return search;
+  for (const key of keys) query.delete(key);
+  const rest = query.toString();
+  return rest === "" ? "" : "?" + rest;
+}
+
 /** True when the value is a plain JSON object (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

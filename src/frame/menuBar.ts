@@ -1,7 +1,7 @@
 /** The menu bar of a signed-in passenger's screens, and its lock `blockMenu`. */
 import { create, image, clear } from "../core/dom";
-import { goTo } from "../core/navigation";
-import { removeKey, writeText } from "../core/session";
+import { closeHistoryEntries, goTo } from "../core/navigation";
+import { removeKey, removePassengerRecords, writeText } from "../core/session";
 import { expose, systemConfirm } from "../core/system";
 
 let blockMenu = false;
@@ -47,12 +47,14 @@ export function goMainServices(): void {
   if (!blockMenu) goTo("mainServices");
 }
 
-/** Sign-out: asks first; the service record and the guest pickup stay. */
+/** Sign-out: asks first; nothing of the passenger stays for the next person on the device. */
 export function disp_confirm(): void {
   if (blockMenu) return;
   if (!systemConfirm("Esta seguro que desea cerrar sesion?")) return;
   writeText("user", "");
   removeKey("user");
+  removePassengerRecords();
+  closeHistoryEntries();
   goTo("index");
 }
 
@@ -75,7 +77,8 @@ export function drawMenuBar(slot: HTMLElement): void {
     button.id = id;
     button.title = label;
     button.setAttribute("aria-label", label);
-    image("images/" + icon + ".png", "", 24, 24, button);
+    // Part of the bar as the screen first shows it: never left blank behind a slow logo.
+    image("images/" + icon + ".png", "", 24, 24, button, true);
     button.addEventListener("click", action);
   }
   drawnBar = bar;

@@ -8,7 +8,7 @@ export function fillSidePanel(area: HTMLElement | null = document.getElementById
   clear(area);
   const logo = create("div", "side-logo", area);
   image("images/logo.png", "Taxi Flota", 200, 100, logo);
-  create("h1", "side-heading", area, "Solicita desde nuestra aplicación web tu servicio.");
+  create("h2", "side-heading", area, "Solicita desde nuestra aplicación web tu servicio.");
 
   const download = create("div", "side-download", area);
   const text = create("p", "side-download-text", download, "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficios");

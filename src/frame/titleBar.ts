@@ -4,11 +4,11 @@ import { create, image, clear } from "../core/dom";
 export function drawTitleBar(slot: HTMLElement, title: string, onBack: () => void): void {
   clear(slot);
   const bar = create("div", "title-bar", slot);
-  create("h2", "title-bar-heading", bar, title);
+  create("h1", "title-bar-heading", bar, title);
   const back = create("button", "title-bar-back", bar);
   back.type = "button";
   back.id = "btnBack";
   back.setAttribute("aria-label", "Volver");
-  image("images/back.png", "", 24, 24, back);
+  image("images/back.png", "", 24, 24, back, true);
   back.addEventListener("click", onBack);
 }

@@ -4,11 +4,13 @@
  * loads from this build's copy (or from the network when its bytes check out as this build's),
  * and a page of another build gets its files from the network alone, never from this copy.
  * Offline, a page opens from the copy with all its files. At install the copy holds the start
- * screens; every other page is kept whole once it has been visited. Dispatch, geocoder, tile and
+ * screens, the request form and the service screen; every other page is kept whole once it has
+ * been visited, and one not kept yet gets the shell's own page that says it is offline. Dispatch, geocoder, tile and
  * tracking requests are never answered here: they reach the network exactly as without a worker.
  */
 import { OTHER_BUILD, ownCopy, Pins, type Build } from "./copies";
 import { followNoticeTaps } from "./noticeTap";
+import { offlinePage } from "./offlinePage";
 import { shellFile } from "./routes";
 
 declare const __SHELL__: Build & { groups: Record<string, string[]>; first: string[] };
@@ -145,7 +147,8 @@ async function openPage(event: ShellFetchEvent, file: string): Promise<Response>
     return answer;
   }
   const kept = await (await copy()).match(file);
-  if (!kept) return answer ?? Response.error();
+  // Never the browser's own error page, which shows the screen's whole address.
+  if (!kept) return answer ?? offlinePage();
   pin(Promise.resolve(BUILD));
   return kept;
 }

@@ -1,5 +1,6 @@
 /** The form validator: rules per field, a mark right after each failing field, a handler for a passing form. */
 import { image } from "../core/dom";
+import { isRealPress } from "../core/press";
 import { passes, type Rule } from "./rules";
 
 export interface ValidatorOptions {
@@ -20,6 +21,8 @@ export function attachValidator(form: HTMLFormElement, options: ValidatorOptions
   form.noValidate = true;
   form.addEventListener("submit", (event) => {
     event.preventDefault();
+    // A form sends a request: only the passenger's own press or Enter submits it.
+    if (!isRealPress(event)) return;
     if (validate(form, options.rules)) options.onValid();
     else options.onInvalid?.();
   });

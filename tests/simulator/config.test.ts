@@ -29,7 +29,21 @@ describe("settings", () => {
   });
 
   it.each([
+    ["", ""],
+    ["https://despacho.flota.example", "https://despacho.flota.example"],
+    ["https://despacho.flota.example/", "https://despacho.flota.example"],
+    ["http://10.0.2.2:8080", "http://10.0.2.2:8080"],
+  ])("reads the public address %j as %j", (given, read) => {
+    expect(readOptions({ SIM_PUBLIC_URL: given }, []).publicUrl).toBe(read);
+    expect(readOptions({}, ["--public-url", given]).publicUrl).toBe(read);
+  });
+
+  it.each([
     [{ SIM_PORT: "80a" }, []],
+    [{}, ["--public-url", "despacho.flota.example"]],
+    [{}, ["--public-url", "ftp://despacho.flota.example"]],
+    [{}, ["--public-url", "https://despacho.flota.example/ruta"]],
+    [{}, ["--public-url", "https://a@despacho.flota.example"]],
     [{ SIM_PORT: "70000" }, []],
     [{}, ["--driver-cancel-share", "1.5"]],
     [{}, ["--fleet-size", "0"]],

@@ -3,7 +3,7 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCheck, hostName } from "../../simulator/http/hosts";
 import type { Simulator } from "../../simulator/server";
-import { raw, simulatorsPerTest } from "./helpers";
+import { expectedErrorLines, raw, simulatorsPerTest } from "./helpers";
 
 const sim = simulatorsPerTest();
 // Registered after the simulators' hook, so it runs first: sockets go before their server closes.
@@ -103,6 +103,8 @@ function lingering(sim: Simulator, data: string): { connected: Promise<void>; cl
 }
 
 describe("slow clients", () => {
+  // A client that goes before its request is whole aborts it; the simulator says so on stderr.
+  expectedErrorLines(/^simulador: error inesperado: aborted$/);
   it.each([
     ["sends nothing", ""],
     ["sends half its headers", "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: 1\r\n"],
@@ -118,15 +120,30 @@ describe("slow clients", () => {
     }
   });
 
-  it("closes connections beyond the cap at once, and serves again once slow ones are let go", async () => {
-    const s = await sim({ headersTimeoutMs: 300, maxConnections: 3 });
-    const held = Array.from({ length: 3 }, () => lingering(s, "GET / HTTP/1.1\r\n"));
-    await Promise.all(held.map((c) => c.connected));
-    const extra = lingering(s, "");
-    await extra.connected;
-    // Dropped with no reply at all, long before any time-out could have closed it.
-    expect(await Promise.race([extra.closed, ...held.map((c) => c.closed.then(() => "a held one closed first"))])).toBe("");
-    await Promise.all(held.map((c) => c.closed));
+  it("with a full table, drops its oldest connection whose headers are still coming to make room", async () => {
+    const s = await sim({ headersTimeoutMs: 5000, maxConnections: 3 });
+    const held = [];
+    for (let i = 0; i < 3; i++) {
+      const c = lingering(s, "GET / HTTP/1.1\r\n");
+      await c.connected;
+      held.push(c);
+    }
+    // A poll on a fourth connection is answered, long before any time-out; the oldest went without a reply.
     expect((await raw(s, "/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+    expect(await held[0].closed).toBe("");
+    expect((await raw(s, "/TicketProject/queryservicestate?serviceId=1")).status).toBe(200);
+  });
+
+  it("keeps answering polls beside a flood of slow headers far larger than the table", async () => {
+    const s = await sim({ headersTimeoutMs: 5000, maxConnections: 20 });
+    const flood: ReturnType<typeof lingering>[] = [];
+    const answers: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (let i = 0; i < 30; i++) flood.push(lingering(s, "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: "));
+      await Promise.all(flood.slice(-30).map((c) => c.connected));
+      const polls = Array.from({ length: 3 }, () => raw(s, "/TicketProject/queryservicestate?serviceId=1"));
+      for (const p of await Promise.all(polls)) answers.push(p.status);
+    }
+    expect(answers).toEqual(Array(30).fill(200));
   });
 });

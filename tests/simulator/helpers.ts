@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, beforeEach, expect, vi } from "vitest";
 import { createSimulator, type CreateOptions, type Simulator } from "../../simulator/server";
 
 // Cheap scrypt so registrations do not dominate the run; the format and checks are the same.
@@ -17,8 +17,13 @@ export async function startSim(options: CreateOptions = {}): Promise<Simulator> 
     staticDir: "/nonexistent-client-folder",
     scryptCost: TEST_COST,
     driverCancelShare: 0,
-    // Every test talks from 127.0.0.1; the per-address limit has tests of its own.
+    // Every test talks from 127.0.0.1; the limits have tests of their own.
     accountLimit: 0,
+    ratingLimit: 0,
+    registrationLimit: 0,
+    phoneGuessLimit: 0,
+    phoneHashingPlaces: 0,
+    unknownServiceLimit: 0,
     busyDelayMs: 0,
     ...options,
   });
@@ -160,4 +165,21 @@ export function raw(sim: Simulator, path: string, method = "GET", options: RawOp
 export async function callFrom(sim: Simulator, localAddress: string, operation: string, pairs: Array<[string, string]> = []): Promise<any> {
   const answer = await raw(sim, `/TicketProject/${operation}?${new URLSearchParams(pairs)}`, "GET", { localAddress });
   return JSON.parse(answer.body);
+}
+
+/**
+ * Error lines the simulator is expected to write in the tests of this block: kept, not printed,
+ * and each one checked against `expected` after its test.
+ */
+export function expectedErrorLines(expected: RegExp): void {
+  let lines: string[] = [];
+  let spy: { mockRestore(): void } | null = null;
+  beforeEach(() => {
+    lines = [];
+    spy = vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(" ")));
+  });
+  afterEach(() => {
+    spy?.mockRestore();
+    for (const line of lines) expect(line).toMatch(expected);
+  });
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { clientKey, ConnectionCount, RateLimit } from "../../simulator/http/limits";
 import { BUSY, Hasher, SignInDelays, spokenWait } from "../../simulator/accounts/passwords";
+import { PhoneGuesses } from "../../simulator/accounts/guesses";
 import { type OpContext, OPERATIONS } from "../../simulator/dispatch/operations";
 import { call, callFrom, raw, register, requestService, simulatorsPerTest, TEST_COST, uniquePhone } from "./helpers";
 
@@ -69,7 +70,9 @@ describe("the hashing queue", () => {
     await register(s, { phone });
     const hasher = new Hasher(TEST_COST, 1, 0);
     const delays = new SignInDelays();
-    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0, writable: () => true };
+    const guesses = new PhoneGuesses({ perHour: 0, places: 0 }, () => 0);
+    const unknownServices = new RateLimit(0, () => 0);
+    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0, writable: () => true, guesses, unknownServices };
     const from = { client: "127.0.0.1", origin: s.url };
     const login = OPERATIONS.get("login")!;
     const q = (password: string) => new URLSearchParams({ username: phone, password });

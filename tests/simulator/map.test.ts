@@ -15,7 +15,7 @@ afterAll(async () => {
 async function reverse(lat: string, lng: string) {
   const res = await fetch(`${sim.url}/geo/reverse?lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`);
   expect(res.headers.get("cache-control")).toBe("no-store");
-  expect(res.headers.get("access-control-allow-origin")).toBe("*");
+  expect(res.headers.get("vary")).toBe("Origin");
   return res.json();
 }
 

@@ -22,12 +22,12 @@ const refusedWithSpanish = (body: any) => {
 };
 
 describe("reply headers", () => {
-  it("every operation reply is no-store JSON open to any origin", async () => {
+  it("every operation reply is no-store JSON that varies by origin (tests/simulator/cors.test.ts: which ones read it)", async () => {
     for (const op of ["login", "queryservicestate", "nosuchoperation"]) {
       const res = await fetch(`${sim.url}/TicketProject/${op}?serviceId=1`);
       expect(res.headers.get("content-type")).toBe("application/json; charset=utf-8");
       expect(res.headers.get("cache-control")).toBe("no-store");
-      expect(res.headers.get("access-control-allow-origin")).toBe("*");
+      expect(res.headers.get("vary")).toBe("Origin");
       const body = await res.json();
       expect(typeof body.type).toBe("string");
     }
@@ -36,7 +36,7 @@ describe("reply headers", () => {
   it("answers a preflight and an unknown operation with a JSON refusal", async () => {
     const pre = await fetch(`${sim.url}/TicketProject/login`, { method: "OPTIONS" });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get("access-control-allow-origin")).toBe("*");
+    expect(pre.headers.get("vary")).toBe("Origin");
     const unknown = await call(sim, "borrartodo");
     expect(unknown.status).toBe(404);
     expect(unknown.body).toEqual({ type: "ERROR", description: "Operación desconocida." });

@@ -52,19 +52,6 @@ describe("asking for another vehicle", () => {
     expect(rows(s, later.serviceId)).toEqual([1, 5, 7, 2, 3]);
   });
 
-  it("once the passenger is aboard, a new request leaves the earlier service running", async () => {
-    const s = await sim({ fleetSize: 3 });
-    const user = await register(s);
-    const earlier = await requestService(s, user);
-    await stepUntil(s, earlier.serviceId, 2);
-    const later = await requestService(s, user);
-    expect(later.type).toBe("OK");
-    expect(await stateOf(s, earlier.serviceId)).toBe(2);
-    s.advance(60 * 60_000);
-    expect(rows(s, earlier.serviceId)).toEqual([1, 5, 7, 2, 3]);
-    expect(rows(s, later.serviceId)).toEqual([1, 5, 7, 2, 3]);
-  });
-
   it("keeps the earlier service when no other vehicle is free", async () => {
     const s = await sim({ fleetSize: 1 });
     const user = await register(s);
@@ -94,21 +81,31 @@ describe("asking for another vehicle", () => {
     expect(busy.map((v) => v.id).sort()).toEqual(open.map((o) => o.vehicle_id).sort());
   });
 
-  it("refuses a fourth service while three trips of the passenger are aboard", async () => {
-    // Seed picked so that three rides of one passenger overlap; the states are checked, not assumed.
-    const s = await sim({ fleetSize: 40, seed: 2 });
+  it("once the passenger is aboard, refuses another request and a cancellation, and the ride goes on", async () => {
+    const s = await sim({ fleetSize: 3 });
     const user = await register(s);
-    const ids: number[] = [];
-    for (let k = 0; k < 3; k++) {
-      const svc = await requestService(s, user);
-      expect(svc.type).toBe("OK");
-      ids.push(svc.serviceId);
-      await stepUntil(s, svc.serviceId, 2);
-    }
-    for (const id of ids) expect(await stateOf(s, id)).toBe(2);
-    const fourth = await requestService(s, user);
-    expect(fourth.type).toBe("ERROR");
-    expect(fourth.description).toBe("Ya tiene 3 servicios en curso. Cancele uno antes de pedir otro móvil.");
-    for (const id of ids) expect(await stateOf(s, id)).toBe(2);
+    const earlier = await requestService(s, user);
+    await stepUntil(s, earlier.serviceId, 2);
+    const later = await requestService(s, user);
+    expect(later).toEqual({ type: "ERROR", description: "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje." });
+    const cancel = await call(s, "cancelservice", [["serviceId", String(earlier.serviceId)]]);
+    expect(cancel.body).toEqual({ type: "ERROR", description: "No se puede cancelar: usted ya va a bordo del móvil." });
+    expect(await stateOf(s, earlier.serviceId)).toBe(2);
+    s.advance(60 * 60_000);
+    expect(rows(s, earlier.serviceId)).toEqual([1, 5, 7, 2, 3]);
+    // Finished, the trip can no longer be cancelled, and the passenger may ask for the next one.
+    const ended = await call(s, "cancelservice", [["serviceId", String(earlier.serviceId)]]);
+    expect(ended.body).toEqual({ type: "ERROR", description: "No se puede cancelar: el servicio ya finalizó." });
+    expect((await requestService(s, user)).type).toBe("OK");
   });
+
+  it("refuses a request from another passenger's ride only for that passenger", async () => {
+    const s = await sim({ fleetSize: 3 });
+    const aboard = await register(s);
+    const ride = await requestService(s, aboard);
+    await stepUntil(s, ride.serviceId, 2);
+    const other = await requestService(s, await register(s));
+    expect(other.type).toBe("OK");
+  });
+
 });

@@ -41,6 +41,37 @@ describe("the recovery mail", () => {
   });
 });
 
+describe("the recovery mail's link names the server's own address, never the request's Host", () => {
+  const lastLink = (s: Simulator): URL => {
+    const mail = s.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    return new URL(/https?:\/\/\S+\/restablecer\?codigo=[A-Za-z0-9_-]+/.exec(mail.body)![0]);
+  };
+  const forgot = (s: Simulator, phone: string, host: string) =>
+    raw(s, `/TicketProject/forgotmypassword?phone=${phone}`, "GET", { headers: { Host: host } });
+
+  it.each([
+    ["another loopback name", "evil.localhost:1234"],
+    ["another local port", "127.0.0.1:1"],
+    ["the localhost name", "localhost"],
+  ])("with a forged Host (%s): the listen address", async (_name, host) => {
+    const s = await sim();
+    const phone = uniquePhone();
+    await register(s, { phone, password: "vieja1" });
+    const answer = await forgot(s, phone, host);
+    expect(JSON.parse(answer.body).type).toBe("OK");
+    expect(lastLink(s).origin).toBe(s.url);
+  });
+
+  it("with a public address set: that address, whatever the Host says", async () => {
+    const s = await sim({ publicUrl: "https://despacho.flota.example" });
+    const phone = uniquePhone();
+    await register(s, { phone, password: "vieja1" });
+    await forgot(s, phone, "evil.localhost:" + new URL(s.url).port);
+    expect(lastLink(s).origin).toBe("https://despacho.flota.example");
+    expect(lastLink(s).pathname).toBe("/restablecer");
+  });
+});
+
 describe("the reset page", () => {
   it("sets a new password once: the old one stops working, the link is spent", async () => {
     const s = await sim();

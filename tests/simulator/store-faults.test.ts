@@ -11,7 +11,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { eventsOf, type Plan } from "../../simulator/fleet/trips";
 import type { Simulator } from "../../simulator/server";
-import { call, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "./helpers";
+import { call, expectedErrorLines, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "./helpers";
 
 interface Fault {
   name: string;
@@ -163,6 +163,8 @@ function checkAgreement(sim: Simulator): Row[] {
 
 // Each case walks a long journey with real pauses; a loaded machine needs more than the default limit.
 describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
+  // A write the full store refuses is told on stderr with the operation's name.
+  expectedErrorLines(/^simulador: error en \w+: database or disk is full$/);
   it.each(FAULTS)("$name", async (fault) => {
     const dataDir = fault.folder ? fault.folder() : tempDir();
     const file = join(dataDir, "simulator.db");

@@ -2,6 +2,7 @@
 import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goTo, takeAddressOf } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { isSignedIn, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -68,7 +69,7 @@ function ready(): void {
   phone.addEventListener("beforeinput", (event) => {
     if (event.inputType === "insertText" && event.data && digitsOnly(event.data) !== event.data) event.preventDefault();
   });
-  byId("btnLogin").addEventListener("click", login);
+  onPress(byId("btnLogin"), login);
   byId("btnRegister").addEventListener("click", openRegister);
   byId("linkForgotPassword").addEventListener("click", forgotPassword);
   drawFrame();

@@ -1,6 +1,7 @@
 /** Registration: the account's fields, the pickup chosen on the map, and a drawn shape. */
 import { createWin, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
+import { bindMapField, focusAfterMap } from "../../core/mapField";
 import { goTo, showFromTop } from "../../core/navigation";
 import { dropRecord, keepRecord, readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
@@ -110,6 +111,8 @@ function ready(): void {
     canvas: byId<HTMLCanvasElement>("captchaCanvas"),
     field,
     status: byId("captchaStatus"),
+    help: byId("captchaHelp"),
+    keys: byId("captchaKeys"),
     // A mark already shown goes as soon as a drawing passes.
     onChange() {
       if (field.getAttribute("aria-invalid") === "true") validate(form, { [CAPTCHA_FIELD]: RULES[CAPTCHA_FIELD] });
@@ -117,14 +120,9 @@ function ready(): void {
   }, SHAPES);
 
   const address = byId<HTMLInputElement>("address");
-  // The field keeps no focus, so the window's coming back to the front cannot reopen the map.
-  const openMap = () => {
-    address.blur();
-    goMap();
-  };
-  address.addEventListener("click", openMap);
-  address.addEventListener("focus", openMap);
+  bindMapField(address, goMap);
   byId("btnReturn").addEventListener("click", backButton);
+  focusAfterMap(byId("unitResidential"));
   // Coming back from the map through the history may show this page from memory: read the pickup again.
   window.addEventListener("pageshow", (event) => {
     if (!event.persisted) return;

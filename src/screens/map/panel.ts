@@ -1,5 +1,6 @@
 /** The info panel below the map: the address area and the two button rows. */
 import { byId, create } from "../../core/dom";
+import { onPress } from "../../core/press";
 
 export interface Panel {
   root: HTMLElement;
@@ -47,11 +48,15 @@ export function followBox(panel: Panel): void {
 
 export type ButtonKind = "confirm" | "cancel";
 
-/** Puts a button of a kind (green confirming, red cancelling) into a row. */
-export function addButton(row: HTMLElement, id: string, kind: ButtonKind, text: string, onTap: () => void): HTMLButtonElement {
+/**
+ * Puts a button of a kind (green confirming, red cancelling) into a row. One that sends a request
+ * acts only on a passenger's own press.
+ */
+export function addButton(row: HTMLElement, id: string, kind: ButtonKind, text: string, onTap: () => void, sends = false): HTMLButtonElement {
   const button = create("button", "btn panel-button btn-" + kind, row, text);
   button.type = "button";
   button.id = id;
-  button.addEventListener("click", onTap);
+  if (sends) onPress(button, onTap);
+  else button.addEventListener("click", onTap);
   return button;
 }

@@ -58,5 +58,34 @@ export function startSelection(screen: MapScreen, start: Point): Selection {
     pickup.setLatLng([centre.lat, centre.lng]);
   });
   pickup.on("dragend", () => screen.geocodePosition(latLngPoint(pickup.getLatLng())));
+  followKeys(screen, selection);
   return selection;
+}
+
+const ARROWS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"]);
+
+/**
+ * The map from the keyboard: the arrow keys move the map (the library's own keys), and once it
+ * stands still the pickup goes to its centre and the address is looked up, as after a drag; Enter
+ * on the map confirms.
+ */
+function followKeys(screen: MapScreen, selection: Selection): void {
+  const { map, pickup } = screen;
+  const container = map.getContainer();
+  let keyed = false;
+  container.addEventListener("keydown", (event) => {
+    if (event.target !== container) return;
+    if (ARROWS.has(event.key)) keyed = true;
+    else if (event.key === "Enter") {
+      event.preventDefault();
+      selection.setSourceAddress();
+    }
+  });
+  map.on("moveend", () => {
+    if (!keyed) return;
+    keyed = false;
+    const centre = latLngPoint(map.getCenter());
+    pickup.setLatLng([centre.lat, centre.lng]);
+    screen.geocodePosition(centre);
+  });
 }

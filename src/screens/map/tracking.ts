@@ -78,7 +78,7 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   panel.root.style.height = TRACKING_PANEL_HEIGHT + "px";
   panel.root.classList.add("is-tracking");
   document.body.classList.add("is-tracking");
-  addButton(panel.trackingRow, "btnUpdate", "confirm", "Actualizar", tracking.trackMovil);
+  addButton(panel.trackingRow, "btnUpdate", "confirm", "Actualizar", tracking.trackMovil, true);
   // Once the screen is on its way back a second tap must not step back twice.
   let leaving = false;
   addEventListener("pageshow", () => { leaving = false; });

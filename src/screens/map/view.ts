@@ -39,6 +39,10 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
     maxZoom: MAX_ZOOM,
   });
   L.control.zoom({ position: "topleft", zoomInTitle: "Acercar", zoomOutTitle: "Alejar" }).addTo(map);
+  // The map's controls as a landmark of their own, so a screen reader finds them by name.
+  const controls = container.querySelector(".leaflet-control-container");
+  controls?.setAttribute("role", "region");
+  controls?.setAttribute("aria-label", "Controles del mapa");
   const attribution = L.control.attribution({ position: "bottomright", prefix: false }).addTo(map);
   const type = mapTypes[typeId];
   const tiles = L.tileLayer(tileTemplate(), {

@@ -2,6 +2,7 @@
 import { createWin, showFailure, showRefusal } from "../../core/dialog";
 import { byId } from "../../core/dom";
 import { goLater, LEAVE_MS } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { readRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -66,7 +67,7 @@ function ready(): void {
       setRate(n);
     });
   }
-  byId("btnRate").addEventListener("click", rateService);
+  onPress(byId("btnRate"), rateService);
   drawFrame();
 }
 

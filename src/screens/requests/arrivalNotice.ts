@@ -6,6 +6,7 @@
 import { isPageHidden } from "../../core/attention";
 import { isAppMode } from "../../core/config";
 import { byId, clear, create } from "../../core/dom";
+import { dropRecord, keepRecord, readRecord } from "../../core/session";
 import { askNoticePermission, noticePermission, showNotice } from "../../core/notices";
 import { shown } from "../../core/text";
 import { APPROACHING, ARRIVED, ASSIGNED, stateNumber } from "./serviceStates";
@@ -29,8 +30,24 @@ export function noticeFor(stateId: number, service: ServiceFields): { title: str
   return { title, body: taxi.join(" · "), tag: "servicio-" + shown(service.serviceId) };
 }
 
-/** Whether the passenger asked to be told; it holds for this screen, across another taxi asked for. */
-let wanted = false;
+const WANTED_KEY = "arrival_notice";
+
+/**
+ * Whether the passenger asked to be told. It holds for the window's life, across other screens,
+ * reloads and another taxi asked for, until the passenger's own press turns it off.
+ */
+let wanted = readRecord(WANTED_KEY)?.on === true;
+
+function want(on: boolean): void {
+  wanted = on;
+  if (on) keepRecord(WANTED_KEY, { on: true });
+  else dropRecord(WANTED_KEY);
+}
+
+/** On only where a notification can really be shown: with the permission withdrawn, the offer is off. */
+function isOn(): boolean {
+  return wanted && noticePermission() === "granted";
+}
 let service: ServiceFields | null = null;
 let lastState = NaN;
 
@@ -44,19 +61,19 @@ function draw(): void {
   const button = create("button", "btn notice-button", box, OFFER);
   button.type = "button";
   button.id = "btnArrivalNotice";
-  button.setAttribute("aria-pressed", String(wanted));
+  button.setAttribute("aria-pressed", String(isOn()));
   button.addEventListener("click", () => void press());
 }
 
 async function press(): Promise<void> {
-  if (wanted) {
-    wanted = false;
+  if (isOn()) {
+    want(false);
     draw();
     return;
   }
   const permission = noticePermission() === "granted" ? "granted" : await askNoticePermission();
   if (permission === "granted") {
-    wanted = true;
+    want(true);
     draw();
   } else if (permission === "denied" || permission === "unsupported") {
     // The browser will not ask again: the offer has nothing left to give.
@@ -95,6 +112,15 @@ export function noticeTripState(stateId: unknown): void {
   if (Number.isNaN(id) || id === lastState) return;
   lastState = id;
   const notice = noticeFor(id, service);
-  if (wanted && notice && isPageHidden()) showNotice(notice.title, notice.body, notice.tag);
+  if (isOn() && notice && isPageHidden()) showNotice(notice.title, notice.body, notice.tag);
+  if (!stillComing()) clear(area());
+}
+
+/** The last state known of the service shown, as the screen opens: no notification for it, only what follows. */
+export function recallTripState(stateId: unknown): void {
+  if (!service) return;
+  const id = stateNumber(stateId);
+  if (Number.isNaN(id)) return;
+  lastState = id;
   if (!stillComing()) clear(area());
 }

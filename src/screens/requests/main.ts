@@ -1,7 +1,9 @@
 /** The request form: fills from the user record, hands the request to the service screen. */
 import { byId } from "../../core/dom";
 import { handOver } from "../../core/handover";
+import { bindMapField, focusAfterMap } from "../../core/mapField";
 import { goTo } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { readRecord, removeKey, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { expose } from "../../core/system";
@@ -49,11 +51,11 @@ function ready(): void {
   field("unitResidential").value = shown(loaded.unitResidential);
   // The browser may put back what was typed before; every arrival starts with an empty description.
   field("description").value = "";
-  const address = field("address");
-  address.addEventListener("click", goMap);
-  address.addEventListener("focus", goMap);
-  byId("btnRequest").addEventListener("click", doService);
+  const address = field("address") as HTMLInputElement;
+  bindMapField(address, goMap);
+  onPress(byId("btnRequest"), doService);
   drawFrame();
+  focusAfterMap(field("unitResidential"));
 }
 
 expose({ goMap, doService });

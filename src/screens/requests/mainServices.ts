@@ -1,25 +1,41 @@
 /** The service history: the passenger's services with their state icons, refreshed every 10 s. */
-import { createWin, showFailure } from "../../core/dialog";
+import { createWin, showFailure, showRepeatedFailure } from "../../core/dialog";
 import { byId, clear } from "../../core/dom";
 import { goTo } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { readRecord, writeRecord } from "../../core/session";
 import { startScreen } from "../../core/start";
 import { every, expose } from "../../core/system";
 import { drawFrame } from "../../frame/frame";
 import { servicesHistoryForClient, trackService } from "../../dispatch/operations";
+import { CONNECTION_LOST, connectionWatch } from "./connectionLost";
 import { historyEntry } from "./historyEntry";
+import { keepReplyState } from "./tripStateRecord";
 
 const REFRESH_MS = 10_000;
+
+/** Said above the list while refreshes get no reply; the list keeps what it held. */
+const refreshed = connectionWatch((lost) => {
+  const line = byId("historyConnection");
+  if (line.hidden === !lost) return;
+  line.textContent = lost ? CONNECTION_LOST : "";
+  line.hidden = !lost;
+});
 
 /** One refresh; without a user record nothing is sent. Each reply replaces the whole list. */
 export function getHistoryService(): void {
   const user = readRecord("user");
   if (!user) return;
+  const connection = refreshed();
   servicesHistoryForClient(user.phone, {
     accepted(reply) {
+      connection.answered();
       showHistory(Array.isArray(reply) ? reply : []);
     },
-    failed: showFailure,
+    failed() {
+      showRepeatedFailure();
+      connection.failed();
+    },
   });
 }
 
@@ -30,11 +46,21 @@ function showHistory(items: unknown[]): void {
   for (const item of items) {
     const listed = historyEntry(item);
     if (!listed) continue;
-    listed.entry.addEventListener("click", () => serviceState(listed.serviceId));
+    onPress(listed.entry, () => serviceState(listed.serviceId));
     built.prepend(listed.entry);
   }
   clear(list);
   list.append(built);
+  tellCount(list.childElementCount);
+}
+
+let toldCount: number | null = null;
+
+/** A screen reader hears how many services a new list holds; the refresh of the same list is not news. */
+function tellCount(count: number): void {
+  if (count === toldCount) return;
+  toldCount = count;
+  byId("servicesCount").textContent = count === 0 ? "Sin servicios" : count === 1 ? "1 servicio" : count + " servicios";
 }
 
 /** Reopens a service: its tracking reply becomes the service record, then the service screen. */
@@ -42,6 +68,7 @@ export function serviceState(serviceId: unknown): void {
   trackService(serviceId, {
     accepted(reply) {
       writeRecord("service", reply);
+      keepReplyState(reply);
       goTo("service");
     },
     refused() {

@@ -1,7 +1,8 @@
 /** The service screen: sends the request, shows the assigned taxi, follows its state. */
-import { createWin, showFailure } from "../../core/dialog";
+import { createWin, showFailure, showRepeatedFailure } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
 import { getParam, goLater, goTo, LEAVE_MS, onBackKeyDown } from "../../core/navigation";
+import { onPress } from "../../core/press";
 import { describeRefusal } from "../../core/outcome";
 import { readRecord, writeRecord, type Record_ } from "../../core/session";
 import { startScreen } from "../../core/start";
@@ -13,12 +14,18 @@ import {
   cancelService, queryServiceState as askServiceState, requestService, trackService,
 } from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
+import type { Handlers } from "../../core/request";
+import { whenPainted } from "../../core/firstPaint";
 import { loadProgress } from "../../widgets/progressBar";
 import { tellAdditions } from "./additions";
-import { findLateAssignment } from "./lateAssignment";
+import { findLateAssignment, noteOnTheWay } from "./lateAssignment";
 import { assignmentPause, FINISHED, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
-import { clearTripState, releaseTripState, showTripState } from "./statusLine";
+import {
+  clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState,
+} from "./statusLine";
+import { keepReplyState, keepTripState, lastTripState } from "./tripStateRecord";
+import { connectionWatch } from "./connectionLost";
 
 const POLL_MS = 10_000;
 /** How long the news of an ended service shows before the list of services. */
@@ -47,10 +54,18 @@ function showAssignment(record: Record_): void {
   tellAdditions((a) => { a.offerShare(record); a.offerArrivalNotice(record); });
 }
 
+/**
+ * Settles once the waiting message is on screen. A reply is handled only then: the assignment's
+ * pause holds the page's one thread for 3 s, and on a slow device a reply that came before the
+ * first paint left the screen blank for all of it.
+ */
+let waitingShown: Promise<void> = Promise.resolve();
+const WAITING_SHOWN_MS = 1000;
+
 function showWaiting(): void {
   const message = area.message();
   clear(message);
-  create("p", "service-waiting", message, WAITING);
+  waitingShown = whenPainted(create("p", "service-waiting", message, WAITING), "service-waiting", WAITING_SHOWN_MS);
   clearTripState(true);
   tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
 }
@@ -65,7 +80,7 @@ function button(parent: HTMLElement, id: string, label: string, kind: string, ac
   const element = create("button", "btn " + kind, parent, label);
   element.type = "button";
   element.id = id;
-  element.addEventListener("click", action);
+  onPress(element, action);
 }
 
 function showButtons(): void {
@@ -123,6 +138,7 @@ export function newService(...isNewService: unknown[]): void {
     showAddress(stored.address);
     showRenew("other");
     showButtons();
+    showLastState(stored);
     return;
   }
 
@@ -140,7 +156,7 @@ export function newService(...isNewService: unknown[]): void {
     username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
     namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: user.currentposition,
     residentialunit: user.unitResidential, description: user.description,
-  }, {
+  }, afterWaitingShown({
     accepted: showAccepted,
     refused(reply) {
       showRenew("resend");
@@ -152,7 +168,7 @@ export function newService(...isNewService: unknown[]): void {
       if (!failure.timedOut) return showServiceFailure(failure);
       // The menu stays locked until the history has said whether the request was served after all.
       lookingLate = true;
-      findLateAssignment(user.phone, followed, {
+      findLateAssignment(user.phone, before, user.address, {
         found(record) {
           showAccepted(record);
           setBlockMenu(false);
@@ -166,14 +182,35 @@ export function newService(...isNewService: unknown[]): void {
     always() {
       if (!lookingLate) setBlockMenu(false);
     },
-  });
+  }));
+  // Sent after the request, so that what the history names here was on its way before the press.
+  const before = noteOnTheWay(user.phone, followed);
   clear(area.renew());
+}
+
+/** The same handlers, each run once the waiting message has been painted, in the order they are called. */
+function afterWaitingShown<Reply>(handlers: Handlers<Reply>): Handlers<Reply> {
+  const shown = waitingShown;
+  const later = <Args extends unknown[]>(run?: (...args: Args) => void) =>
+    run && ((...args: Args) => void shown.then(() => run(...args)));
+  return {
+    accepted: later(handlers.accepted)!, refused: later(handlers.refused), failed: later(handlers.failed), always: later(handlers.always),
+  };
+}
+
+/** The state last known of a service shown: at once, before the poll's next tick. */
+function showLastState(service: Record_): void {
+  const last = lastTripState(service);
+  if (!last) return;
+  showTripState(last.serviceDescription, last.stateId);
+  tellAdditions((a) => a.recallTripState(last.stateId));
 }
 
 /** An accepted `service`: the pause, the record stored, the assignment shown with its buttons. */
 function showAccepted(reply: Record_): void {
   assignmentPause(now);
   storeService(reply);
+  keepReplyState(reply);
   showAssignment(reply);
   showRenew("other");
   const bar = fill();
@@ -183,6 +220,7 @@ function showAccepted(reply: Record_): void {
   }
   area.bar().hidden = true;
   showButtons();
+  showLastState(reply);
 }
 
 function showServiceFailure(failure: Failure): void {
@@ -203,6 +241,7 @@ export function trackMovil(): void {
   if (!stored) return;
   trackService(stored.serviceId, {
     accepted(reply) {
+      keepReplyState(reply);
       goTo("map", [
         ["longitude", shown(reply.serviceLongitude)],
         ["latitude", shown(reply.serviceLatitude)],
@@ -239,14 +278,19 @@ export function cancel(): void {
   });
 }
 
+const polled = connectionWatch((lost) => (lost ? showConnectionLost() : showConnectionBack()));
+
 /** One tick of the state poll: asks only while a service record is stored. */
 export function queryServiceState(): void {
   const stored = currentService();
   if (!stored) return;
+  const connection = polled();
   askServiceState(stored.serviceId, {
     accepted(reply) {
+      connection.answered();
       const state = (reply as Record_).serviceState;
       if (!isRecord(state)) return;
+      keepTripState(stored.serviceId, state);
       showTripState(state.serviceDescription, state.stateId);
       tellAdditions((a) => a.noticeTripState(state.stateId));
       const stateId = stateNumber(state.stateId);
@@ -261,7 +305,11 @@ export function queryServiceState(): void {
         goLater(ENDED_MS, "mainServices");
       }
     },
-    failed: showFailure,
+    refused: connection.answered,
+    failed() {
+      showRepeatedFailure();
+      connection.failed();
+    },
   });
 }
 

@@ -4,10 +4,10 @@
  */
 import { handOver } from "../../core/scripts";
 import { ADDITIONS_VARIABLE } from "./additionsScript";
-import { noticeTripState, offerArrivalNotice, withdrawArrivalNotice } from "./arrivalNotice";
+import { noticeTripState, offerArrivalNotice, recallTripState, withdrawArrivalNotice } from "./arrivalNotice";
 import { offerShare, withdrawShare } from "./shareTrip";
 
-const additions = { offerShare, withdrawShare, offerArrivalNotice, withdrawArrivalNotice, noticeTripState };
+const additions = { offerShare, withdrawShare, offerArrivalNotice, withdrawArrivalNotice, noticeTripState, recallTripState };
 
 export type Additions = typeof additions;
 

@@ -7,7 +7,8 @@
  */
 import { isPageHidden, onPageShown, pageTitle, setPageTitle, vibrate } from "../../core/attention";
 import { byId } from "../../core/dom";
-import { stateKind } from "./serviceStates";
+import { CONNECTION_LOST } from "./connectionLost";
+import { ARRIVED, stateKind, stateNumber } from "./serviceStates";
 
 const LONGEST = 160;
 const VIBRATION_MS = 150;
@@ -30,14 +31,15 @@ export function hiddenTitle(state: string, screenTitle: string): string {
   return state + " · " + screenTitle;
 }
 
-let line: { row: HTMLElement; element: HTMLElement; screenTitle: string; current: string } | null = null;
+
+let line: { row: HTMLElement; element: HTMLElement; screenTitle: string; current: string; kind?: string; lost: boolean } | null = null;
 /** Set while the screen waits for a new assignment: the states of the earlier service are not news. */
 let held = false;
 
 function theLine() {
   if (!line) {
     const screenTitle = pageTitle();
-    line = { row: byId("serviceState"), element: byId("serviceStatus"), screenTitle, current: "" };
+    line = { row: byId("serviceState"), element: byId("serviceStatus"), screenTitle, current: "", lost: false };
     onPageShown(() => setPageTitle(screenTitle));
   }
   return line;
@@ -52,10 +54,13 @@ export function showTripState(description: unknown, stateId?: unknown): void {
   const text = statusText(description);
   if (text === null) return;
   const state = theLine();
-  state.element.dataset.kind = stateKind(stateId);
+  showConnectionBack();
+  state.kind = state.element.dataset.kind = stateKind(stateId);
   if (text === state.current) return;
   const first = state.current === "";
   state.current = text;
+  // The arrival is said at once, over whatever is being read; every other state politely.
+  state.element.setAttribute("aria-live", stateNumber(stateId) === ARRIVED ? "assertive" : "polite");
   state.element.textContent = text;
   if (isPageHidden()) setPageTitle(hiddenTitle(text, state.screenTitle));
   // The first state only fills the line; each later change is news.
@@ -69,13 +74,38 @@ export function showTripState(description: unknown, stateId?: unknown): void {
 export function clearTripState(hold: boolean): void {
   held = hold;
   const state = theLine();
+  state.lost = false;
   // While another taxi is asked for there is no service shown, and the line takes no room.
   state.row.hidden = hold;
   if (state.current === "") return;
   state.current = "";
   state.element.textContent = "";
   delete state.element.dataset.kind;
+  delete state.kind;
   setPageTitle(state.screenTitle);
+}
+
+/**
+ * The poll got no reply: the line says so, as bad news, in place of the last state, while the
+ * taxi, its plate and the address stay in view. Nothing shows while no service is.
+ */
+export function showConnectionLost(): void {
+  if (held) return;
+  const state = theLine();
+  if (state.lost) return;
+  state.lost = true;
+  state.element.textContent = CONNECTION_LOST;
+  state.element.dataset.kind = "bad";
+}
+
+/** The server answered again: the line shows the last state it knew. */
+export function showConnectionBack(): void {
+  const state = theLine();
+  if (!state.lost) return;
+  state.lost = false;
+  state.element.textContent = state.current;
+  if (state.kind) state.element.dataset.kind = state.kind;
+  else delete state.element.dataset.kind;
 }
 
 /** A service is shown: the states the poll brings about it show on the line. */

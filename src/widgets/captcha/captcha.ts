@@ -3,7 +3,8 @@
  * or pen, and fills the captcha field once the stroke is recognised as the asked shape.
  */
 import asked from "./asked.json";
-import { loadModel } from "./modelScript";
+import type { attachKeys } from "./keys";
+import { keyDrawing, loadModel } from "./modelScript";
 import { accepts, type Point } from "./decision";
 import { SPANISH_NAMES, examplePath, type ShapeName } from "./templates";
 
@@ -14,7 +15,8 @@ export const WIDTH = 220;
 export const HEIGHT = 154;
 
 export const ACCEPTED_TEXT = "Figura correcta";
-export const MISSED_TEXT = "No reconocimos la figura, intente de nuevo";
+/** What a refused drawing says: what to try. */
+export const MISSED_TEXT = "Dibuje la figura en un solo trazo, como el ejemplo";
 
 export interface CaptchaParts {
   canvas: HTMLCanvasElement;
@@ -22,6 +24,10 @@ export interface CaptchaParts {
   field: HTMLInputElement;
   /** Where the verdict is said in words (read out by screen readers). */
   status: HTMLElement;
+  /** The visible line that says which shape to draw and how (the area's name for screen readers). */
+  help: HTMLElement;
+  /** The line that shows the key scheme while the area has the keyboard's focus. */
+  keys: HTMLElement;
   /** Runs when the field's value changes (a pass, or a new shape that empties it). */
   onChange?(): void;
 }
@@ -31,6 +37,17 @@ export interface Captcha {
   readonly asked: ShapeName;
   /** Starts again with another shape of the list and empties the field. */
   refresh(): void;
+  /** The pen that pointer strokes use, for another way of drawing (the keyboard). */
+  readonly pen: Pen;
+}
+
+/** One stroke at a time, in the area's own units, judged when the pen is lifted. */
+export interface Pen {
+  down(at: Point): void;
+  move(at: Point): void;
+  up(): void;
+  /** Drops the stroke unjudged. */
+  drop(): void;
 }
 
 type State = "waiting" | "drawing" | "accepted" | "missed";
@@ -40,7 +57,7 @@ const TOP = 26;
 const MARGIN = 12;
 
 export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], random: () => number = Math.random): Captcha {
-  const { canvas, field, status } = parts;
+  const { canvas, field, status, help } = parts;
   const fair = shapes.filter((shape) => ASKED.includes(shape));
   if (fair.length) shapes = fair;
   const context = canvas.getContext("2d");
@@ -72,7 +89,7 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     stroke = [];
     pointer = null;
     canvas.dataset.shape = shape;
-    canvas.setAttribute("aria-label", "Dibuje: " + SPANISH_NAMES[shape] + ", en un solo trazo, desde el punto verde");
+    help.textContent = "Dibuje: " + SPANISH_NAMES[shape] + ", en un solo trazo, desde el punto verde";
     setField("");
     show("waiting");
   }
@@ -108,9 +125,6 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     return { x: (event.clientX - box.left) * sx, y: (event.clientY - box.top) * sy };
   }
 
-  // Fetched once the page is shown; a stroke that ends before it is there waits for it, and one
-  // that ends after it could not be had is refused and fetches it again.
-  void loadModel();
 
   function judge(): void {
     const drawn = stroke;
@@ -127,18 +141,33 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     });
   }
 
+  const pen: Pen = {
+    down(point) {
+      stroke = [point];
+      show("drawing");
+    },
+    move(point) {
+      stroke.push(point);
+      draw();
+    },
+    up: judge,
+    drop() {
+      stroke = [];
+      show("waiting");
+    },
+  };
+
   canvas.addEventListener("pointerdown", (event) => {
     if (state === "accepted" || pointer !== null) return;
     if (event.pointerType === "mouse" && event.button !== 0) return;
     event.preventDefault();
+    pen.down(at(event));
     pointer = event.pointerId;
     try {
       canvas.setPointerCapture(event.pointerId);
     } catch {
       // A pointer that is already gone cannot be captured; the stroke still follows it.
     }
-    stroke = [at(event)];
-    show("drawing");
   });
 
   canvas.addEventListener("pointermove", (event) => {
@@ -159,15 +188,13 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
   const drop = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    stroke = [];
-    show("waiting");
+    pen.drop();
   };
   canvas.addEventListener("pointercancel", drop);
   canvas.addEventListener("lostpointercapture", drop);
 
   begin(asked);
-
-  return {
+  const captcha: Captcha = {
     get asked() {
       return asked;
     },
@@ -175,11 +202,19 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
       const others = shapes.filter((shape) => shape !== asked);
       begin(others.length ? others[Math.floor(random() * others.length)] ?? others[0] : asked);
     },
+    pen,
   };
+  // Fetched once the page is shown, with the keyboard's drawing; a stroke that ends before it is
+  // there waits for it, and one that ends after it could not be had is refused and fetches it again.
+  void loadModel().then(() => {
+    const attach = keyDrawing() as typeof attachKeys | null;
+    if (typeof attach === "function") attach(canvas, captcha, parts.keys);
+  });
+  return captcha;
 }
 
-/** The faint example of the asked shape, fitted under the request line, with its start marked. */
-function drawExample(context: CanvasRenderingContext2D, path: Point[]): void {
+/** The example's place in the area: fitted under the request line, centred. */
+export function placeExample(path: Point[]): (p: Point) => Point {
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   for (const p of path) {
     minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
@@ -190,7 +225,12 @@ function drawExample(context: CanvasRenderingContext2D, path: Point[]): void {
   const k = Math.min(roomW / (maxX - minX || 1), roomH / (maxY - minY || 1)) * 0.85;
   const ox = (WIDTH - (maxX - minX) * k) / 2 - minX * k;
   const oy = TOP + (roomH - (maxY - minY) * k) / 2 - minY * k;
-  const place = (p: Point) => ({ x: ox + p.x * k, y: oy + p.y * k });
+  return (p) => ({ x: ox + p.x * k, y: oy + p.y * k });
+}
+
+/** The faint example of the asked shape, fitted under the request line, with its start marked. */
+function drawExample(context: CanvasRenderingContext2D, path: Point[]): void {
+  const place = placeExample(path);
   context.strokeStyle = "rgba(43, 47, 54, 0.18)";
   context.lineWidth = 8;
   context.lineCap = "round";

@@ -1,5 +1,9 @@
-/** The script the registration page fetches once shown: the learned model with its decision. */
+/**
+ * The script the registration page fetches once shown: the learned model with its decision, and
+ * drawing with the keyboard.
+ */
 import { judgeOf } from "./judge";
 import shipped from "./model.json";
 
 export const judge = judgeOf(shipped);
+export { attachKeys } from "./keys";

@@ -328,7 +328,7 @@ test.describe("the shape captcha", () => {
     const asked = await askedShape(page);
     const other = asked === "circle" ? "x" : "circle";
     await drawStroke(page, handDrawn(other));
-    await expect(page.locator("#captchaStatus")).toHaveText("No reconocimos la figura, intente de nuevo");
+    await expect(page.locator("#captchaStatus")).toHaveText("Dibuje la figura en un solo trazo, como el ejemplo");
     await expect(page.locator("#validacionCaptchap")).toHaveValue("");
     await passCaptcha(page);
     await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
@@ -499,7 +499,7 @@ test.describe("the captcha's learned model", () => {
     await open(page);
     const shape = await askedShape(page);
     await drawStroke(page, handDrawn(shape));
-    await expect(page.locator("#captchaStatus")).toHaveText("No reconocimos la figura, intente de nuevo");
+    await expect(page.locator("#captchaStatus")).toHaveText("Dibuje la figura en un solo trazo, como el ejemplo");
     await expect(page.locator("#validacionCaptchap")).toHaveValue("");
     reachable = true;
     await drawStroke(page, handDrawn(shape));

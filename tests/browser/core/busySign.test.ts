@@ -74,6 +74,8 @@ for (const [width, height] of [[320, 568], [360, 640], [700, 800], [1280, 800]])
         // The service screen's poll and pause wait for a clock the test never moves.
         await openScreen(page, c.screen, { pausedClock: true, session: c.session ?? { user: USER, service: SERVICE }, params: c.params });
         await c.fill?.(page);
+        // The service screen's own additions come after its first paint: measure once they are in.
+        if (c.screen === "service") await expect(page.locator("#btnShareTrip")).toBeAttached();
         const button = page.locator(c.button);
         await button.scrollIntoViewIfNeeded();
         const before = await buttonPlaces(page);

@@ -84,6 +84,12 @@ test.describe("message dialog", () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
+  test("every call opens its own layer, the same message twice included", async ({ page }) => {
+    await show(page, "msgError", "Error");
+    await show(page, "msgError", "Error");
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
+  });
+
   test("closes on a tap on the box itself, and deleteWin closes the top layer", async ({ page }) => {
     await show(page, "msgInfo", "Uno");
     await show(page, "msgInfo", "Dos");

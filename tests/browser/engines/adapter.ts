@@ -16,6 +16,14 @@ export interface Abilities {
   initScript: boolean;
   /** The narrowest viewport the browser's window can be set to, in CSS pixels. */
   narrowest: number;
+  /** A default text size of the browser's own settings, given when the window opens. */
+  textSize: boolean;
+}
+
+/** How a window opens. */
+export interface PageOptions {
+  /** The browser's default text size, in pixels (its usual is 16), where the engine has the setting. */
+  textSize?: number;
 }
 
 /** One window of one engine, with its own session store. */
@@ -51,6 +59,6 @@ export interface EnginePage {
 /** A running engine: windows are opened and closed per test, the browser per worker. */
 export interface Engine {
   readonly name: EngineName;
-  newPage(base: string): Promise<EnginePage>;
+  newPage(base: string, options?: PageOptions): Promise<EnginePage>;
   close(): Promise<void>;
 }

@@ -53,9 +53,11 @@ const PREFS: Record<string, string | number | boolean> = {
 export async function launchFirefox(): Promise<Engine> {
   return {
     name: "firefox",
-    async newPage(base) {
+    async newPage(base, options = {}) {
       const profile = mkdtempSync(join(tmpdir(), "taxi-firefox-"));
-      writeFileSync(join(profile, "user.js"), Object.entries(PREFS).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(""));
+      // The default text size, as a passenger sets it in the settings (for the pages' Latin script).
+      const prefs = options.textSize ? { ...PREFS, "font.size.variable.x-western": options.textSize, "font.size.monospace.x-western": Math.round(options.textSize * 13 / 16) } : PREFS;
+      writeFileSync(join(profile, "user.js"), Object.entries(prefs).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(""));
       const child = spawn(executable("FIREFOX_PATH", ["firefox-esr", "firefox"]), ["--headless", "--no-remote", "--profile", profile, "--remote-debugging-port=0", "about:blank"], { stdio: ["ignore", "ignore", "pipe"] });
       const browser = await puppeteer.connect({ browserWSEndpoint: (await listening(child)) + "/session", protocol: "webDriverBiDi" });
       const [page] = await browser.pages();
@@ -84,7 +86,7 @@ function listening(child: ChildProcess): Promise<string> {
 
 class FirefoxPage implements EnginePage {
   readonly engine = "firefox" as const;
-  readonly can = { touch: true, initScript: true, narrowest: 0 };
+  readonly can = { touch: true, initScript: true, narrowest: 0, textSize: true };
 
   constructor(private page: Page, private base: string, private closeContext: () => Promise<void>) {}
 

@@ -2,6 +2,9 @@
 import { expect } from "@playwright/test";
 import { fitStroke, handDrawn } from "../account/registerFixtures";
 import type { ShapeName } from "../../../src/widgets/captcha/templates";
+import type { APIRequestContext } from "@playwright/test";
+import { newPhone, operation, registerPassenger } from "../journeys/simulatorSteps";
+import { HANDOVER_KEY } from "../support/fixtures";
 import type { EnginePage, Spot } from "./adapter";
 
 const WAIT_MS = 15_000;
@@ -96,4 +99,39 @@ export async function watchErrors(page: EnginePage): Promise<void> {
 
 export function pageErrors(page: EnginePage): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __errors: string[] }).__errors);
+}
+
+/**
+ * Screen, the address it opens at, whether it needs a signed-in passenger, and an element it shows
+ * once drawn. The service screen is opened as the press of "Solicitar" opens it, with the press's note.
+ */
+export const SCREENS = [
+  ["index", "index.html", false, "#btnLogin"],
+  ["register", "register.html", false, "#captchaCanvas[data-shape]"],
+  ["forgotPassword", "forgotPassword.html", false, "#btnSend"],
+  ["map", "map.html", false, "#btnConfirm"],
+  ["main", "main.html", true, "#btnRequest"],
+  ["service", "service.html?address=Calle+10+%23+43-12", true, "#btnTrack"],
+  ["mainServices", "mainServices.html", true, "#services"],
+  ["rateService", "rateService.html", true, "#btnRate"],
+  ["changePassword", "changePassword.html", true, "#btnChange"],
+] as const;
+
+export type EngineScreen = (typeof SCREENS)[number];
+
+/** Opens a screen as its row says, for a passenger of that name registered on the simulator when it needs one. */
+export async function openEngineScreen(site: EnginePage, request: APIRequestContext, [screen, address, signedIn, drawn]: EngineScreen, fullName: string): Promise<void> {
+  if (signedIn) {
+    const phone = newPhone("36");
+    await registerPassenger(request, phone, "clave-" + phone.slice(-4), fullName);
+    const user = await operation(request, "login", { username: phone, password: "clave-" + phone.slice(-4) });
+    await site.open("forgotPassword.html");
+    await site.evaluate((record) => sessionStorage.setItem("user", record), JSON.stringify(user));
+  }
+  if (screen === "service") {
+    await site.evaluate((key) => sessionStorage.setItem(key, JSON.stringify({ to: "service" })), HANDOVER_KEY);
+  }
+  await site.open(address);
+  await waitForScreen(site, screen);
+  await waitUntil(site, `${drawn} on ${screen}`, (sel) => document.querySelector(sel) !== null, drawn);
 }

@@ -70,7 +70,8 @@ class WebKitPage implements EnginePage {
   readonly engine = "webkit" as const;
   // The driver takes touch actions but hands them to the page as a mouse on this port; classic
   // WebDriver runs no script before the page's; MiniBrowser's toolbar keeps its window 447 px wide at least.
-  readonly can = { touch: false, initScript: false, narrowest: 447 };
+  // MiniBrowser takes no default text size from its command line, nor the driver from its capabilities.
+  readonly can = { touch: false, initScript: false, narrowest: 447, textSize: false };
 
   constructor(private driver: WebDriver, private server: string, private base: string) {}
 

@@ -96,12 +96,14 @@ test.describe("serviceshistoryforclient", () => {
     await expect(entries(page)).toHaveCount(0);
     await page.clock.runFor(10_000);
     await expect(lines(page)).toHaveText(ITEM_LINES);
-    // The first two requests meet the time-out and fail as any lost request does.
+    // The first two requests meet the time-out and fail as any lost request does: one "Error" says so.
+    // Later refreshes were answered: the connection is not said to be lost.
     await page.clock.runFor(NO_ANSWER_MS - 20_000);
     await expect(dialogs(page)).toHaveCount(1);
+    await expect(page.locator("#historyConnection")).toBeHidden();
     await page.clock.runFor(10_000);
-    await expect(dialogs(page)).toHaveCount(2);
-    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
+    await expect(dialogs(page)).toHaveCount(1);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error"]);
     await expect(lines(page)).toHaveText(ITEM_LINES);
   });
 

@@ -175,13 +175,15 @@ test.describe("with a stored service", () => {
 
   test.describe("queryservicestate", () => {
     for (const bad of FAILED) {
-      test(`${bad.name}: each tick's failure opens its own "Error"`, async ({ page, dispatch }) => {
+      test(`${bad.name}: one "Error" however many ticks fail, and the state line says so`, async ({ page, dispatch }) => {
         dispatch.reply("queryservicestate", bad.reply);
         await open(page, session);
         await page.clock.runFor(10_000);
         await expectOneDialog(page, "msgError", "Error");
         await page.clock.runFor(10_000);
-        await expect(dialogs(page)).toHaveCount(2);
+        await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
+        await expect(dialogs(page)).toHaveCount(1);
+        await expect(page.locator("#serviceStatus")).toHaveText("Sin conexión: reintentando…");
         expect(screenOf(page)).toBe("service");
         expect(await storeOf(page)).toEqual(storeFrom(session));
       });
@@ -202,7 +204,10 @@ test.describe("with a stored service", () => {
         await expectOneDialog(page, "msgInfo", "El servicio ha sido finalizado.");
         await expectShowing(page);
         await expectSafeText(page);
-        expect(await storeOf(page)).toEqual(storeFrom(session));
+        // The records stay; beside them, the last state known is the finished one, not the ignored reply's.
+        const { service_state: kept, ...records } = await storeOf(page);
+        expect(records).toEqual(storeFrom(session));
+        expect(JSON.parse(kept)).toMatchObject({ serviceId: 4711, stateId: 3 });
       });
     }
   });
@@ -221,16 +226,18 @@ test.describe("with a stored service", () => {
     );
     await expect(dialogs(page)).toHaveCount(0);
     await expectShowing(page);
-    // Rastrear and Cancelar meet the time-out, then the first tick: one "Error" each.
+    // Rastrear and Cancelar meet the time-out: one "Error" each. The first tick fails too, while an
+    // "Error" is open: the state line says so, and no third layer is stacked.
     await page.clock.runFor(NO_ANSWER_MS - 30_000);
     await expect(dialogs(page)).toHaveCount(2);
     await expect(page.locator("[aria-busy]")).toHaveCount(0);
     await page.clock.runFor(10_000);
-    await expect(dialogs(page)).toHaveCount(3);
-    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error", "Error"]);
+    await expect(page.locator("#serviceStatus")).toHaveText("Sin conexión: reintentando…");
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error", "Error"]);
     await expect(page.locator("[aria-busy]")).toHaveCount(0);
     await expectShowing(page);
-    for (let open = 3; open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
+    for (let open = 2; open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
     await page.getByRole("button", { name: "Cancelar" }).click();
     await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
     expect(await storeOf(page)).toEqual(storeFrom(session));

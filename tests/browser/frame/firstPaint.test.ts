@@ -1,4 +1,4 @@
-import { test, expect, openScreen } from "../support/fixtures";
+import { test, expect, openScreen, prepareSession } from "../support/fixtures";
 import { passengerRecord } from "../support/passenger";
 
 // What a framed screen adds to its first view waits for the first paint, so that on a slow
@@ -94,6 +94,21 @@ test.describe("the fleet's logo, painted a frame after the first text", () => {
   test("that fails holds nothing back", async ({ page }) => {
     await openWithLogo(page, (route) => route.abort("failed"));
     await expect(page.locator("#content-left .side-heading")).toBeVisible();
+  });
+
+  test("that never comes leaves the bar's icons alone: they come with the first text", async ({ page }) => {
+    await page.route(/\/images\/logo\.png$/, () => new Promise(() => {}));
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await prepareSession(page, { user: passengerRecord() });
+    // The page's load never comes while its logo is held.
+    await page.goto("main.html", { waitUntil: "domcontentloaded" });
+    const icons = page.locator("#barSlot .menu-button img");
+    await expect(icons).toHaveCount(5);
+    // No time passes on the page's clock: the logo's 3 s wait is not what lets them through.
+    await expect.poll(() => icons.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length)).toBe(5);
+    await expect(page.locator("#content-left .side-heading")).toHaveCount(0);
   });
 
   test("that never comes holds the side panel back 3 s at most", async ({ page }) => {

@@ -7,7 +7,7 @@ test.describe("layout by window width", () => {
       await page.setViewportSize({ width, height: 800 });
       await openScreen(page, "rateService");
       // The panel is loaded at every width; only the layout hides it.
-      await expect(page.locator("#content-left h1")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
+      await expect(page.locator("#content-left .side-heading")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
       await expect(page.locator("#content-left")).toBeVisible({ visible: panelShown });
       const column = (await page.locator("#column").boundingBox())!;
       if (panelShown) {
@@ -31,9 +31,9 @@ test.describe("layout by window width", () => {
         dispatch.reply("service", { hang: true });
         await page.setViewportSize({ width, height: 800 });
         await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } }, afterPress: screen === "service" });
-        await expect(page.locator("#content-left h1")).toBeVisible();
+        await expect(page.locator("#content-left .side-heading")).toBeVisible();
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
-        for (const part of ["#content-left h1", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {
+        for (const part of ["#content-left .side-heading", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {
           const box = (await page.locator(part).boundingBox())!;
           expect(box.x, part).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width, part).toBeLessThanOrEqual(width);
@@ -42,7 +42,7 @@ test.describe("layout by window width", () => {
         const phone = (await page.locator(".phone").boundingBox())!;
         expect(panel.x + panel.width).toBeLessThanOrEqual(phone.x);
         // The heading's words are whole: none runs past the panel's edge.
-        expect(await page.locator("#content-left h1").evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+        expect(await page.locator("#content-left .side-heading").evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
       });
     }
   }

@@ -12,7 +12,7 @@ const BUTTONS = [
 // The rating screen carries the menu bar and sends nothing until "Enviar".
 test.beforeEach(async ({ page, dispatch }) => {
   dispatch.reply("serviceshistoryforclient", { json: [] });
-  await openScreen(page, "rateService", { session: { user, service: { type: "OK", serviceId: 9 }, user_Temp: { address: "Calle 1" } } });
+  await openScreen(page, "rateService", { session: { user, service: { type: "OK", serviceId: 9 }, user_Temp: { address: "Calle 1" }, register_draft: { fullName: "Ana" } } });
 });
 
 test("draws five round buttons in order, each with its icon and no text", async ({ page }) => {
@@ -84,7 +84,7 @@ test.describe("sign-out", () => {
     expect(await sessionText(page, "user")).toBe(JSON.stringify(user));
   });
 
-  test("accepted writes the empty text, removes the user record, keeps the others and goes to index", async ({ page }) => {
+  test("accepted writes the empty text, removes the user record, then every record of the passenger, and goes to index", async ({ page }) => {
     // Record the store's writes in another store, which survives the change of screen.
     await page.evaluate(() => {
       const log: string[] = [];
@@ -107,7 +107,10 @@ test.describe("sign-out", () => {
     const log = JSON.parse((await page.evaluate(() => localStorage.getItem("__log"))) ?? "[]");
     expect(log.slice(0, 2)).toEqual(["set user=", "remove user"]);
     expect(await sessionText(page, "user")).toBeNull();
-    expect(await sessionText(page, "service")).toBe(JSON.stringify({ type: "OK", serviceId: 9 }));
-    expect(await sessionText(page, "user_Temp")).toBe(JSON.stringify({ address: "Calle 1" }));
+    for (const key of ["service", "user_Temp", "press_handover", "register_draft", "service_state", "arrival_notice"]) {
+      expect(await sessionText(page, key), key).toBeNull();
+    }
+    // Then the count of sign-outs, which closes every history entry opened before.
+    expect(log.slice(2).sort()).toEqual(["remove arrival_notice", "remove press_handover", "remove register_draft", "remove service", "remove service_state", "remove user_Temp", "set sign_outs=1"]);
   });
 });

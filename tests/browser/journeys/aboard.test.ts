@@ -1,4 +1,4 @@
-import { expect, test } from "../support/fixtures";
+import { dialogs, expect, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
 
 test("tracking a taxi on the simulator: a distance while it comes, the trip's stage once aboard", async ({ page, request }) => {
@@ -20,4 +20,16 @@ test("tracking a taxi on the simulator: a distance while it comes, the trip's st
   await expect(label).toHaveText("A bordo, rumbo a su destino");
   await page.getByRole("button", { name: "Actualizar" }).click();
   await expect(label).toHaveText("A bordo, rumbo a su destino");
+
+  // Aboard, the ride cannot be cancelled or replaced: the simulator refuses, and the screen shows it as it shows any refusal.
+  await page.getByRole("button", { name: "Regresar" }).click();
+  await expect(page).toHaveURL(/\/service\.html/);
+  await page.getByRole("button", { name: "Cancelar" }).click();
+  await expect(page.getByRole("button", { name: "Cancelar" })).not.toHaveAttribute("aria-busy", "true");
+  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: " + String(service.serviceId));
+  await expect(dialogs(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+  await expect(dialogs(page).locator(".dialog-content")).toHaveText("Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.", { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "Reenviar Servicio" })).toBeVisible();
+  expect(await stateId()).toBe(2);
 });

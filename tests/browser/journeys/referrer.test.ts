@@ -5,7 +5,7 @@
 import type { Page, Request } from "@playwright/test";
 import { stubPosition } from "../map/mapFixtures";
 import { expect, openScreen, test } from "../support/fixtures";
-import { newPhone, registerPassenger, signIn } from "./simulatorSteps";
+import { newPhone, registerPassenger, requestAndTrack, signIn } from "./simulatorSteps";
 
 const servers = [
   { name: "as the simulator serves the pages", strip: false },
@@ -20,16 +20,7 @@ async function referrers(requests: Request[]): Promise<{ url: string; referer: s
 async function walk(page: Page, phone: string): Promise<void> {
   await openScreen(page, "index", { session: {} });
   await signIn(page, phone, "clave-1234");
-  await page.locator("#address").click();
-  await expect(page).toHaveURL(/\/map\.html\?/);
-  await expect(page.locator("#inputAddress")).toHaveValue(/ - $/);
-  await page.getByRole("button", { name: "Confirmar" }).click();
-  await expect(page).toHaveURL(/\/main\.html/);
-  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
-  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ", { timeout: 15_000 });
-  await page.getByRole("button", { name: "Rastrear" }).click();
-  await expect(page).toHaveURL(/\/map\.html\?.*latitudemovil=/);
-  await page.goBack();
+  await requestAndTrack(page);
   await page.getByRole("button", { name: "Mis servicios" }).click();
   await expect(page.locator("#services > .history-entry")).toHaveCount(1);
 }

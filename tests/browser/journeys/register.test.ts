@@ -54,9 +54,14 @@ test("a new passenger: sign-in, registration with a point chosen on the map, the
   await page.getByRole("button", { name: "Ingresar", exact: true }).click();
   await expect(page).toHaveURL(/\/main\.html$/);
   expect(await sessionRecord(page, "user")).toMatchObject({ phone, identification: user.identification });
+  // Sign-out left nothing of the passenger for the next person: the guest pickup went with it.
+  expect(await sessionRecord(page, "user_Temp")).toBeNull();
 
   // Registering the same phone again is refused by the server, in its words.
+  // The pickup as a guest would have chosen it on the map before registering.
+  await page.evaluate((record) => sessionStorage.setItem("user_Temp", JSON.stringify(record)), pickup);
   await page.goto("register.html");
+  await expect(page.locator("#address")).toHaveValue(String(pickup.address));
   await page.locator("#fullName").fill("Otra Persona");
   await page.locator("#phone").fill(phone);
   await page.locator("#email").fill("otra@correo.co");

@@ -1,5 +1,5 @@
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
-import { finishTrips, newPhone, PICKUP, registerPassenger, signIn } from "./simulatorSteps";
+import { newPhone, PICKUP, registerPassenger, signIn, tripEndsInHistory } from "./simulatorSteps";
 
 test("a taxi requested end to end: sign in, request, assignment, tracking, finish, history", async ({ page, request }) => {
   const phone = newPhone("3");
@@ -32,11 +32,7 @@ test("a taxi requested end to end: sign in, request, assignment, tracking, finis
   await page.goBack();
   await expect(page).toHaveURL(/\/service\.html/);
   await expect(page.locator("#infoMessage")).toContainText(`Id Servicio: ${service.serviceId}`);
-  await finishTrips(request);
-  await page.clock.runFor(10_000);
-  await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
-  await page.clock.runFor(3_000);
-  await expect(page).toHaveURL(/\/mainServices\.html$/);
+  await tripEndsInHistory(page, request);
 
   // The finished trip is in the history, with the finished state's icon.
   const entry = page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"]`);

@@ -52,6 +52,24 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 }
 
 /**
+ * From the request form of a signed-in passenger: the pickup confirmed on the map, "Solicitar",
+ * the assignment, the taxi followed on the map and back to the service screen.
+ */
+export async function requestAndTrack(page: Page): Promise<void> {
+  await page.locator("#address").click();
+  await expect(page).toHaveURL(/\/map\.html\?/);
+  await expect(page.locator("#inputAddress")).toHaveValue(/ - $/);
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page).toHaveURL(/\/main\.html/);
+  await page.getByRole("button", { name: "Solicitar", exact: true }).click();
+  await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ", { timeout: 15_000 });
+  await page.getByRole("button", { name: "Rastrear" }).click();
+  await expect(page).toHaveURL(/\/map\.html\?.*latitudemovil=/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/service\.html/);
+}
+
+/**
  * A passenger registered on the simulator signs in on the screens and asks for a taxi; returns the
  * assigned service as stored. The page's clock is Playwright's, so polls come when the test says.
  */
@@ -64,4 +82,13 @@ export async function requestedTrip(page: Page, request: APIRequestContext, pref
   await page.getByRole("button", { name: "Solicitar", exact: true }).click();
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
   return (await sessionRecord(page, "service")) as { serviceId: number; idmovil: string; plate: string };
+}
+
+/** The trip followed on the service screen ends on the simulator's clock: the screen says so and opens the history. */
+export async function tripEndsInHistory(page: Page, request: APIRequestContext): Promise<void> {
+  await finishTrips(request);
+  await page.clock.runFor(10_000);
+  await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
+  await page.clock.runFor(3_000);
+  await expect(page).toHaveURL(/\/mainServices\.html$/);
 }

@@ -146,6 +146,54 @@ test.describe("allowed after a press", () => {
     expect(await shownNotices(page)).toEqual([]);
   });
 
+  test("turned on, it stays on across the map and a reload, and tells of the taxi; only a press turns it off", async ({ page, dispatch }) => {
+    // Leave once given stays given, as the browser keeps it.
+    await stubNotices(page, "granted", "granted");
+    dispatch.reply("trackservice", { json: { type: "OK", serviceLongitude: -75.56, serviceLatitude: 6.25, longitudemovil: -75.55, latitudemovil: 6.26 } });
+    dispatch.reply("queryservicestate", state(5));
+    await openStored(page);
+    const track = await page.locator("#btnTrack").boundingBox();
+    await offer(page).click();
+    await expect(offer(page)).toHaveAttribute("aria-pressed", "true");
+    // On is said by more than the colours: a tick in the corner, which moves nothing below.
+    expect(await offer(page).evaluate((b) => getComputedStyle(b, "::before").content)).toContain("✓");
+    expect(await page.locator("#btnTrack").boundingBox()).toEqual(track);
+
+    await page.getByRole("button", { name: "Rastrear" }).click();
+    await expect(page).toHaveURL(/\/map\.html\?/);
+    await page.getByRole("button", { name: "Regresar" }).click();
+    await expect(page).toHaveURL(/\/service\.html/);
+    await expect(offer(page)).toHaveAttribute("aria-pressed", "true");
+    await page.reload();
+    await expect(offer(page)).toHaveAttribute("aria-pressed", "true");
+    await setHidden(page, true);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => shownNotices(page)).toEqual([APPROACHING]);
+    expect(await asked(page)).toBe(0);
+
+    await setHidden(page, false);
+    await offer(page).click();
+    await expect(offer(page)).toHaveAttribute("aria-pressed", "false");
+    expect(await offer(page).evaluate((b) => getComputedStyle(b, "::before").content)).not.toContain("✓");
+    await page.reload();
+    await expect(offer(page)).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("sign-out forgets it, and the last state known, with the passenger", async ({ page, dispatch }) => {
+    await stubNotices(page, "granted", "granted");
+    dispatch.reply("queryservicestate", state(5));
+    await openStored(page);
+    await offer(page).click();
+    await page.clock.runFor(10_000);
+    await expect(page.locator("#serviceStatus")).toHaveText("Estado 5");
+    const kept = () => page.evaluate(() => ["arrival_notice", "service_state"].filter((key) => sessionStorage.getItem(key) !== null));
+    expect(await kept()).toEqual(["arrival_notice", "service_state"]);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await page.locator("#btnMenuClose").click();
+    await expect(page).toHaveURL(/\/index\.html/);
+    expect(await kept()).toEqual([]);
+  });
+
   test("leave given on an earlier visit shows nothing until the press", async ({ page, dispatch }) => {
     await stubNotices(page, "granted", "granted");
     dispatch.reply("queryservicestate", state(5));

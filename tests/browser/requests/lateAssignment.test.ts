@@ -15,6 +15,16 @@ const ALERT = "alert: error conexion sin respuesta del servidor en 60 s r ";
 
 const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" + serviceId, plate: "P" + serviceId, serviceState: { stateId, serviceDescription: "x" } });
 
+/**
+ * The history asked beside a request, answered: the test's clock moves a minute at once, which
+ * would otherwise end that request with the request itself.
+ */
+async function historyAnswered(page: Page, press: () => Promise<unknown>): Promise<void> {
+  const answer = page.waitForResponse(/\/serviceshistoryforclient\?/);
+  await press();
+  await (await answer).finished();
+}
+
 async function open(page: Page, session: Record<string, unknown>) {
   await openScreen(page, "service", { pausedClock: true, session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
 }
@@ -38,15 +48,18 @@ test("served late: followed as an accepted reply, and no second request", async 
   const historyAsked: string[] = [];
   await page.route(/\/TicketProject\/serviceshistoryforclient\?/, async (route) => {
     historyAsked.push(new URL(route.request().url()).search);
-    await historyHeld;
-    await route.fulfill({ contentType: "application/json", body: JSON.stringify([item(300, 3), item(90817, 1), item(301, 12)]) });
+    // Beside the request, nothing is on its way yet; at the time-out the new service is.
+    const history = historyAsked.length === 1 ? [item(300, 3)] : [item(300, 3), item(90817, 1), item(301, 12)];
+    if (historyAsked.length > 1) await historyHeld;
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(history) });
   });
-  await open(page, { user: USER });
+  await historyAnswered(page, () => open(page, { user: USER }));
+  await expect.poll(() => historyAsked).toEqual(["?clientid=3001234567"]);
   await page.clock.runFor(NO_ANSWER_MS - 1);
   await expect(page.locator("#infoMessage")).toHaveText(WAITING);
   await page.clock.runFor(1);
-  // The history is asked while the menu stays locked and nothing is shown yet.
-  await expect.poll(() => historyAsked).toEqual(["?clientid=3001234567"]);
+  // The history is asked again while the menu stays locked and nothing is shown yet.
+  await expect.poll(() => historyAsked).toEqual(["?clientid=3001234567", "?clientid=3001234567"]);
   expect(await blockMenu(page)).toBe(true);
   await expect(page.locator("#btnMenuHome")).toHaveAttribute("aria-disabled", "true");
   answerHistory();
@@ -86,9 +99,9 @@ for (const [name, history, track] of NOT_SERVED) {
   test(`not served, ${name}: the failure alert as before, nothing stored`, async ({ page, dispatch }) => {
     const alerts = systemDialogs(page);
     dispatch.reply("service", { hang: true });
-    dispatch.reply("serviceshistoryforclient", history);
+    dispatch.reply("serviceshistoryforclient", { json: [] }, history);
     if (track) dispatch.reply("trackservice", track);
-    await open(page, { user: USER });
+    await historyAnswered(page, () => open(page, { user: USER }));
     await page.clock.runFor(NO_ANSWER_MS);
     await expect.poll(() => alerts).toEqual([ALERT]);
     await expect(page.locator("#infoMessage")).toHaveText(WAITING);
@@ -101,30 +114,69 @@ for (const [name, history, track] of NOT_SERVED) {
   });
 }
 
-test("a failure that is not a time-out shows at once, without asking the history", async ({ page, dispatch }) => {
+test("a failure that is not a time-out shows at once, without asking the history again", async ({ page, dispatch }) => {
   const alerts = systemDialogs(page);
   dispatch.reply("service", { abort: true });
   await open(page, { user: USER });
   await expect.poll(() => alerts).toHaveLength(1);
   expect(alerts[0]).toMatch(/^alert: error conexion /);
-  expect(dispatch.sent("serviceshistoryforclient")).toEqual([]);
+  expect(dispatch.sent("serviceshistoryforclient")).toHaveLength(1);
 });
+
+const OTHER_PICKUP = { ...LATE, address: "Otra calle 7" };
+/** What the history holds beside the request and at the time-out, and whether the last service is taken. */
+const WHICH: [name: string, atPress: Reply, atTimeOut: Reply, track: Reply, adopted: boolean][] = [
+  ["this tab's earlier service, still on its way", { json: [item(4711, 5)] }, { json: [item(4711, 5)] }, { json: EARLIER }, false],
+  ["another tab's service, on its way before the press", { json: [item(555, 1)] }, { json: [item(555, 1)] }, { json: { ...LATE, serviceId: 555 } }, false],
+  ["a fresh one beside another tab's", { json: [item(555, 1)] }, { json: [item(90817, 1), item(555, 1)] }, { json: LATE }, true],
+  ["a fresh one for another pickup", { json: [] }, { json: [item(90817, 1)] }, { json: OTHER_PICKUP }, false],
+  ["a fresh one, but what was on its way before could not be learnt", { abort: true }, { json: [item(90817, 1)] }, { json: LATE }, false],
+];
+for (const [name, atPress, atTimeOut, track, adopted] of WHICH) {
+  test(`after "Solicitar", ${name}: ${adopted ? "taken" : "not taken"}`, async ({ page, dispatch }) => {
+    const alerts = systemDialogs(page);
+    dispatch.reply("service", { hang: true });
+    dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } } });
+    dispatch.reply("serviceshistoryforclient", atPress, atTimeOut);
+    dispatch.reply("trackservice", track);
+    // The request form removed this tab's earlier service before the press.
+    if ("abort" in atPress) await open(page, { user: USER });
+    else await historyAnswered(page, () => open(page, { user: USER }));
+    await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(1);
+    expect(dispatch.requests.map((r) => r.operation)).toEqual(["service", "serviceshistoryforclient"]);
+    await page.clock.runFor(NO_ANSWER_MS);
+    // Not knowing what was on its way, the screen does not ask again: nothing could be certain.
+    await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe("abort" in atPress ? 1 : 2);
+    if (adopted) {
+      await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
+      expect(await sessionRecord(page, "service")).toEqual(LATE);
+      expect(alerts).toEqual([]);
+    } else {
+      await expect.poll(() => alerts).toEqual([ALERT]);
+      await expect(page.locator("#infoMessage")).toHaveText(WAITING);
+      expect(await sessionRecord(page, "service")).toBeNull();
+    }
+    expect(await blockMenu(page)).toBe(false);
+    expect(dispatch.sent("service")).toHaveLength(1);
+  });
+}
 
 test("\"Pedir Otro Movil\": the earlier service, still on its way, is not taken for the new one", async ({ page, dispatch }) => {
   const alerts = systemDialogs(page);
   dispatch.reply("service", { hang: true });
   dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } } });
-  dispatch.reply("serviceshistoryforclient", { json: [item(4711, 5)] }, { json: [item(4711, 5), item(90817, 1)] });
+  // The history at the press does not list the followed service yet; it still counts as earlier.
+  dispatch.reply("serviceshistoryforclient", { json: [] }, { json: [item(4711, 5)] }, { json: [item(4711, 5)] }, { json: [item(4711, 5), item(90817, 1)] });
   dispatch.reply("trackservice", { json: LATE });
   await open(page, { user: USER, service: EARLIER });
-  await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
+  await historyAnswered(page, () => page.getByRole("button", { name: "Pedir Otro Movil" }).click());
   await page.clock.runFor(NO_ANSWER_MS);
   await expect.poll(() => alerts).toEqual([ALERT]);
   expect(dispatch.sent("trackservice")).toEqual([]);
   expect(await sessionRecord(page, "service")).toEqual(EARLIER);
 
   // Asked again, the history now holds a new service besides the earlier one: that one is followed.
-  await page.evaluate(() => (window as unknown as { newService(a: string): void }).newService("true"));
+  await historyAnswered(page, () => page.evaluate(() => (window as unknown as { newService(a: string): void }).newService("true")));
   await page.clock.runFor(NO_ANSWER_MS);
   await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
   expect(await sessionRecord(page, "service")).toEqual(LATE);

@@ -13,6 +13,12 @@ function queryPairs(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
 }
 
+/** The screen parameters a record travels as, and what its screen keeps in its address once open. */
+function sentAndKept(record: object): [sent: [string, string][], kept: [string, string][]] {
+  const sent = Object.entries(record).map(([k, v]): [string, string] => [k, String(v)]);
+  return [sent, sent.filter(([k]) => k !== "identification" && k !== "phone")];
+}
+
 test.describe("guard", () => {
   test("without a user record the screen goes to the start screen and fills nothing", async ({ page }) => {
     await openScreen(page, "main", { session: { service: { serviceId: 3 } } });
@@ -76,10 +82,13 @@ test.describe("opening the map", () => {
   for (const how of ["a tap", "the focus"]) {
     test(`${how} on the address opens the map with the record's fields`, async ({ page }) => {
       await openScreen(page, "main", { session: { user: SIGNED_IN } });
+      const opened = page.waitForRequest(/\/map\.html\?/);
       if (how === "a tap") await page.locator("#address").click();
       else await page.locator("#passenger").focus().then(() => page.keyboard.press("Tab"));
       await expect(page).toHaveURL(/\/map\.html\?/);
-      expect(queryPairs(page.url())).toEqual(Object.entries(SIGNED_IN).map(([k, v]) => [k, String(v)]));
+      const [sent, kept] = sentAndKept(SIGNED_IN);
+      expect(queryPairs((await opened).url())).toEqual(sent);
+      await expect.poll(() => queryPairs(page.url())).toEqual(kept);
     });
   }
 });
@@ -126,13 +135,16 @@ test.describe("Solicitar", () => {
       await openScreen(page, "main", { session: { user, service: { serviceId: 1 } } });
       await page.locator("#unitResidential").fill("Torre 9 & apto #3");
       await page.locator("#description").fill("Portón \"azul\"\nsegundo piso");
+      const opened = page.waitForRequest(/\/service\.html/);
       await page.getByRole("button", { name: "Solicitar", exact: true }).click();
       await expect(page).toHaveURL(/\/service\.html/);
       const stored = (await sessionRecord(page, "user")) as Record<string, unknown>;
       expect(Object.keys(stored)).toEqual(NINE.filter((key) => key in expected));
       expect(stored).toEqual(expected);
       // The parameters are the record as loaded, not the one just written.
-      expect(queryPairs(page.url())).toEqual(Object.entries(user).map(([k, v]) => [k, String(v)]));
+      const [sent, kept] = sentAndKept(user);
+      expect(queryPairs((await opened).url())).toEqual(sent);
+      await expect.poll(() => queryPairs(page.url())).toEqual(kept);
       expect(await sessionText(page, "service")).toBeNull();
     });
   }

@@ -114,16 +114,20 @@ test.describe("refreshing", () => {
     await expect(page).toHaveURL(/\/mainServices\.html$/);
   });
 
-  test("each failed refresh opens its own \"Error\" and the list keeps its last content", async ({ page, dispatch }) => {
+  test("failed refreshes show one \"Error\" while it is open, again once it is closed, and the list keeps its last content", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient",
       { json: [item(1, 3), item(2, 1)] }, { abort: true }, { status: 500, body: "<h1>caído</h1>" }, { body: "no es json", contentType: "text/plain" });
     await open(page);
     await expect(entries(page)).toHaveCount(2);
-    for (const open of [1, 2, 3]) {
+    for (const sent of [2, 3]) {
       await page.clock.runFor(10_000);
-      await expect(dialogs(page)).toHaveCount(open);
+      await expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(sent);
+      await expect(dialogs(page)).toHaveCount(1);
     }
-    await expect(page.locator(".dialog-layer.msgError")).toHaveText(["Error", "Error", "Error"]);
+    await expect(page.locator(".dialog-layer.msgError")).toHaveText(["Error"]);
+    await dialogs(page).locator(".dialog-close").click();
+    await page.clock.runFor(10_000);
+    await expect(page.locator(".dialog-layer.msgError")).toHaveText(["Error"]);
     expect(await icons(page)).toEqual(["images/taxiYellow.png", "images/taxiGray.png"]);
   });
 });

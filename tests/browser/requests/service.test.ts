@@ -399,14 +399,19 @@ test.describe("state poll", () => {
     });
   }
 
-  test("failed: an \"Error\" dialog at every tick", async ({ page, dispatch }) => {
+  test("failed: one \"Error\" dialog while it is open, and again at the next failed tick once it is closed", async ({ page, dispatch }) => {
     dispatch.reply("queryservicestate", { abort: true });
     await open(page, { user: USER, service: STORED });
     await page.clock.runFor(10_000);
     await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
     await page.clock.runFor(10_000);
-    await expect(page.locator(".dialog-layer.msgError")).toHaveCount(2);
-    await expect(page.locator(".dialog-layer.msgError").last()).toHaveText("Error");
+    await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
+    await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
+    await page.locator(".dialog-close").click();
+    await expect(page.locator(".dialog-layer")).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(page.locator(".dialog-layer.msgError")).toHaveCount(1);
+    await expect(page.locator(".dialog-layer.msgError")).toHaveText("Error");
   });
 });
 

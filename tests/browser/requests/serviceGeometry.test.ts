@@ -4,7 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { stateDescription } from "../../../simulator/fleet/states";
-import { expect, openScreen, test, type Reply } from "../support/fixtures";
+import { expect, openScreen, prepareSession, test, type Reply } from "../support/fixtures";
 import { gate } from "../support/gate";
 import { requestingPassenger } from "../support/passenger";
 
@@ -139,11 +139,15 @@ test.describe("the screen's additions, coming after the first paint", () => {
         value: Object.assign(function () {}, { permission: "default", requestPermission: () => Promise.resolve("default") }), configurable: true,
       }));
       const additions = gate();
-      await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
+      // The context's routes also see the offline shell's fetches.
+      await page.context().route(/\/js\/serviceAdditions\.js$/, async (route) => {
         await additions.until;
         await route.continue();
       });
-      await openScreen(page, "service", { session: { user: USER, service: { ...REPLY } } });
+      await prepareSession(page, { user: USER, service: { ...REPLY } });
+      // The held script may be asked for before the page's load, which then waits for it: the
+      // test waits for the screen itself, never for load.
+      await page.goto("service.html", { waitUntil: "commit" });
       await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
       // What may be tapped, and the address line (the state line is still empty here: the first state comes with the first poll).
       const shown = ["#btnTrack", "#btnCancel", "#btnNewService", "#infoAddress"];

@@ -94,7 +94,11 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await tick(8);
   await expect(dialogs(page)).toHaveCount(1);
   await expect(dialogs(page).locator(".dialog-content")).toHaveText("Error");
-  for (let n = 9; n <= 11; n += 1) await tick(n);
+  // No reply: the line says so, and the next reply gives the last state back.
+  await expect(line).toHaveText("Sin conexión: reintentando…");
+  await tick(9);
+  await expect(line).toHaveText("<b>El móvil llegó</b> & lo espera");
+  for (let n = 10; n <= 11; n += 1) await tick(n);
 
   // Out of view: the title carries the change, and goes back when the page is seen again.
   await setHidden(page, true);
@@ -109,7 +113,10 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await expect(line).toHaveText("Llegando al destino");
 
   expect(await record(page)).toEqual({
-    lines: ["Móvil asignado, va en camino", "El móvil se está acercando", "<b>El móvil llegó</b> & lo espera", "En servicio", "Llegando al destino"],
+    lines: [
+      "Móvil asignado, va en camino", "El móvil se está acercando", "<b>El móvil llegó</b> & lo espera",
+      "Sin conexión: reintentando…", "<b>El móvil llegó</b> & lo espera", "En servicio", "Llegando al destino",
+    ],
     titles: ["En servicio · Servicio", "Servicio"],
     // The first state only fills the line; each later change vibrates once.
     vibrations: 4,
@@ -199,4 +206,58 @@ test("while another taxi is asked for, a state of the earlier one does not come 
   await expect.poll(() => dispatch.sent("queryservicestate").length).toBe(2);
   await expect(line).toHaveText("");
   await expect(line).toBeHidden();
+});
+
+test.describe("the last state known shows as the screen opens, before any poll", () => {
+  const TRACKED = {
+    type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5",
+    serviceLongitude: -75.56, serviceLatitude: 6.25, longitudemovil: -75.55, latitudemovil: 6.26,
+    serviceState: { stateId: 7, serviceDescription: "El móvil llegó y lo está esperando" },
+  };
+
+  test("after a poll, after a reload and after the map", async ({ page, dispatch }) => {
+    dispatch.reply("trackservice", { json: TRACKED });
+    // Polls after the first get no reply: what the line shows is what the screen knew as it opened.
+    dispatch.reply("queryservicestate", state(5, "El móvil se está acercando"), { hang: true });
+    await openStoredService(page);
+    const line = page.locator("#serviceStatus");
+    await expect(line).toHaveText("");
+    await page.clock.runFor(10_000);
+    await expect(line).toHaveText("El móvil se está acercando");
+    await page.reload();
+    await expect(line).toHaveText("El móvil se está acercando");
+    await expect(line).toHaveAttribute("data-kind", "good");
+    expect(dispatch.sent("queryservicestate")).toHaveLength(1);
+
+    // The tracking reply says the taxi is at the door: that is the last state known on the way back.
+    await page.getByRole("button", { name: "Rastrear" }).click();
+    await expect(page).toHaveURL(/\/map\.html\?/);
+    await page.getByRole("button", { name: "Regresar" }).click();
+    await expect(page).toHaveURL(/\/service\.html/);
+    await expect(line).toHaveText("El móvil llegó y lo está esperando");
+    expect(dispatch.sent("trackservice")).toHaveLength(1);
+  });
+
+  test("reopened from the history, the state its tracking reply brought", async ({ page, dispatch }) => {
+    dispatch.reply("serviceshistoryforclient", { json: [{ serviceId: 4711, idmovil: "052", plate: "TAX123", serviceState: TRACKED.serviceState }] });
+    dispatch.reply("trackservice", { json: TRACKED });
+    await openScreen(page, "mainServices", { pausedClock: true, session: { user: USER } });
+    await page.locator("#services > .history-entry").click();
+    await expect(page).toHaveURL(/\/service\.html$/);
+    await expect(page.locator("#serviceStatus")).toHaveText("El móvil llegó y lo está esperando");
+    expect(dispatch.sent("queryservicestate")).toHaveLength(0);
+  });
+
+  const others: [name: string, kept: unknown][] = [
+    ["another service's", { serviceId: 99, stateId: 5, serviceDescription: "El móvil se está acercando" }],
+    ["a record that does not parse", "{no"],
+    ["a state without a description", { serviceId: 4711, stateId: 5 }],
+  ];
+  for (const [name, kept] of others) {
+    test(`${name} last state shows nothing`, async ({ page }) => {
+      await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: STORED, service_state: kept } });
+      await expect(page.locator("#infoMessage")).toHaveText(ASSIGNMENT);
+      await expect(page.locator("#serviceStatus")).toHaveText("");
+    });
+  }
 });

@@ -127,7 +127,7 @@ test.describe("the offline shell", () => {
     await expect(dialogs(page)).toHaveCount(1);
   });
 
-  test("keeps the start screens at install and every other screen once visited, nothing more", async ({ page, dispatch }) => {
+  test("keeps the start screens, the request form and the service screen at install and every other screen once visited, nothing more", async ({ page, dispatch }) => {
     dispatch.reply("serviceshistoryforclient", { json: [] });
     await openScreen(page, "index");
     await shellReady(page);
@@ -139,39 +139,80 @@ test.describe("the offline shell", () => {
     const atInstall = await kept();
     for (const file of ["/index2.html", "/index.html", "/js/index.js", "/styles/index.css", "/styles/app-plain.css", "/images/logo.png", "/images/msgInfo.png"]) expect(atInstall).toContain(file);
     // Not a start screen, and not a picture any screen shows.
-    for (const file of ["/mainServices.html", "/js/mainServices.js", "/styles/app.css", "/js/map.js", "/images/phone@2x.png", "/images/icon-512.png"]) expect(atInstall).not.toContain(file);
+    for (const file of ["/main.html", "/js/main.js", "/service.html", "/js/service.js", "/js/serviceAdditions.js", "/styles/app.css"]) expect(atInstall).toContain(file);
+    for (const file of ["/mainServices.html", "/js/mainServices.js", "/js/map.js", "/images/phone@2x.png", "/images/icon-512.png"]) expect(atInstall).not.toContain(file);
     await openScreen(page, "mainServices", { session: { user: SIGNED_IN } });
     // After its load, the rest of the screen's files, also the pictures it shows later (its history's taxis).
     await expect.poll(kept).toEqual(expect.arrayContaining(["/mainServices.html", "/js/mainServices.js", "/styles/mainServices.css", "/images/taxiGreen.png"]));
     expect(await kept()).not.toContain("/js/map.js");
   });
 
-  const offline = [
-    { name: "a screen visited once online opens offline with all its files", visit: true },
-    { name: "a screen never visited is not answered offline", visit: false },
+  test("a screen visited once online opens offline with all its files", async ({ page, context }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    await page.goto("forgotPassword.html");
+    await page.waitForLoadState("load");
+    await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("images/back.png")))).toBe(true);
+    await context.setOffline(true);
+    await page.goto("forgotPassword.html");
+    await expect(page.locator("#phone")).toBeVisible();
+    await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute("href", "styles/app.css");
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("15px");
+    // The title bar's back picture, drawn by the screen's script.
+    await expect.poll(() => page.locator("img[src='images/back.png']").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  // Opened offline with no visit but the sign-in's: the start screens, the request form and the
+  // service screen are the shell's from its install; any other gets the shell's own page.
+  const SCREENS: [screen: string, kept: string | null][] = [
+    // Signed in, the sign-in leads on to the request form, as online.
+    ["index2", "#passenger"], ["index", "#passenger"], ["register", "#fullName"], ["main", "#passenger"], ["service", "#infoMessage"],
+    ["forgotPassword", null], ["changePassword", null], ["mainServices", null], ["map", null], ["rateService", null],
   ];
-  for (const { name, visit } of offline) {
-    test(name, async ({ page, context }) => {
-      await openScreen(page, "index");
+  const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 10" };
+  const QUERY = "phone=3001234567&fullname=Ana&identification=ID-1&email=ana%40correo.example";
+  for (const [screen, kept] of SCREENS) {
+    test(`${screen} opened offline without a visit: ${kept ? "its own screen" : "the shell's page, which says so and shows nothing of the address"}`, async ({ page, context, dispatch }) => {
+      dispatch.reply("queryservicestate", { abort: true });
+      await openScreen(page, "index", { session: { user: SIGNED_IN, service: STORED } });
       await shellReady(page);
-      if (visit) {
-        await page.goto("forgotPassword.html");
-        await page.waitForLoadState("load");
-        await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("images/back.png")))).toBe(true);
-      }
+      await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("js/service.js")))).toBe(true);
       await context.setOffline(true);
-      if (!visit) {
-        await expect(page.goto("forgotPassword.html")).rejects.toThrow(/ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
+      await page.goto(screen + ".html?" + QUERY);
+      if (kept) {
+        await expect(page.locator(kept)).toBeVisible();
         return;
       }
-      await page.goto("forgotPassword.html");
-      await expect(page.locator("#phone")).toBeVisible();
-      await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute("href", "styles/app.css");
-      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("15px");
-      // The title bar's back picture, drawn by the screen's script.
-      await expect.poll(() => page.locator("img[src='images/back.png']").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect(page.locator("#offlineMessage")).toHaveText("Sin conexión. Revise su conexión e intente de nuevo.");
+      await expect(page).toHaveTitle("Sin conexión");
+      expect(new URL(page.url()).search).toBe("");
+      const text = await page.locator("body").innerText();
+      for (const part of ["3001234567", "ID-1", "Ana", "correo"]) expect(text).not.toContain(part);
+      // Still offline, "Reintentar" says the same; online again, it opens the screen at its own address.
+      await page.getByRole("button", { name: "Reintentar" }).click();
+      await expect(page.locator("#offlineMessage")).toBeVisible();
+      await context.setOffline(false);
+      await page.getByRole("button", { name: "Reintentar" }).click();
+      // The screen opens on that address, then keeps it without the identification and phone.
+      await expect(page).toHaveURL(new RegExp("/" + screen + "\\.html\\?fullname=Ana&email=ana%40correo\\.example$"));
+      await expect(page.locator("#offlineMessage")).toHaveCount(0);
     });
   }
+
+  test("the way back from the shell's page: the request form when signed in, the sign-in otherwise", async ({ page, context }) => {
+    await openScreen(page, "index", { session: { user: SIGNED_IN } });
+    await shellReady(page);
+    await expect.poll(() => page.evaluate(async () => Boolean(await caches.match("js/main.js")))).toBe(true);
+    await context.setOffline(true);
+    await page.goto("rateService.html");
+    await page.getByRole("link", { name: "Ir a Solicitar servicio" }).click();
+    await expect(page.locator("#passenger")).toHaveValue("Ana");
+    await page.evaluate(() => sessionStorage.removeItem("user"));
+    await page.goto("mainServices.html");
+    await page.getByRole("link", { name: "Ir a Ingresar" }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await expect(page.locator("#phone")).toBeVisible();
+  });
 
   test("the map visited once online opens offline with the map's own code, which comes after its first view", async ({ page, context }) => {
     await openScreen(page, "index");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeQuery, queryValue, recordPairs, textOf } from "../../../src/core/text";
+import { encodeQuery, queryValue, queryWithout, recordPairs, textOf } from "../../../src/core/text";
 
 describe("text form of record values", () => {
   it.each([
@@ -42,5 +42,30 @@ describe("query encoding", () => {
   it("builds screen parameters from a record's fields in its order", () => {
     const record = { phone: 3001234567, fullname: "Ana María", currentposition: true, address: "Cra 43 # 10-2" };
     expect(encodeQuery(recordPairs(record))).toBe("phone=3001234567&fullname=Ana+Mar%C3%ADa&currentposition=true&address=Cra+43+%23+10-2");
+  });
+});
+
+describe("a query without some keys", () => {
+  it.each([
+    ["?phone=300&fullname=Ana&identification=ID-9&address=Calle+10+%23+43-12", "?fullname=Ana&address=Calle+10+%23+43-12"],
+    ["phone=300&identification=ID", ""],
+    ["?fullname=Ana&address=Calle+1", "?fullname=Ana&address=Calle+1"],
+    ["?identification=ID", ""],
+    ["", ""],
+    ["?", "?"],
+    ["?address=Calle%201&phone=3", "?address=Calle+1"],
+    ["?address=a%26b%3Dc&latitude=6.2", "?address=a%26b%3Dc&latitude=6.2"],
+    ["?iden%74ification=ID&x=1", "?x=1"],
+    ["?phone&x=1&phone=2", "?x=1"],
+    ["?phonenumber=300&myphone=1", "?phonenumber=300&myphone=1"],
+  ])("%j reads %j", (search, kept) => {
+    expect(queryWithout(search, ["identification", "phone"])).toBe(kept);
+  });
+
+  it("leaves every other value reading as before", () => {
+    const search = "?phone=300&fullname=Ana+Mar%C3%ADa&identification=ID&address=Calle+10+%23+43-12&latitude=6.25";
+    const kept = queryWithout(search, ["identification", "phone"]);
+    for (const key of ["fullname", "address", "latitude"]) expect(queryValue(kept, key)).toBe(queryValue(search, key));
+    expect(queryValue(kept, "identification")).toBeNull();
   });
 });
