@@ -17,27 +17,38 @@ export interface Drawing {
   name: string;
   person: number;
   speed: string;
+  /** The kind of drawing: people of the study at its three speeds, or people at their own pace. */
+  kind: string;
   points: Point[];
 }
 
 /** The captcha's own names for the shapes that the drawings name otherwise. */
 const RENAMED: Record<string, string> = { delete_mark: "delete" };
 
-/** Reads drawings kept one JSON object a line, or as one JSON array: name, subject, speed, points [[x, y, ms]]. */
+/**
+ * Reads drawings kept one JSON object a line, or as one JSON array: name, subject, speed, points
+ * [[x, y, ms]], and the device where people recorded themselves at their own pace.
+ */
 export function readDrawings(file: string): Drawing[] {
   const text = readFileSync(file, "utf8").trim();
   const rows: unknown[] = text.startsWith("[") ? JSON.parse(text) : text.split(/\r?\n/).filter(Boolean).map((l) => JSON.parse(l));
   return rows.map((row) => {
-    const r = row as { name: string; subject: number; speed: string; points: number[][] };
-    return { name: RENAMED[r.name] ?? r.name, person: r.subject, speed: r.speed, points: r.points.map(([x, y]) => ({ x, y })) };
+    const r = row as { name: string; subject: number; speed: string; device?: string; points: number[][] };
+    const kind = r.device === undefined ? "study" : "own pace";
+    return { name: RENAMED[r.name] ?? r.name, person: r.subject, speed: r.speed, kind, points: r.points.map(([x, y]) => ({ x, y })) };
   });
 }
+
+/** Every drawing of these files, in order. */
+export const readAllDrawings = (files: readonly string[]): Drawing[] => files.flatMap((file) => readDrawings(file));
 
 export interface Settings {
   points: number;
   turn: number;
   /** Templates per shape. */
   perShape: number;
+  /** Templates per shape the captcha may ask, where it differs. */
+  askedPerShape?: number;
   scale: number;
   /** How much more a refused drawing passing for the asked shape weighs than an honest one refused. */
   refusalWeight: number;
@@ -50,19 +61,38 @@ export interface Settings {
   /** Closed shapes are matched drawn either way round, and begun from `starts` points round them. */
   closed: boolean;
   starts: number;
+  /** A side shorter than this share of the longer one is scaled with it rather than to 1. */
+  narrowest: number;
+  /** Each person weighs the same in the choice of templates, however many drawings they made. */
+  balanced: boolean;
 }
 
 /** The settings set by hand before they were chosen without the person judged; kept to compare with. */
-export const HAND_SET: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3, variants: 0, closed: false, starts: 1 };
+export const HAND_SET: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3, variants: 0, closed: false, starts: 1, narrowest: 0.7, balanced: false };
 
 /**
- * The settings to choose from, in the order that decides between equals. Closed shapes are always
- * tried from 8 starting points: the people whose drawings there are all begin them alike, so
- * leaving one of them out cannot show what that is worth.
+ * The settings chosen from before people at their own pace were learned from, in the order that
+ * decides between equals; kept to compare with. Closed shapes are always tried from 8 starting
+ * points: the people whose drawings there are all begin them alike, so leaving one of them out
+ * cannot show what that is worth.
  */
-export const CANDIDATES: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5, 6].flatMap((perShape) =>
+export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5, 6].flatMap((perShape) =>
   [0, 3].flatMap((variants) => [0.2, 0.4].flatMap((slack) => [0.3, 0.6].map((acceptSlack): Settings => ({
-    points: 32, turn, perShape, scale: 100, refusalWeight: 20, slack, acceptSlack, variants, closed: true, starts: 8,
+    points: 32, turn, perShape, scale: 100, refusalWeight: 20, slack, acceptSlack, variants, closed: true, starts: 8, narrowest: 0.7, balanced: false,
+  }))))));
+
+/**
+ * The settings to choose from now, in the order that decides between equals. Every candidate sets
+ * its limits on changed copies too (turned, stretched, slanted, with fewer points), as people of
+ * another kind draw otherwise than those learned from; weighs each person alike in the choice of
+ * templates, as some people made three times as many drawings as others; and spends more templates
+ * on the shapes that may be asked than on those only refused: more for these let other shapes'
+ * outliers draw honest drawings away.
+ */
+export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) => [8, 10].flatMap((askedPerShape) =>
+  [20, 40].flatMap((refusalWeight) => [0.1, 0.2, 0.4].flatMap((slack) => [0.15, 0.3].map((acceptSlack): Settings => ({
+    points: 32, turn, perShape: 5, askedPerShape, scale: 100, refusalWeight, slack, acceptSlack, variants: 3, closed: true, starts: 8,
+    narrowest: 0.7, balanced: true,
   }))))));
 
 /** Shapes that end where they start, so that either way round is the same drawing. */
@@ -70,11 +100,14 @@ const CLOSED: readonly string[] = ["triangle", "rectangle", "circle"];
 
 const ASKABLE: readonly string[] = SHAPES;
 
-/** k medoids: a deterministic greedy start, then swaps of medoid within each cluster until stable. */
-export function medoids(forms: Form[], k: number, turn: number): Form[] {
+/**
+ * k medoids: a deterministic greedy start, then swaps of medoid within each cluster until stable.
+ * `weights`: how much each form counts in the distances summed (1 each when not given).
+ */
+export function medoids(forms: Form[], k: number, turn: number, weights?: readonly number[]): Form[] {
   const n = forms.length;
   if (n <= k) return forms.slice();
-  const d: number[][] = forms.map((a) => forms.map((b) => formDistance(a, b, turn)));
+  const d: number[][] = forms.map((a) => forms.map((b, j) => formDistance(a, b, turn) * (weights ? weights[j] : 1)));
   const chosen: number[] = [];
   const nearest = new Array<number>(n).fill(Infinity);
   // Greedy build: each new medoid lowers the total distance the most.
@@ -127,11 +160,19 @@ interface Sample { own: number; other: number }
 export function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
   const names = [...ASKABLE, ...[...new Set(drawings.map((g) => g.name))].filter((n) => !ASKABLE.includes(n)).sort()];
   return names.map((name) => {
-    let forms = drawings.filter((g) => g.name === name).map((g) => strokeForm(g.points, settings.points)).filter((f): f is Form => f !== null);
+    const drawn: { person: number; form: Form }[] = [];
+    for (const g of drawings) {
+      const form = g.name === name ? strokeForm(g.points, settings.points, settings.narrowest) : null;
+      if (form) drawn.push({ person: g.person, form });
+    }
+    let forms = drawn.map((f) => f.form);
     const closed = settings.closed && CLOSED.includes(name);
     // All one way round, so that the templates are spent on other differences.
     if (closed) forms = forms.map((f) => (turning(f.at) < 0 ? formOf(reversed(f.at)) : f));
-    const chosen = medoids(forms, settings.perShape, settings.turn);
+    const count = new Map<number, number>();
+    for (const { person } of drawn) count.set(person, (count.get(person) ?? 0) + 1);
+    const weights = settings.balanced ? drawn.map(({ person }) => 1 / count.get(person)!) : undefined;
+    const chosen = medoids(forms, ASKABLE.includes(name) ? settings.askedPerShape ?? settings.perShape : settings.perShape, settings.turn, weights);
     const templates = chosen.map((f) => encodeTemplate(f.at, settings.scale));
     return closed ? { name, closed: true, templates } : { name, templates };
   });
@@ -169,10 +210,11 @@ export function chooseRule(honest: Sample[], refused: Sample[], settings: Settin
 
 /**
  * Drawings kept out of the shipped model to test it with: for each shape, the last slow, medium
- * and fast drawing of one person, a different person from shape to shape.
+ * and fast drawing of one person of the study, and the last drawing of one person at their own
+ * pace, a different person from shape to shape.
  */
 export function isHeldOut(g: Drawing & { order: number }, names: readonly string[]): boolean {
-  const person = (names.indexOf(g.name) % 6) + 1;
+  const person = (names.indexOf(g.name) % 6) + (g.kind === "study" ? 1 : 101);
   return g.person === person && g.order === 9;
 }
 
@@ -216,7 +258,11 @@ export function tallyDrawing(tally: Tally, g: Drawing, asked: readonly string[],
   }
 }
 
+/** What the choice of settings weighs mistakes against: stricter on drawings let through than the aims themselves. */
 export const AIMS = { honest: 0.995, honestPerShape: 0.98, other: 0.0005, outside: 0.0005 };
+
+/** The captcha's aims on people never seen, in each kind of drawing. */
+export const GOALS = { honest: 0.995, honestPerShape: 0.98, other: 0.001, outside: 0.002 };
 
 /** Adds tallies together. */
 export function sumTallies(tallies: Iterable<Tally>): Tally {
@@ -240,9 +286,37 @@ export function shapesMeetingAims(total: Tally): string[] {
   return [...total.honest].filter(([, row]) => row.drawn > 0 && row.passed / row.drawn >= AIMS.honestPerShape).map(([name]) => name);
 }
 
-/** The drawings named on the command line, or the shared copy beside the clone (or beside its worktree). */
-export function drawingsFile(root: string, argument: string | undefined): string {
-  if (argument) return argument;
-  const candidates = ["../shared", "../../shared"].map((dir) => join(root, dir, "gestures/unistrokes-s01-s06.json"));
-  return candidates.find((file) => existsSync(file)) ?? candidates[0];
+/** The shared drawings learned from: the study's people, and people at their own pace. */
+export const SOURCES = ["unistrokes-s01-s06.json", "unistrokes-mouse-101-106.json"];
+
+/** Drawings that are not where they are looked for; its message says, in one line, where that is. */
+export class MissingDrawings extends Error {}
+
+/**
+ * The drawings named on the command line, or the shared copies beside the clone (or beside its
+ * worktree); a MissingDrawings error names where they are expected when one is not there.
+ */
+export function drawingsFiles(root: string, named: readonly string[]): string[] {
+  if (named.length) {
+    const missing = named.find((file) => !existsSync(file));
+    if (missing) throw new MissingDrawings(`no drawings at ${missing}`);
+    return [...named];
+  }
+  const folders = ["../shared", "../../shared"].map((dir) => join(root, dir, "gestures"));
+  const folder = folders.find((dir) => SOURCES.every((name) => existsSync(join(dir, name))));
+  if (!folder) {
+    throw new MissingDrawings(`the drawings (${SOURCES.join(", ")}) are expected in ${folders[0]}; or name them on the command line`);
+  }
+  return SOURCES.map((name) => join(folder, name));
+}
+
+/** Runs a script's work, or ends it with one line where the drawings are missing. */
+export async function withDrawings(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!(error instanceof MissingDrawings)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

@@ -8,6 +8,7 @@
 import {
   decodeModel, strokeForm, templateDistance, type Form, type Model, type ShippedModel,
 } from "../../src/widgets/captcha/learned";
+import { NARROWEST } from "../../src/widgets/captcha/strokeVector";
 import { SHAPES } from "../../src/widgets/captcha/templates";
 import { AIMS, chooseRule, emptyTally, sumTallies, templatesOf, type Drawing, type Settings, type Tally } from "./learning";
 import { variantsOf } from "./variants";
@@ -27,7 +28,7 @@ interface Sample { own: number; other: number }
 export interface Rule { accept: number; margin: number }
 
 /** Settings that give the same templates share them. */
-const templateKey = (s: Settings) => `${s.points}/${s.turn}/${s.perShape}/${s.scale}/${s.closed}/${s.starts}`;
+const templateKey = (s: Settings) => `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
 const peopleKey = (people: readonly number[]) => people.join(",");
 
 export class Study {
@@ -46,7 +47,10 @@ export class Study {
     let found = this.models.get(key);
     if (!found) {
       const shapes = templatesOf(this.learning.filter((g) => people.includes(g.person)), s);
-      const shipped: ShippedModel = { points: s.points, scale: s.scale, turn: s.turn, ...(s.closed && s.starts > 1 ? { starts: s.starts } : {}), shapes };
+      const shipped: ShippedModel = {
+        points: s.points, scale: s.scale, turn: s.turn, ...(s.closed && s.starts > 1 ? { starts: s.starts } : {}),
+        ...(s.narrowest !== NARROWEST ? { narrowest: Math.round(s.narrowest * 1000) } : {}), shapes,
+      };
       found = { shipped, model: decodeModel(shipped) };
       this.models.set(key, found);
     }
@@ -59,13 +63,14 @@ export class Study {
     let found = this.tables.get(key);
     if (!found) {
       const { model } = this.templates(people, s);
-      const forms: Form[] = [];
+      // A drawing that is no stroke the decision judges stays, as one refused for every shape.
+      const forms: (Form | null)[] = [];
       const shape: number[] = [];
       const changed: boolean[] = [];
       for (const g of judged) {
         [g.points, ...variantsOf(g.points, variants)].forEach((points, copy) => {
-          const form = strokeForm(points, model.points);
-          if (!form) return;
+          const form = strokeForm(points, model.points, model.narrowest);
+          if (!form && copy > 0) return;
           forms.push(form);
           shape.push(this.names.indexOf(g.name));
           changed.push(copy > 0);
@@ -90,8 +95,11 @@ export class Study {
       const t = this.table(rest, s, this.learningOf(person), `learning ${person}`, s.variants);
       // Changed copies only widen what passes: one of another shape may well look like the asked one.
       t.shape.forEach((shape, row) => ASKABLE.forEach((_, a) => {
-        if (shape === a) honest[a].push(sampleOf(t, row, a, this.names.length));
-        else if (!t.changed[row]) refused[a].push(sampleOf(t, row, a, this.names.length));
+        const sample = sampleOf(t, row, a, this.names.length);
+        // What no limit can let through sets none.
+        if (!Number.isFinite(sample.own)) return;
+        if (shape === a) honest[a].push(sample);
+        else if (!t.changed[row]) refused[a].push(sample);
       }));
     }
     const rules = new Map<string, Rule>();
@@ -113,14 +121,27 @@ export class Study {
     return new Map(people.map((person) => [person, this.judge(people.filter((p) => p !== person), s, this.learningOf(person), `learning ${person}`)]));
   }
 
-  /** The candidate that does best on `people` alone, each left out in turn; the first of equals. */
+  /**
+   * The candidate that does best on `people` alone, each left out in turn; the first of equals.
+   * Each kind of drawing is costed on its own, so that the kind with more drawings cannot hide the other.
+   */
   choose(people: readonly number[], candidates: readonly Settings[]): { settings: Settings; cost: number } {
     let best = { settings: candidates[0], cost: Infinity };
     for (const s of candidates) {
-      const cost = costOf(sumTallies(this.inner(people, s).values()));
+      const byKind = new Map<string, Tally[]>();
+      for (const [person, tally] of this.inner(people, s)) {
+        const kind = this.kindOf(person);
+        byKind.set(kind, [...(byKind.get(kind) ?? []), tally]);
+      }
+      let cost = 0;
+      for (const tallies of byKind.values()) cost += costOf(sumTallies(tallies));
       if (cost < best.cost) best = { settings: s, cost };
     }
     return best;
+  }
+
+  private kindOf(person: number): string {
+    return this.learning.find((g) => g.person === person)?.kind ?? "";
   }
 
   /** The model shipped for these settings: templates from all of `people`, limits from each left out. */
@@ -137,9 +158,10 @@ export class Study {
   }
 }
 
-function nearestTable(model: Model, forms: Form[], shapes: number): Float64Array {
+function nearestTable(model: Model, forms: (Form | null)[], shapes: number): Float64Array {
   const out = new Float64Array(forms.length * shapes).fill(Infinity);
   forms.forEach((form, row) => {
+    if (!form) return;
     for (let t = 0; t < model.templates.length; t++) {
       const cell = row * shapes + model.owner[t];
       const d = templateDistance(model, form, t, out[cell]);

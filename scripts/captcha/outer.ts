@@ -1,12 +1,12 @@
 /**
  * The captcha's figures on people it has never seen: for each person in turn, settings chosen and
- * a model learned on the others alone, then judged on that person. People are worked on in
- * processes of their own (at most `workers` at once); each result is the same whatever the order.
+ * a model learned on others alone, then judged on that person. Jobs are worked on in processes of
+ * their own (at most `workers` at once); each result is the same whatever the order.
  */
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { ShippedModel } from "../../src/widgets/captcha/learned";
-import { isHeldOut, numbered, readDrawings, type Drawing, type Settings, type Tally } from "./learning";
+import { isHeldOut, numbered, readAllDrawings, type Drawing, type Settings, type Tally } from "./learning";
 import { Study } from "./nested";
 import { begunLater, reversedDrawing } from "./variants";
 
@@ -22,6 +22,7 @@ export interface Judged {
 
 export interface OuterResult extends Judged {
   person: number;
+  kind: string;
   /** The settings chosen without the person. */
   chosen: Settings;
   /** Each of `compared`, as given. */
@@ -29,14 +30,15 @@ export interface OuterResult extends Judged {
 }
 
 export type Job =
-  | { kind: "outer"; file: string; person: number; candidates: readonly Settings[]; compared: readonly Settings[] }
-  | { kind: "final"; file: string; candidates: readonly Settings[] };
+  /** Each of `people` judged on settings chosen, and a model learned, on `learners` (all other people when not given). */
+  | { kind: "outer"; files: string[]; people: number[]; learners?: number[]; candidates: readonly Settings[]; compared: readonly Settings[] }
+  | { kind: "final"; files: string[]; learners?: number[]; candidates: readonly Settings[] };
 
 export interface FinalResult { chosen: Settings; model: ShippedModel }
 
 /** The drawings to learn from (held-out test drawings aside), and everyone's drawings. */
-function load(file: string): { learning: Drawing[]; all: Drawing[]; people: number[] } {
-  const all = numbered(readDrawings(file));
+export function load(files: readonly string[]): { learning: Drawing[]; all: ReturnType<typeof numbered>; people: number[] } {
+  const all = numbered(readAllDrawings(files));
   const names = [...new Set(all.map((g) => g.name))];
   const people = [...new Set(all.map((g) => g.person))].sort((a, b) => a - b);
   return { all, learning: all.filter((g) => !isHeldOut(g, names)), people };
@@ -52,29 +54,44 @@ function judged(study: Study, others: number[], s: Settings, theirs: Drawing[], 
   };
 }
 
-export function runJob(job: Job): OuterResult | FinalResult {
-  const { learning, all, people } = load(job.file);
+export function runJob(job: Job): OuterResult[] | FinalResult {
+  const { learning, all, people } = load(job.files);
   const study = new Study(learning);
   if (job.kind === "final") {
-    const { settings } = study.choose(people, job.candidates);
-    return { chosen: settings, model: study.model(people, settings) };
+    const learners = job.learners ?? people;
+    const { settings } = study.choose(learners, job.candidates);
+    return { chosen: settings, model: study.model(learners, settings) };
   }
-  const others = people.filter((p) => p !== job.person);
-  const theirs = all.filter((g) => g.person === job.person);
-  const { settings } = study.choose(others, job.candidates);
-  return {
-    person: job.person,
-    chosen: settings,
-    ...judged(study, others, settings, theirs, job.person),
-    compared: job.compared.map((s) => judged(study, others, s, theirs, job.person)),
-  };
+  // Those learned from are the same for every judged person of a job, or each of them is left out.
+  const learnersOf = (person: number) => (job.learners ?? people).filter((p) => p !== person);
+  const chosen = new Map<string, Settings>();
+  return job.people.map((person) => {
+    const others = learnersOf(person);
+    const key = others.join(",");
+    if (!chosen.has(key)) chosen.set(key, study.choose(others, job.candidates).settings);
+    const settings = chosen.get(key)!;
+    const theirs = all.filter((g) => g.person === person);
+    return {
+      person,
+      kind: theirs[0]?.kind ?? "",
+      chosen: settings,
+      ...judged(study, others, settings, theirs, person),
+      compared: job.compared.map((s) => judged(study, others, s, theirs, person)),
+    };
+  });
 }
 
 const worker = fileURLToPath(new URL("./outerWorker.ts", import.meta.url));
 
+/** At most this many processes at once: the machine is shared. */
+export const WORKERS = 5;
+
+/** Processes to run at once: CAPTCHA_WORKERS, when fewer than WORKERS. */
+const workersWanted = () => Math.min(WORKERS, Math.max(1, Math.floor(Number(process.env.CAPTCHA_WORKERS)) || WORKERS));
+
 /** Runs the jobs in child processes, at most `workers` at a time; results in the jobs' order. */
-export function runJobs(jobs: Job[], workers = 6): Promise<(OuterResult | FinalResult)[]> {
-  const results: (OuterResult | FinalResult)[] = new Array(jobs.length);
+export function runJobs(jobs: Job[], workers = workersWanted()): Promise<(OuterResult[] | FinalResult)[]> {
+  const results: (OuterResult[] | FinalResult)[] = new Array(jobs.length);
   let next = 0;
   const one = (): Promise<void> => {
     if (next >= jobs.length) return Promise.resolve();
@@ -82,7 +99,7 @@ export function runJobs(jobs: Job[], workers = 6): Promise<(OuterResult | FinalR
     return new Promise<void>((resolve, reject) => {
       const child = fork(worker, [], { execArgv: ["--import", "tsx"], serialization: "advanced" });
       child.once("message", (m) => {
-        results[index] = m as OuterResult | FinalResult;
+        results[index] = m as OuterResult[] | FinalResult;
         child.kill();
         resolve();
       });

@@ -12,8 +12,8 @@ import { HEIGHT, placeExample, WIDTH, type Captcha } from "./captcha";
 import type { Point } from "./geometry";
 import { examplePath, type ShapeName } from "./templates";
 
-/** The shapes a stroke of axis and diagonal steps draws well enough to pass. */
-export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "arrow", "delete"];
+/** The asked shapes that a stroke of axis and diagonal steps draws well enough to pass. */
+export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "delete"];
 
 /** The key scheme, shown beside the area while it has the focus. */
 export const KEYS_TEXT = "Con el teclado: Intro baja el lápiz en el punto verde, las flechas lo mueven (dos a la vez, en diagonal) e Intro lo levanta.";

@@ -5,7 +5,7 @@
  * clearly closer to them than to any other shape's. Pure; no DOM.
  */
 import { restarts, reversed } from "./loops";
-import { strokeVector, vectorDistance } from "./strokeVector";
+import { NARROWEST, strokeVector, vectorDistance } from "./strokeVector";
 
 /** The model as it is shipped: small integers, each template's points as steps from the last. */
 export interface ShippedModel {
@@ -17,6 +17,8 @@ export interface ShippedModel {
   turn: number;
   /** Starting points, evenly round the stroke, that a closed shape is tried from (1: where it was begun). */
   starts?: number;
+  /** A side shorter than this share of the longer one is scaled with it rather than to 1, ×1000. */
+  narrowest?: number;
   shapes: ShippedShape[];
 }
 
@@ -28,8 +30,8 @@ export interface ShippedShape {
   margin?: number;
   /** A closed shape: each template is also matched drawn the other way round. */
   closed?: boolean;
-  /** Each template: x0, y0, then dx, dy per following point. */
-  templates: number[][];
+  /** Each template: x0, y0, then dx, dy per following point; or those packed as packSteps() packs them. */
+  templates: (number[] | string)[];
 }
 
 /** A stroke as it is compared: its points and the directions between them. */
@@ -50,6 +52,7 @@ export interface Rule {
 export interface Model {
   points: number;
   turn: number;
+  narrowest: number;
   names: string[];
   /** Shape index of each template. */
   owner: number[];
@@ -82,8 +85,8 @@ export function formOf(at: Float64Array): Form {
 }
 
 /** The stroke's form for a model of `points` points, or null when it is no drawing at all. */
-export function strokeForm(points: unknown, n: number): Form | null {
-  const at = strokeVector(points, n);
+export function strokeForm(points: unknown, n: number, narrowest = NARROWEST): Form | null {
+  const at = strokeVector(points, n, narrowest);
   return at ? formOf(at) : null;
 }
 
@@ -99,13 +102,16 @@ export function decodeModel(shipped: ShippedModel): Model {
   const rules = new Map<string, Rule>();
   const starts = shipped.starts ?? 1;
   if (!(Number.isInteger(starts) && starts >= 1 && starts <= 16)) throw new Error("starting points out of range");
+  const narrowest = shipped.narrowest === undefined ? NARROWEST : shipped.narrowest / 1000;
+  if (!(narrowest > 0 && narrowest <= 1)) throw new Error("narrowest side out of range");
   shipped.shapes.forEach((shape, index) => {
     names.push(shape.name);
     if (shape.accept !== undefined && shape.margin !== undefined) {
       rules.set(shape.name, { accept: shape.accept / 1000, margin: shape.margin / 1000 });
     }
     if (shape.accept !== undefined && !shape.templates.length) throw new Error("an asked shape without templates");
-    for (const steps of shape.templates) {
+    for (const template of shape.templates) {
+      const steps = typeof template === "string" ? unpackSteps(template) : template;
       if (steps.length !== 2 * shipped.points) throw new Error("a template of the wrong length");
       const at = new Float64Array(2 * shipped.points);
       let x = 0;
@@ -123,10 +129,60 @@ export function decodeModel(shipped: ShippedModel): Model {
       }
     }
   });
-  return { points: shipped.points, turn: shipped.turn, names, owner, templates, closed, starts, rules };
+  return { points: shipped.points, turn: shipped.turn, narrowest, names, owner, templates, closed, starts, rules };
 }
 
-export function encodeTemplate(at: Float64Array, scale: number): number[] {
+/**
+ * A template's steps packed as text, which the page fetches in fewer bytes: each change from the
+ * step before (x from x, y from y) as one character, the first point and step as they are (the
+ * first point in two characters a coordinate).
+ */
+const DIGITS = Array.from({ length: 92 }, (_, i) => String.fromCharCode(35 + i)).filter((c) => c !== "\\").join("");
+const HALF = (DIGITS.length - 1) / 2;
+const WIDE = HALF + DIGITS.length * HALF;
+
+export function packSteps(steps: readonly number[]): string {
+  const one = (v: number) => {
+    if (!(Number.isInteger(v) && Math.abs(v) <= HALF)) throw new Error("a template step out of range");
+    return DIGITS[v + HALF];
+  };
+  const two = (v: number) => {
+    if (!(Number.isInteger(v) && Math.abs(v) <= WIDE)) throw new Error("a template's first point out of range");
+    const u = v + WIDE;
+    return DIGITS[Math.floor(u / DIGITS.length)] + DIGITS[u % DIGITS.length];
+  };
+  let out = two(steps[0]) + two(steps[1]);
+  for (let i = 2; i < steps.length; i++) out += one(i < 4 ? steps[i] : steps[i] - steps[i - 2]);
+  return out;
+}
+
+export function unpackSteps(text: string): number[] {
+  const digit = (c: string) => {
+    const d = DIGITS.indexOf(c);
+    if (d < 0 || c.length !== 1) throw new Error("not a packed template");
+    return d;
+  };
+  if (text.length < 4) throw new Error("a packed template cut short");
+  const steps = [0, 2].map((i) => digit(text[i]) * DIGITS.length + digit(text[i + 1]) - WIDE);
+  for (let i = 4; i < text.length; i++) {
+    const change = digit(text[i]) - HALF;
+    steps.push(steps.length < 4 ? change : steps[steps.length - 2] + change);
+  }
+  return steps;
+}
+
+/** A template's points as they ship: steps at the model's scale, packed where they fit. */
+export function encodeTemplate(at: Float64Array, scale: number): number[] | string {
+  const steps = stepsOf(at, scale);
+  try {
+    return packSteps(steps);
+  } catch {
+    return steps;
+  }
+}
+
+/** x0, y0, then dx, dy per following point, at the model's scale. */
+export function stepsOf(at: Float64Array, scale: number): number[] {
   const out: number[] = [];
   let x = 0;
   let y = 0;
@@ -194,7 +250,7 @@ export function distances(model: Model, form: Form, asked: string): { own: numbe
 export function decide(model: Model, points: unknown, asked: string): boolean {
   const rule = model.rules.get(asked);
   if (!rule) return false;
-  const form = strokeForm(points, model.points);
+  const form = strokeForm(points, model.points, model.narrowest);
   if (!form) return false;
   const { own, other } = distances(model, form, asked);
   return own <= rule.accept && own <= rule.margin * other;

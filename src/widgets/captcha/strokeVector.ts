@@ -9,7 +9,14 @@ import type { Point } from "./geometry";
 export const POINTS = 32;
 
 /** A side shorter than this share of the longer one is scaled with it rather than to 1. */
-const NARROWEST = 0.7;
+export const NARROWEST = 0.7;
+
+/**
+ * A stroke whose points spread less than this across their main direction, as a share of the spread
+ * along it (variances), is all but a straight line, which no shape is; people's flattest drawings of
+ * a shape are three times as spread.
+ */
+const THINNEST = 0.005;
 
 /** Smallest and largest side of a drawing, in drawing-area units, that is judged at all. */
 export const MIN_EXTENT = 12;
@@ -33,7 +40,7 @@ export function usablePoints(points: unknown): Point[] {
  * The stroke's vector (x0, y0, x1, y1, …), its sides spanning about 1, or null for a stroke too
  * short, too small or too large to be a drawing of a shape.
  */
-export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
+export function strokeVector(points: unknown, n = POINTS, narrowest = NARROWEST): Float64Array | null {
   if (!Array.isArray(points)) return null;
   // Plain arrays rather than point objects: this runs at every stroke's end.
   const xs: number[] = [];
@@ -61,10 +68,11 @@ export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
   const h = maxY - minY;
   const extent = Math.max(w, h);
   if (!(extent >= MIN_EXTENT && extent <= MAX_EXTENT)) return null;
+  if (thinness(xs, ys, minX, minY) < THINNEST) return null;
   // Each side is brought to 1, but a narrow side only so far: a line's wobble is not blown up.
   // Working from the box's corner keeps far-off coordinates precise.
-  const sx = Math.max(w, NARROWEST * extent);
-  const sy = Math.max(h, NARROWEST * extent);
+  const sx = Math.max(w, narrowest * extent);
+  const sy = Math.max(h, narrowest * extent);
   for (let i = 0; i < count; i++) {
     xs[i] = (xs[i] - minX) / sx;
     ys[i] = (ys[i] - minY) / sy;
@@ -82,6 +90,29 @@ export function strokeVector(points: unknown, n = POINTS): Float64Array | null {
     out[2 * i + 1] -= cy;
   }
   return out;
+}
+
+/** The smaller variance of the points, across their main direction, as a share of the larger. */
+function thinness(xs: readonly number[], ys: readonly number[], originX: number, originY: number): number {
+  const count = xs.length;
+  let mx = 0, my = 0;
+  for (let i = 0; i < count; i++) {
+    mx += xs[i] - originX;
+    my += ys[i] - originY;
+  }
+  mx /= count;
+  my /= count;
+  let xx = 0, xy = 0, yy = 0;
+  for (let i = 0; i < count; i++) {
+    const dx = xs[i] - originX - mx;
+    const dy = ys[i] - originY - my;
+    xx += dx * dx;
+    xy += dx * dy;
+    yy += dy * dy;
+  }
+  const mean = (xx + yy) / 2;
+  const spread = Math.sqrt(((xx - yy) / 2) ** 2 + xy * xy);
+  return mean + spread > 0 ? (mean - spread) / (mean + spread) : 0;
 }
 
 /** `n` evenly spaced points along the path, first and last included. */

@@ -70,6 +70,33 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
     });
   }
 
+  // What differs between people and devices, on every held-out drawing of an asked shape.
+  const turned = (s: Point[], degrees: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return s.map((p) => ({ x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) }));
+  };
+  const HAND: [label: string, change: (s: Point[]) => Point[]][] = [
+    ["turned 8° one way", (s) => turned(s, 8)],
+    ["turned 8° the other way", (s) => turned(s, -8)],
+    ["slanted", (s) => s.map((p) => ({ x: p.x - 0.12 * p.y, y: p.y }))],
+    ["narrowed to four fifths of its width", (s) => s.map((p) => ({ x: 0.8 * p.x, y: p.y }))],
+    ["drawn four times as large, slowly: every point with three more between it and the next", (s) => s.flatMap((p, i) => {
+      const q = s[Math.min(i + 1, s.length - 1)];
+      return [0, 1, 2, 3].map((k) => ({ x: 4 * (p.x + ((q.x - p.x) * k) / 4), y: 4 * (p.y + ((q.y - p.y) * k) / 4) }));
+    })],
+    ["sampled seldom: every fourth point only", (s) => s.filter((_, i) => i % 4 === 0 || i === s.length - 1)],
+  ];
+  const OWN = HELD_OUT.filter((h) => ASKED.includes(h.name as ShapeName));
+  for (const [how, change] of HAND) {
+    it(`${how}: every held-out drawing still passes, for its shape only`, () => {
+      const wrong = OWN.filter((h) => {
+        const passing = ASKED.filter((shape) => accepts(change(h.stroke), shape));
+        return passing.length !== 1 || passing[0] !== h.name;
+      });
+      expect(wrong.map(label)).toEqual([]);
+    });
+  }
+
   // People's closed shapes, as they did not draw them: the other way round, or begun elsewhere.
   const CLOSED = HELD_OUT.filter((h) => ["triangle", "rectangle", "circle"].includes(h.name) && ASKED.includes(h.name as ShapeName));
   const third = (s: Point[]) => Math.floor(s.length / 3);
@@ -171,6 +198,7 @@ describe("a model that cannot be read is not put to use", () => {
     ["no starting point to try a closed shape from", { ...model, starts: 0 }],
     ["starting points that are no count", { ...model, starts: 2.5 }],
     ["more starting points than a decision has time for", { ...model, starts: 1000 }],
+    ["a narrowest side of nothing", { ...model, narrowest: 0 }],
     ["a rule with no template behind it", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [] }, { name: "v", templates: [Array(64).fill(1)] }] }],
     ["a template cut short", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] }],
   ];

@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { chooseRule, HAND_SET, medoids } from "../../../scripts/captcha/learning";
-import { decodeModel, encodeTemplate, formOf, type Form } from "../../../src/widgets/captcha/learned";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { chooseRule, drawingsFiles, HAND_SET, medoids, MissingDrawings, withDrawings } from "../../../scripts/captcha/learning";
+import { decodeModel, encodeTemplate, formOf, packSteps, unpackSteps, type Form } from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
 import { MOST_VARIANTS, variantsOf } from "../../../scripts/captcha/variants";
 
@@ -67,6 +70,17 @@ describe("clustering a shape's drawings", () => {
 });
 
 describe("a template as it ships", () => {
+  it("packed as text, its steps come back exactly, and steps it cannot hold are refused", () => {
+    const steps = [-70, 64, 17, -17, ...Array.from({ length: 60 }, (_, i) => ((i * 7) % 31) - 15)];
+    const packed = packSteps(steps);
+    expect(packed).toHaveLength(steps.length + 2);
+    expect(packed).not.toMatch(/["\\]/);
+    expect(unpackSteps(packed)).toEqual(steps);
+    expect(() => packSteps([0, 0, 1, 1, 60, 1])).toThrow();
+    expect(() => unpackSteps(packed.slice(0, 3))).toThrow();
+    expect(() => unpackSteps(packed.slice(0, 10) + "\\" + packed.slice(11))).toThrow();
+  });
+
   it("comes back within the rounding of its scale", () => {
     const form = formOfPath([[0, 0], [30, 80], [100, 10], [60, 60], [10, 40]]);
     const shipped = { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }] };
@@ -100,5 +114,75 @@ describe("changed copies of a drawing to set the limits on", () => {
 
   it("no more than there are kinds of change", () => {
     expect(variantsOf(square, 100)).toHaveLength(MOST_VARIANTS);
+  });
+});
+
+describe("each person weighing alike in the choice of templates", () => {
+  const down = formOfPath([[0, 0], [0, 100], [100, 100], [100, 0], [0, 0]]);
+  const across = formOfPath([[0, 0], [100, 0], [100, 100], [0, 100], [0, 0]]);
+  // One person drew ten of one kind; two others one each of the other kind.
+  const forms = [...Array.from({ length: 10 }, () => down), across, across];
+  const weights = [...Array.from({ length: 10 }, () => 1 / 10), 1, 1];
+
+  it("the one template goes to the way most people draw, not the way most drawings go", () => {
+    expect(medoids(forms, 1, 1)).toEqual([down]);
+    expect(medoids(forms, 1, 1, weights)).toEqual([across]);
+  });
+});
+
+describe("narrow drawings", () => {
+  const x = (width: number) => line([[0, 0], [width / 2, 50], [width, 100], [width, 0], [0, 100]]);
+
+  it("a narrower x is brought to the same form when its side is no narrower than the share given", () => {
+    const wide = strokeVector(x(100))!;
+    expect(Array.from(strokeVector(x(50), 32, 0.4)!)).toEqual(Array.from(wide));
+    expect(Array.from(strokeVector(x(50))!)).not.toEqual(Array.from(wide));
+  });
+
+  it("a stroke that is all but straight is no drawing, but a check as flat as people draw it is", () => {
+    const wobbly = line(Array.from({ length: 40 }, (_, i): [number, number] => [5 * i, 3 * i + (i % 2) * 2]));
+    expect(strokeVector(wobbly)).toBeNull();
+    // About as flat as the flattest checks people drew: a short stroke down, a long one up.
+    const flat = line([[0, 30], [8, 40], [16, 50], [60, 30], [110, 10], [160, -10]]);
+    expect(strokeVector(flat)).not.toBeNull();
+  });
+
+  it("the model says how narrow a side is still brought to 1, and refuses a share out of range", () => {
+    const model = (narrowest?: number) => decodeModel({ points: 32, scale: 100, turn: 1, ...(narrowest === undefined ? {} : { narrowest }), shapes: [] });
+    expect(model(400).narrowest).toBe(0.4);
+    expect(model().narrowest).toBe(0.7);
+    for (const wrong of [0, -5, 1200]) expect(() => model(wrong)).toThrow();
+  });
+});
+
+describe("where the drawings are", () => {
+  const empty = mkdtempSync(join(tmpdir(), "captcha-clone-"));
+  afterAll(() => rmSync(empty, { recursive: true, force: true }));
+
+  it("a clone without them is told in one line where they are expected", () => {
+    const clone = join(empty, "clone");
+    const error = (() => { try { drawingsFiles(clone, []); } catch (e) { return e; } })();
+    expect(error).toBeInstanceOf(MissingDrawings);
+    const message = (error as Error).message;
+    expect(message).toContain(join(empty, "shared/gestures"));
+    expect(message).not.toContain("\n");
+  });
+
+  it("files named that are not there are named", () => {
+    expect(() => drawingsFiles(empty, [join(empty, "none.json")])).toThrow(new MissingDrawings(`no drawings at ${join(empty, "none.json")}`));
+  });
+
+  it("a script ends with that one line, and any other failure is left to fail", async () => {
+    const lines: string[] = [];
+    const said = vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
+    try {
+      await withDrawings(async () => { drawingsFiles(join(empty, "clone"), []); });
+      expect(lines).toHaveLength(1);
+      expect(process.exitCode).toBe(1);
+      await expect(withDrawings(async () => { throw new Error("other"); })).rejects.toThrow("other");
+    } finally {
+      said.mockRestore();
+      process.exitCode = 0;
+    }
   });
 });

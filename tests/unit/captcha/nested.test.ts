@@ -48,7 +48,7 @@ const learningOf = (path: string) => {
 };
 
 describe("settings chosen without the person they are judged on", () => {
-  const outer = (path: string) => runJob({ kind: "outer", file: path, person: 4, candidates: CANDIDATES, compared: [HAND_SET] }) as OuterResult;
+  const outer = (path: string) => (runJob({ kind: "outer", files: [path], people: [4], candidates: CANDIDATES, compared: [HAND_SET] }) as OuterResult[])[0];
 
   it("the person left out changes nothing that is chosen or learned, only how they fare", () => {
     const a = learningOf(file);
@@ -75,7 +75,7 @@ describe("settings chosen without the person they are judged on", () => {
   });
 
   it("the same drawings give the same result every time, in a process of its own or not", async () => {
-    const job = { kind: "final" as const, file, candidates: CANDIDATES };
+    const job = { kind: "final" as const, files: [file], candidates: CANDIDATES };
     const inline = runJob(job) as FinalResult;
     expect(runJob(job)).toEqual(inline);
     const [forked] = await runJobs([job], 1);
@@ -114,4 +114,16 @@ it("the fixture has every shape of every person", () => {
   const { all } = learningOf(file);
   const seen = new Set(all.map((g: Drawing) => `${g.person}/${g.name}`));
   expect(seen.size).toBe(4 * SHAPES.length);
+});
+
+describe("people judged on a model learned from a fixed few", () => {
+  it("each is judged on the settings chosen on those few alone, as when judged by themselves", () => {
+    const learners = [1, 2, 3];
+    const both = runJob({ kind: "outer", files: [file], people: [4, 3], learners, candidates: CANDIDATES, compared: [] }) as OuterResult[];
+    const alone = runJob({ kind: "outer", files: [file], people: [4], learners, candidates: CANDIDATES, compared: [] }) as OuterResult[];
+    expect(both[0]).toEqual(alone[0]);
+    expect(both[0].chosen).toEqual(new Study(learningOf(file).learning).choose(learners, CANDIDATES).settings);
+    // A learner judged is left out of what judges them.
+    expect(both[1].chosen).toEqual(new Study(learningOf(file).learning).choose([1, 2], CANDIDATES).settings);
+  });
 });
