@@ -121,7 +121,7 @@ await withDrawings(async () => {
   const timeOf = (judge: (g: Drawing, shape: string) => boolean) => {
     const pass = () => {
       const start = performance.now();
-      drawings.forEach((g, i) => judge(g, asked[i % asked.length]));
+      drawings.forEach((g, i) => void judge(g, asked[i % asked.length]));
       return (performance.now() - start) / drawings.length;
     };
     pass();

@@ -94,13 +94,15 @@ export class Study {
       const rest = people.filter((p) => p !== person);
       const t = this.table(rest, s, this.learningOf(person), `learning ${person}`, s.variants);
       // Changed copies only widen what passes: one of another shape may well look like the asked one.
-      t.shape.forEach((shape, row) => ASKABLE.forEach((_, a) => {
-        const sample = sampleOf(t, row, a, this.names.length);
-        // What no limit can let through sets none.
-        if (!Number.isFinite(sample.own)) return;
-        if (shape === a) honest[a].push(sample);
-        else if (!t.changed[row]) refused[a].push(sample);
-      }));
+      t.shape.forEach((shape, row) => {
+        ASKABLE.forEach((_, a) => {
+          const sample = sampleOf(t, row, a, this.names.length);
+          // What no limit can let through sets none.
+          if (!Number.isFinite(sample.own)) return;
+          if (shape === a) honest[a].push(sample);
+          else if (!t.changed[row]) refused[a].push(sample);
+        });
+      });
     }
     const rules = new Map<string, Rule>();
     ASKABLE.forEach((name, a) => {

@@ -88,7 +88,7 @@ describe("one figure for how far a tally falls from the aims", () => {
   /** `refused` honest drawings of the first shape, or one each of the first `refused` shapes when `spread`. */
   const tally = (refused: number, other: number, outside: number, spread = false): Tally => {
     const t = emptyTally(SHAPES);
-    SHAPES.forEach((shape, i) => t.honest.set(shape, { drawn: 200, passed: 200 - (spread ? (i < refused ? 1 : 0) : i === 0 ? refused : 0) }));
+    SHAPES.forEach((shape, i) => void t.honest.set(shape, { drawn: 200, passed: 200 - (spread ? (i < refused ? 1 : 0) : i === 0 ? refused : 0) }));
     t.other = { pairs: 10000, passed: other };
     t.outside = { pairs: 10000, passed: outside };
     return t;
