@@ -10,20 +10,32 @@ import { takenPorts } from "./tests/browser/ports";
  */
 function testPort(): number {
   if (process.env.TEST_WORKER_INDEX !== undefined) return Number(process.env.TEST_PORT || 4173);
-  const set = (port: number) => [port, Number(process.env.FIREFOX_TEST_PORT || port + 100), Number(process.env.WEBKIT_TEST_PORT || port + 200)];
+  const set = (port: number) => [
+    port,
+    Number(process.env.FIREFOX_TEST_PORT || port + 100),
+    Number(process.env.WEBKIT_TEST_PORT || port + 200),
+  ];
   if (process.env.TEST_PORT) {
     const taken = takenPorts(set(Number(process.env.TEST_PORT)));
-    if (taken.length) throw new Error(`Port ${taken.join(", ")} is taken (TEST_PORT=${process.env.TEST_PORT}, the engines at +100 and +200): stop what uses it or set TEST_PORT to another port.`);
+    if (taken.length)
+      throw new Error(
+        `Port ${taken.join(", ")} is taken (TEST_PORT=${process.env.TEST_PORT}, the engines at +100 and +200): stop what uses it or set TEST_PORT to another port.`,
+      );
     return Number(process.env.TEST_PORT);
   }
   for (let port = 4173; port < 4173 + 20 * 7; port += 7) {
     if (takenPorts(set(port)).length === 0) {
-      if (port !== 4173) console.log(`Ports 4173, 4273 and 4373 are taken: these tests use TEST_PORT=${port} (and ${port + 100}, ${port + 200}).`);
+      if (port !== 4173)
+        console.log(
+          `Ports 4173, 4273 and 4373 are taken: these tests use TEST_PORT=${port} (and ${port + 100}, ${port + 200}).`,
+        );
       process.env.TEST_PORT = String(port);
       return port;
     }
   }
-  throw new Error("No free ports near 4173 for the test simulators: set TEST_PORT to a free port (the engines use it +100 and +200).");
+  throw new Error(
+    "No free ports near 4173 for the test simulators: set TEST_PORT to a free port (the engines use it +100 and +200).",
+  );
 }
 
 const PORT = testPort();

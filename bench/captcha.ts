@@ -16,7 +16,17 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 import {
-  CANDIDATES, drawingsFiles, emptyTally, GOALS, sumTallies, tallyDrawing, TODAY, withDrawings, type Drawing, type Settings, type Tally,
+  CANDIDATES,
+  drawingsFiles,
+  emptyTally,
+  GOALS,
+  sumTallies,
+  tallyDrawing,
+  TODAY,
+  withDrawings,
+  type Drawing,
+  type Settings,
+  type Tally,
 } from "../scripts/captcha/learning";
 import { Study } from "../scripts/captcha/nested";
 import { load, runJobs, type Judged, type OuterResult } from "../scripts/captcha/outer";
@@ -38,10 +48,25 @@ await withDrawings(async () => {
 
   const started = performance.now();
   const results = (await runJobs([
-    ...people.map((person) => ({ kind: "outer" as const, files, people: [person], candidates: CANDIDATES, compared: [] })),
+    ...people.map((person) => ({
+      kind: "outer" as const,
+      files,
+      people: [person],
+      candidates: CANDIDATES,
+      compared: [],
+    })),
     // Today's way: the study's people learned from, each of them left out in turn; the others on what it ships.
-    ...study.map((person) => ({ kind: "outer" as const, files, people: [person], learners: study, candidates: TODAY, compared: [] })),
-    ...(others.length ? [{ kind: "outer" as const, files, people: others, learners: study, candidates: TODAY, compared: [] }] : []),
+    ...study.map((person) => ({
+      kind: "outer" as const,
+      files,
+      people: [person],
+      learners: study,
+      candidates: TODAY,
+      compared: [],
+    })),
+    ...(others.length
+      ? [{ kind: "outer" as const, files, people: others, learners: study, candidates: TODAY, compared: [] }]
+      : []),
   ])) as OuterResult[][];
   const learnSeconds = (performance.now() - started) / 1000;
   const byPerson = (list: OuterResult[]) => people.map((p) => list.find((r) => r.person === p)!);
@@ -59,14 +84,24 @@ await withDrawings(async () => {
   });
 
   const pct = (n: number, of: number, digits = 1) => (of ? ((100 * n) / of).toFixed(digits) : "-") + " %";
-  const honestOf = (t: Tally) => [...t.honest.values()].reduce((s, r) => ({ drawn: s.drawn + r.drawn, passed: s.passed + r.passed }), { drawn: 0, passed: 0 });
+  const honestOf = (t: Tally) =>
+    [...t.honest.values()].reduce((s, r) => ({ drawn: s.drawn + r.drawn, passed: s.passed + r.passed }), {
+      drawn: 0,
+      passed: 0,
+    });
   const row = (label: string, t: Tally): string[] => {
     const h = honestOf(t);
-    return [label, pct(h.passed, h.drawn, 2), pct(t.other.passed, t.other.pairs, 3) + ` (${t.other.passed})`, pct(t.outside.passed, t.outside.pairs, 3) + ` (${t.outside.passed})`];
+    return [
+      label,
+      pct(h.passed, h.drawn, 2),
+      pct(t.other.passed, t.other.pairs, 3) + ` (${t.other.passed})`,
+      pct(t.outside.passed, t.outside.pairs, 3) + ` (${t.outside.passed})`,
+    ];
   };
   const table = (head: string[], rows: string[][]) => {
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    for (const r of [head, ...rows]) console.log(r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  "));
+    for (const r of [head, ...rows])
+      console.log(r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  "));
   };
 
   const models: [label: string, tallies: Tally[], judged?: Judged[]][] = [
@@ -75,15 +110,22 @@ await withDrawings(async () => {
     [`template recognizer (score ≥ ${ACCEPT_SCORE})`, templateTallies],
   ];
 
-  console.log(`Drawings: ${drawings.length} by ${people.length} people (${kinds.map((k) => `${people.filter((p) => kindOf.get(p) === k).length} ${k}`).join(", ")});`);
-  console.log(`each person judged by a model learned from others, its settings chosen among ${CANDIDATES.length} by leaving each of them out in turn (${learnSeconds.toFixed(0)} s).\n`);
+  console.log(
+    `Drawings: ${drawings.length} by ${people.length} people (${kinds.map((k) => `${people.filter((p) => kindOf.get(p) === k).length} ${k}`).join(", ")});`,
+  );
+  console.log(
+    `each person judged by a model learned from others, its settings chosen among ${CANDIDATES.length} by leaving each of them out in turn (${learnSeconds.toFixed(0)} s).\n`,
+  );
   const head = ["person left out", "honest passed", "another of the 8 passed", "outside the 8 passed"];
   for (const [label, tallies] of models) {
     console.log(label);
     const rows: string[][] = [];
     for (const kind of kinds) {
       const mine = people.map((p, i) => [p, i] as const).filter(([p]) => kindOf.get(p) === kind);
-      rows.push(...mine.map(([p, i]) => row(`person ${p}`, tallies[i])), row(`${kind}, overall`, sumTallies(mine.map(([, i]) => tallies[i]))));
+      rows.push(
+        ...mine.map(([p, i]) => row(`person ${p}`, tallies[i])),
+        row(`${kind}, overall`, sumTallies(mine.map(([, i]) => tallies[i]))),
+      );
     }
     table(head, rows);
     console.log("");
@@ -93,11 +135,22 @@ await withDrawings(async () => {
     const mine = people.map((p, i) => [p, i] as const).filter(([p]) => kindOf.get(p) === kind);
     const totals = models.map(([, tallies]) => sumTallies(mine.map(([, i]) => tallies[i])));
     console.log(`honest drawings passed, per shape, ${kind}`);
-    table(["shape", "chosen", "today", "templates", "chosen: refused per person"], asked.map((shape) => {
-      const cells = totals.map((t) => { const r = t.honest.get(shape)!; return pct(r.passed, r.drawn); });
-      const each = mine.map(([, i]) => { const h = chosen[i].tally.honest.get(shape)!; return `${h.drawn - h.passed}`; }).join(" ");
-      return [shape, ...cells, each];
-    }));
+    table(
+      ["shape", "chosen", "today", "templates", "chosen: refused per person"],
+      asked.map((shape) => {
+        const cells = totals.map((t) => {
+          const r = t.honest.get(shape)!;
+          return pct(r.passed, r.drawn);
+        });
+        const each = mine
+          .map(([, i]) => {
+            const h = chosen[i].tally.honest.get(shape)!;
+            return `${h.drawn - h.passed}`;
+          })
+          .join(" ");
+        return [shape, ...cells, each];
+      }),
+    );
     console.log("");
   }
 
@@ -106,10 +159,18 @@ await withDrawings(async () => {
     const r = sumTallies(judged.map((j) => j[which])).honest.get(shape)!;
     return pct(r.passed, r.drawn);
   };
-  table(["shape", "chosen, reversed", "today, reversed", "chosen, begun later", "today, begun later"], ["triangle", "rectangle", "circle"].map((shape) =>
-    [shape, ...(["reversed", "begunLater"] as const).flatMap((which) => models.slice(0, 2).map(([, , judged]) => closedPassed(judged!, which, shape)))]));
+  table(
+    ["shape", "chosen, reversed", "today, reversed", "chosen, begun later", "today, begun later"],
+    ["triangle", "rectangle", "circle"].map((shape) => [
+      shape,
+      ...(["reversed", "begunLater"] as const).flatMap((which) =>
+        models.slice(0, 2).map(([, , judged]) => closedPassed(judged!, which, shape)),
+      ),
+    ]),
+  );
 
-  const describe = (s: Settings) => `turn ${s.turn}, ${s.askedPerShape ?? s.perShape} templates an asked shape, ${s.perShape} another${s.balanced ? " (people weighed alike)" : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
+  const describe = (s: Settings) =>
+    `turn ${s.turn}, ${s.askedPerShape ?? s.perShape} templates an asked shape, ${s.perShape} another${s.balanced ? " (people weighed alike)" : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
   console.log("\nsettings chosen without each person");
   for (const r of chosen) console.log(`  person ${r.person}: ${describe(r.chosen)}`);
 
@@ -117,7 +178,9 @@ await withDrawings(async () => {
   // up first, the fastest of a few passes, since other work on the machine only slows a pass.
   const shippedText = readFileSync(join(root, "src/widgets/captcha/model.json"), "utf8");
   const shippedModel = decodeModel(JSON.parse(shippedText));
-  const todayModel = others.length ? decodeModel(new Study(learning).model(study, today[people.indexOf(others[0])].chosen)) : null;
+  const todayModel = others.length
+    ? decodeModel(new Study(learning).model(study, today[people.indexOf(others[0])].chosen))
+    : null;
   const timeOf = (judge: (g: Drawing, shape: string) => boolean) => {
     const pass = () => {
       const start = performance.now();
@@ -134,6 +197,10 @@ await withDrawings(async () => {
   console.log(`  template recognizer  ${timeOf((g, shape) => templateRule(g.points, shape)).toFixed(1)} µs`);
   console.log(`  machine load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 
-  console.log(`learned data (model.json): ${(shippedText.length / 1024).toFixed(1)} KB, ${(gzipSync(shippedText, { level: 9 }).length / 1024).toFixed(1)} KB gzip; with its decision, as the page fetches it: see bench/page-weight.ts`);
-  console.log(`aims, in each kind: honest ≥ ${GOALS.honest * 100} % overall and ≥ ${GOALS.honestPerShape * 100} % per shape; another asked shape ≤ ${GOALS.other * 100} %, outside the 8 ≤ ${GOALS.outside * 100} %; under 50 µs; model ≤ 8 KB gzip`);
+  console.log(
+    `learned data (model.json): ${(shippedText.length / 1024).toFixed(1)} KB, ${(gzipSync(shippedText, { level: 9 }).length / 1024).toFixed(1)} KB gzip; with its decision, as the page fetches it: see bench/page-weight.ts`,
+  );
+  console.log(
+    `aims, in each kind: honest ≥ ${GOALS.honest * 100} % overall and ≥ ${GOALS.honestPerShape * 100} % per shape; another asked shape ≤ ${GOALS.other * 100} %, outside the 8 ≤ ${GOALS.outside * 100} %; under 50 µs; model ≤ 8 KB gzip`,
+  );
 });

@@ -25,7 +25,9 @@ const RUNS = Number(process.env.RUNS || 3);
 
 if (!existsSync(join(TOOL_DIR, "node_modules/lighthouse"))) {
   mkdirSync(TOOL_DIR, { recursive: true });
-  execFileSync("npm", ["install", "--no-save", "--no-audit", "--no-fund", "--prefix", TOOL_DIR, "lighthouse@12.8.2"], { stdio: "inherit" });
+  execFileSync("npm", ["install", "--no-save", "--no-audit", "--no-fund", "--prefix", TOOL_DIR, "lighthouse@12.8.2"], {
+    stdio: "inherit",
+  });
 }
 const require = createRequire(join(TOOL_DIR, "node_modules/"));
 const lighthouse = await import(pathToFileURL(require.resolve("lighthouse")).href);
@@ -38,27 +40,76 @@ type PuppeteerPage = {
 };
 
 // A server left on the port (a bench stopped half-way) would be measured in place of this build.
-if (await fetch(BASE + "/index2.html").then(() => true, () => false)) {
+if (
+  await fetch(BASE + "/index2.html").then(
+    () => true,
+    () => false,
+  )
+) {
   console.error(`something already answers on ${BASE}: stop it, or set BENCH_PORT to a free port`);
   process.exit(2);
 }
-const sim = spawn("npx", ["tsx", "simulator/main.ts", "--port", String(PORT), "--db", ":memory:", "--clock", "virtual", "--log", "off", "--static", process.env.BENCH_DIST || "dist"], { stdio: "ignore", detached: true });
+const sim = spawn(
+  "npx",
+  [
+    "tsx",
+    "simulator/main.ts",
+    "--port",
+    String(PORT),
+    "--db",
+    ":memory:",
+    "--clock",
+    "virtual",
+    "--log",
+    "off",
+    "--static",
+    process.env.BENCH_DIST || "dist",
+  ],
+  { stdio: "ignore", detached: true },
+);
 try {
   await waitFor(BASE + "/index2.html");
-  const user = await op("register", { fullName: "Ana Gómez", address: "Calle 10 # 43-12", unitResidential: "", phone: "3001234567", email: "ana@correo.co", password: "clave123", xpos: "-75.572337", ypos: "6.226547" });
+  const user = await op("register", {
+    fullName: "Ana Gómez",
+    address: "Calle 10 # 43-12",
+    unitResidential: "",
+    phone: "3001234567",
+    email: "ana@correo.co",
+    password: "clave123",
+    xpos: "-75.572337",
+    ypos: "6.226547",
+  });
   const service = await op("service", {
-    username: String(user.identification), address: "Calle 10 # 43-12", longitude: "-75.572337", latitude: "6.226547",
-    namepassenger: "Ana Gómez", phonenumber: "3001234567", iscurrentposition: "true", residentialunit: "", description: "",
+    username: String(user.identification),
+    address: "Calle 10 # 43-12",
+    longitude: "-75.572337",
+    latitude: "6.226547",
+    namepassenger: "Ana Gómez",
+    phonenumber: "3001234567",
+    iscurrentposition: "true",
+    residentialunit: "",
+    description: "",
   });
 
-  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])] });
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
   const rows: string[][] = [];
   for (const screen of SCREENS) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(browser, screen, { user, service }, i === 0));
     const mid = (pick: (r: Run) => number) => median(runs.map(pick));
-    rows.push([screen, String(mid((r) => r.perf)), String(runs[0].a11y), String(runs[0].best),
-      seconds(mid((r) => r.fcp)), seconds(mid((r) => r.lcp)), `${Math.round(mid((r) => r.tbt))} ms`, runs[0].lcpElement]);
+    rows.push([
+      screen,
+      String(mid((r) => r.perf)),
+      String(runs[0].a11y),
+      String(runs[0].best),
+      seconds(mid((r) => r.fcp)),
+      seconds(mid((r) => r.lcp)),
+      `${Math.round(mid((r) => r.tbt))} ms`,
+      runs[0].lcpElement,
+    ]);
   }
   await browser.close();
   console.log(`median of ${RUNS} run(s) per screen; LCP element of the first run`);
@@ -73,12 +124,30 @@ try {
 /** The paints as observed (unthrottled) and every request with its priority and times: what the paints waited for. */
 function printRequests(screen: string, lhr: Lhr): void {
   const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
-  console.log(screen, "observed FCP/LCP", observed?.observedFirstContentfulPaint, observed?.observedLargestContentfulPaint);
+  console.log(
+    screen,
+    "observed FCP/LCP",
+    observed?.observedFirstContentfulPaint,
+    observed?.observedLargestContentfulPaint,
+  );
   // The simulated largest paint in its phases: time to first byte, load delay, load time, render delay.
-  const phases = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { phase?: string; timing?: number }[] }[] } | undefined)?.items?.[1]?.items ?? [];
-  if (phases.length) console.log("   LCP phases", phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(", "));
-  for (const r of ((lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])) {
-    console.log("  ", String(r.url).replace(BASE, ""), r.priority, Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)));
+  const phases =
+    (
+      lhr.audits["largest-contentful-paint-element"]?.details as
+        | { items?: { items?: { phase?: string; timing?: number }[] }[] }
+        | undefined
+    )?.items?.[1]?.items ?? [];
+  if (phases.length)
+    console.log("   LCP phases", phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(", "));
+  for (const r of (lhr.audits["network-requests"]?.details as { items?: Record<string, unknown>[] } | undefined)
+    ?.items ?? []) {
+    console.log(
+      "  ",
+      String(r.url).replace(BASE, ""),
+      r.priority,
+      Math.round(Number(r.networkRequestTime)),
+      Math.round(Number(r.networkEndTime)),
+    );
   }
 }
 
@@ -96,7 +165,10 @@ async function printSimulation(): Promise<void> {
     if (!/LargestContentfulPaint/.test(label)) continue;
     console.log("  ", label);
     for (const [node, t] of timings) {
-      const name = node.type === "network" ? String(node.request?.url ?? "").replace(BASE, "") : `task ${Math.round((node.duration ?? 0) / 1000)} ms observed`;
+      const name =
+        node.type === "network"
+          ? String(node.request?.url ?? "").replace(BASE, "")
+          : `task ${Math.round((node.duration ?? 0) / 1000)} ms observed`;
       const cold = (t.connectionTiming?.connectionTime ?? 0) > 100 ? "  new connection" : "";
       console.log("     ", name.slice(0, 60).padEnd(60), Math.round(t.startTime), Math.round(t.endTime) + cold);
     }
@@ -125,16 +197,30 @@ function seconds(ms: number): string {
 
 type Lhr = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
-  audits: Record<string, { numericValue?: number; score: number | null; title: string; details?: { items?: { node?: { snippet?: string } }[] } }>;
+  audits: Record<
+    string,
+    {
+      numericValue?: number;
+      score: number | null;
+      title: string;
+      details?: { items?: { node?: { snippet?: string } }[] };
+    }
+  >;
 };
 
 // A fresh page per run, so every run is a first visit with an empty cache and no worker.
-async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: string, records: Record<string, unknown>, report: boolean): Promise<Run> {
+async function audit(
+  browser: { newPage(): Promise<PuppeteerPage> },
+  screen: string,
+  records: Record<string, unknown>,
+  report: boolean,
+): Promise<Run> {
   const page = await browser.newPage();
   try {
     // A file of the origin that runs no script, so that no offline shell is installed before the audit.
     await page.goto(BASE + "/manifest.webmanifest");
-    const session = screen === "index" || screen === "register" || screen === "index2" || screen === "forgotPassword" ? {} : records;
+    const session =
+      screen === "index" || screen === "register" || screen === "index2" || screen === "forgotPassword" ? {} : records;
     await page.evaluate((values: Record<string, unknown>) => {
       sessionStorage.clear();
       for (const [k, v] of Object.entries(values)) sessionStorage.setItem(k, JSON.stringify(v));
@@ -152,21 +238,38 @@ async function audit(browser: { newPage(): Promise<PuppeteerPage> }, screen: str
     const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
     if (report) {
       // What keeps an audited category from its full score, with a few of the elements concerned.
-      const refs = ["performance", "accessibility", "best-practices"].flatMap((c) => lhr.categories[c]?.auditRefs ?? []);
+      const refs = ["performance", "accessibility", "best-practices"].flatMap(
+        (c) => lhr.categories[c]?.auditRefs ?? [],
+      );
       const failing = refs
         .filter((ref) => ref.weight > 0 || ref.id === "long-tasks" || ref.id === "total-blocking-time")
         .map((ref) => lhr.audits[ref.id])
         .filter((a) => a && a.score !== null && a.score < 0.9)
-        .map((a) => a.title + (a.details?.items ?? []).slice(0, 3).map((i) => (i.node?.snippet ? " " + i.node.snippet : "")).join(""));
+        .map(
+          (a) =>
+            a.title +
+            (a.details?.items ?? [])
+              .slice(0, 3)
+              .map((i) => (i.node?.snippet ? " " + i.node.snippet : ""))
+              .join(""),
+        );
       if (failing.length) console.log(`${screen}: ${failing.join("; ")}`);
     }
-    const lcpItem = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0];
+    const lcpItem = (
+      lhr.audits["largest-contentful-paint-element"]?.details as
+        | { items?: { items?: { node?: { snippet?: string } }[] }[] }
+        | undefined
+    )?.items?.[0]?.items?.[0];
     if (process.env.LCP_DEBUG) printRequests(screen, lhr);
     if (process.env.LCP_DEBUG === "2") await printSimulation();
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
-      perf: score("performance"), a11y: score("accessibility"), best: score("best-practices"),
-      fcp: value("first-contentful-paint"), lcp: value("largest-contentful-paint"), tbt: value("total-blocking-time"),
+      perf: score("performance"),
+      a11y: score("accessibility"),
+      best: score("best-practices"),
+      fcp: value("first-contentful-paint"),
+      lcp: value("largest-contentful-paint"),
+      tbt: value("total-blocking-time"),
       lcpElement: (lcpItem?.node?.snippet ?? "").slice(0, 70),
     };
   } finally {

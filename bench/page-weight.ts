@@ -33,8 +33,12 @@ function assetsOf(html: string, pattern: RegExp): string[] {
 }
 
 function imagesOf(page: string, html: string): string[] {
-  const js = assetsOf(html, /<script[^>]+src="([^"]+)"/g).map((s) => readFileSync(join(dist, s), "utf8")).join("\n");
-  const css = assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g).map((s) => readFileSync(join(dist, s), "utf8")).join("\n");
+  const js = assetsOf(html, /<script[^>]+src="([^"]+)"/g)
+    .map((s) => readFileSync(join(dist, s), "utf8"))
+    .join("\n");
+  const css = assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+    .map((s) => readFileSync(join(dist, s), "utf8"))
+    .join("\n");
   const found = new Set<string>();
   for (const m of (html + js).matchAll(/images\/[\w@.-]+\.(?:png|jpg|svg)/g)) found.add(m[0]);
   for (const m of css.matchAll(/url\(["']?\.\.\/(images\/[\w@.-]+)["']?\)/g)) found.add(m[1]);
@@ -55,7 +59,11 @@ let over = 0;
 const rows: string[][] = [];
 for (const page of pages) {
   const html = readFileSync(join(dist, page.name + ".html"), "utf8");
-  const files = [page.name + ".html", ...assetsOf(html, /<script[^>]+src="([^"]+)"/g), ...assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)];
+  const files = [
+    page.name + ".html",
+    ...assetsOf(html, /<script[^>]+src="([^"]+)"/g),
+    ...assetsOf(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  ];
   const bytes = files.reduce((sum, f) => sum + gz(join(dist, f)), 0);
   const images = imagesOf(page.name, html).reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0);
   const budget = page.name === "map" ? BUDGET.map : page.name === "register" ? BUDGET.register : BUDGET.other;
@@ -63,7 +71,15 @@ for (const page of pages) {
   const whole = WHOLE_AFTER_SHOWN.has(page.name);
   const ok = whole ? bytes + later <= budget : bytes <= budget && later <= LATER_BUDGET;
   if (!ok) over++;
-  rows.push([page.name, (bytes / KB).toFixed(1), (budget / KB).toFixed(0) + (whole ? " with then" : ""), ok ? "ok" : "OVER", later ? (later / KB).toFixed(1) : "-", (images / KB).toFixed(1), (OLDER_STACK / bytes).toFixed(1) + "x"]);
+  rows.push([
+    page.name,
+    (bytes / KB).toFixed(1),
+    (budget / KB).toFixed(0) + (whole ? " with then" : ""),
+    ok ? "ok" : "OVER",
+    later ? (later / KB).toFixed(1) : "-",
+    (images / KB).toFixed(1),
+    (OLDER_STACK / bytes).toFixed(1) + "x",
+  ]);
 }
 
 const head = ["page", "KB gzip", "budget", "", `then KB (≤ ${LATER_BUDGET / KB})`, "images KB", "older stack / page"];
@@ -75,7 +91,11 @@ console.log(`older hybrid-app stack before any screen code: ${(OLDER_STACK / KB)
 const plainCopy = mkdtempSync(join(tmpdir(), "page-weight-"));
 cpSync(dist, plainCopy, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
 try {
-  await measureSent(dist, plainCopy, pages.map((p) => p.name));
+  await measureSent(
+    dist,
+    plainCopy,
+    pages.map((p) => p.name),
+  );
 } finally {
   rmSync(plainCopy, { recursive: true, force: true });
 }

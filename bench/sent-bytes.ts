@@ -14,7 +14,15 @@ import { createSimulator } from "../simulator/server";
 const KB = 1024;
 const QUIET_MS = 400;
 const NOT_FILES = /^\/(TicketProject|geo|tiles)\//;
-const USER = { phone: "3001234567", fullname: "Ana", identification: "ID-1", address: "Calle 10 # 43-12", unitResidential: "Torre 2", latitude: 6.2265, longitude: -75.5723 };
+const USER = {
+  phone: "3001234567",
+  fullname: "Ana",
+  identification: "ID-1",
+  address: "Calle 10 # 43-12",
+  unitResidential: "Torre 2",
+  latitude: 6.2265,
+  longitude: -75.5723,
+};
 
 interface Meter {
   url: string;
@@ -49,10 +57,11 @@ async function meter(target: number): Promise<Meter> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     sent: () => sent,
     quietFor: () => Date.now() - last,
-    close: () => new Promise((done) => {
-      server.close(() => done());
-      setTimeout(done, 200).unref();
-    }),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        setTimeout(done, 200).unref();
+      }),
   };
 }
 
@@ -99,10 +108,19 @@ async function visitTwice(browser: Browser, m: Meter, page: string, mode: Mode):
 /** Prints the table: per screen, first load and repeat visit, before and now. */
 export async function measureSent(dist: string, plainDist: string, screens: string[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const runs: Record<Mode, Map<string, [number, number]>> = { before: new Map(), compressed: new Map(), shell: new Map() };
+  const runs: Record<Mode, Map<string, [number, number]>> = {
+    before: new Map(),
+    compressed: new Map(),
+    shell: new Map(),
+  };
   try {
     for (const mode of ["before", "compressed", "shell"] as const) {
-      const sim = createSimulator({ db: ":memory:", clock: "virtual", log: false, staticDir: mode === "before" ? plainDist : dist });
+      const sim = createSimulator({
+        db: ":memory:",
+        clock: "virtual",
+        log: false,
+        staticDir: mode === "before" ? plainDist : dist,
+      });
       const port = Number(new URL(await sim.listen(0, "127.0.0.1")).port);
       const m = await meter(port);
       try {
@@ -116,14 +134,35 @@ export async function measureSent(dist: string, plainDist: string, screens: stri
     await browser.close();
   }
   const kb = (n: number) => (n / KB).toFixed(1);
-  const head = ["page", "before first", "before repeat", "compressed first", "compressed repeat", "+shell first", "+shell repeat", "shell costs"];
+  const head = [
+    "page",
+    "before first",
+    "before repeat",
+    "compressed first",
+    "compressed repeat",
+    "+shell first",
+    "+shell repeat",
+    "shell costs",
+  ];
   const extra = (s: string) => kb(runs.shell.get(s)![0] - runs.compressed.get(s)![0]);
-  const rows = screens.map((s) => [s, ...(["before", "compressed", "shell"] as const).flatMap((mode) => runs[mode].get(s)!.map(kb)), extra(s)]);
+  const rows = screens.map((s) => [
+    s,
+    ...(["before", "compressed", "shell"] as const).flatMap((mode) => runs[mode].get(s)!.map(kb)),
+    extra(s),
+  ]);
   const total = (mode: Mode, i: 0 | 1) => [...runs[mode].values()].reduce((sum, r) => sum + r[i], 0);
-  rows.push(["all ten", ...(["before", "compressed", "shell"] as const).flatMap((mode) => [kb(total(mode, 0)), kb(total(mode, 1))]), kb(total("shell", 0) - total("compressed", 0))]);
-  console.log("\nKB sent by the simulator to Chromium (360x640), headers included, dispatch/geocoder/tile replies not counted:");
+  rows.push([
+    "all ten",
+    ...(["before", "compressed", "shell"] as const).flatMap((mode) => [kb(total(mode, 0)), kb(total(mode, 1))]),
+    kb(total("shell", 0) - total("compressed", 0)),
+  ]);
+  console.log(
+    "\nKB sent by the simulator to Chromium (360x640), headers included, dispatch/geocoder/tile replies not counted:",
+  );
   console.log("before = plain files, no validators, no worker; compressed = Brotli copies and 304s;");
-  console.log("+shell = as compressed, with the offline shell (its first visit keeps the start screens, the request form, the service screen and the page visited);");
+  console.log(
+    "+shell = as compressed, with the offline shell (its first visit keeps the start screens, the request form, the service screen and the page visited);",
+  );
   console.log("shell costs = +shell first - compressed first: what the shell adds to a first visit");
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const row of [head, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join("  "));

@@ -23,10 +23,26 @@ const require = createRequire(import.meta.url);
 const BUSY = "Demasiadas solicitudes, intente en un momento";
 
 async function startChild(extra: string[]): Promise<{ base: string; stop: () => void }> {
-  const child = spawn(process.execPath, [
-    "--import", "tsx", "simulator/main.ts",
-    "--db", ":memory:", "--host", "127.0.0.1", "--port", "0", "--log", "off", "--static", "./dist", ...extra,
-  ], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "simulator/main.ts",
+      "--db",
+      ":memory:",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      "0",
+      "--log",
+      "off",
+      "--static",
+      "./dist",
+      ...extra,
+    ],
+    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+  );
   const base = await new Promise<string>((resolve, reject) => {
     let out = "";
     child.stdout.setEncoding("utf8");
@@ -51,7 +67,9 @@ function timedGet(url: string): Promise<{ status: number; ms: number; body: stri
       res.setEncoding("utf8");
       res.on("data", (c) => (body += c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, body }));
-    }).on("error", reject).end();
+    })
+      .on("error", reject)
+      .end();
   });
 }
 
@@ -84,7 +102,13 @@ async function probe(url: string, ms: number, ok: (body: string) => boolean): Pr
     await new Promise((go) => setTimeout(go, 10));
   }
   times.sort((a, b) => a - b);
-  return { count: times.length, failed, p50: percentile(times, 50), p99: percentile(times, 99), max: times[times.length - 1] ?? NaN };
+  return {
+    count: times.length,
+    failed,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    max: times[times.length - 1] ?? NaN,
+  };
 }
 
 const FLOOD = `
@@ -118,7 +142,10 @@ autocannon({
 function flood(base: string, connections: number): Promise<any> {
   const child = spawn(process.execPath, ["-e", FLOOD], {
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, FLOOD: JSON.stringify({ base, connections, seconds, busy: BUSY, autocannon: require.resolve("autocannon") }) },
+    env: {
+      ...process.env,
+      FLOOD: JSON.stringify({ base, connections, seconds, busy: BUSY, autocannon: require.resolve("autocannon") }),
+    },
   });
   let out = "";
   child.stdout.setEncoding("utf8").on("data", (c: string) => (out += c));
@@ -143,29 +170,58 @@ async function scenario(title: string, extra: string[]): Promise<void> {
     const page = `${child.base}/index2.html`;
     const first = await timedGet(page);
     if (first.status !== 200) throw new Error(`${page} answered ${first.status}; run "npm run build" first`);
-    const reg = new URLSearchParams({ fullName: "Banco Prueba", address: "Calle 10 # 43-12", unitResidential: "", phone: "3180000001",
-      email: "banco@correo.test", password: "clave1234", xpos: "-75.572337", ypos: "6.226547" });
+    const reg = new URLSearchParams({
+      fullName: "Banco Prueba",
+      address: "Calle 10 # 43-12",
+      unitResidential: "",
+      phone: "3180000001",
+      email: "banco@correo.test",
+      password: "clave1234",
+      xpos: "-75.572337",
+      ypos: "6.226547",
+    });
     const user = JSON.parse((await timedGet(`${child.base}/TicketProject/register?${reg}`)).body);
-    const svc = JSON.parse((await timedGet(`${child.base}/TicketProject/service?${new URLSearchParams({
-      username: user.identification, address: user.address, longitude: String(user.longitude), latitude: String(user.latitude),
-      namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: "", residentialunit: "", description: "" })}`)).body);
+    const svc = JSON.parse(
+      (
+        await timedGet(
+          `${child.base}/TicketProject/service?${new URLSearchParams({
+            username: user.identification,
+            address: user.address,
+            longitude: String(user.longitude),
+            latitude: String(user.latitude),
+            namepassenger: user.fullname,
+            phonenumber: user.phone,
+            iscurrentposition: "",
+            residentialunit: "",
+            description: "",
+          })}`,
+        )
+      ).body,
+    );
     if (svc.type !== "OK") throw new Error(`service: ${svc.description}`);
     const poll = `${child.base}/TicketProject/queryservicestate?serviceId=${svc.serviceId}`;
     const pageOk = (b: string) => b.includes("<html");
     const pollOk = (b: string) => b.includes('"stateId"');
 
     console.log(`\n${title}`);
-    console.log("  connections | sign-ins/s  busy  wrong  other  errors | sign-in p50/p99 ms | index2 p50/p99/max ms (n, failed) | poll p50/p99/max ms (n, failed)");
-    const line = (label: string, f: any, pg: Probe, pl: Probe) => console.log(
-      `  ${label.padStart(11)} | ${f ? `${String(Math.round(f.rps)).padStart(10)} ${String(f.counts.busy).padStart(5)} ${String(f.counts.wrong).padStart(6)} ${String(f.counts.other + f.counts.waited).padStart(6)} ${String(f.errors + f.timeouts).padStart(7)}` : "         -     -      -      -       -"} | ` +
-      `${f ? `${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)}` : "       -        -"}  | ${fmt(pg.p50)} ${fmt(pg.p99)} ${fmt(pg.max)} (${pg.count}, ${pg.failed}) | ${fmt(pl.p50)} ${fmt(pl.p99)} ${fmt(pl.max)} (${pl.count}, ${pl.failed})`);
+    console.log(
+      "  connections | sign-ins/s  busy  wrong  other  errors | sign-in p50/p99 ms | index2 p50/p99/max ms (n, failed) | poll p50/p99/max ms (n, failed)",
+    );
+    const line = (label: string, f: any, pg: Probe, pl: Probe) =>
+      console.log(
+        `  ${label.padStart(11)} | ${f ? `${String(Math.round(f.rps)).padStart(10)} ${String(f.counts.busy).padStart(5)} ${String(f.counts.wrong).padStart(6)} ${String(f.counts.other + f.counts.waited).padStart(6)} ${String(f.errors + f.timeouts).padStart(7)}` : "         -     -      -      -       -"} | ` +
+          `${f ? `${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)}` : "       -        -"}  | ${fmt(pg.p50)} ${fmt(pg.p99)} ${fmt(pg.max)} (${pg.count}, ${pg.failed}) | ${fmt(pl.p50)} ${fmt(pl.p99)} ${fmt(pl.max)} (${pl.count}, ${pl.failed})`,
+      );
     const idle = await Promise.all([probe(page, 2000, pageOk), probe(poll, 2000, pollOk)]);
     line("idle", null, idle[0], idle[1]);
     for (const connections of levels) {
       const running = flood(child.base, connections);
       // Probes start once the flood is under way and stop before it ends.
       await new Promise((go) => setTimeout(go, 1000));
-      const [pg, pl] = await Promise.all([probe(page, (seconds - 2) * 1000, pageOk), probe(poll, (seconds - 2) * 1000, pollOk)]);
+      const [pg, pl] = await Promise.all([
+        probe(page, (seconds - 2) * 1000, pageOk),
+        probe(poll, (seconds - 2) * 1000, pollOk),
+      ]);
       line(String(connections), await running, pg, pl);
       // Let the queue drain before the next level.
       await new Promise((go) => setTimeout(go, 1500));
@@ -176,9 +232,16 @@ async function scenario(title: string, extra: string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ${seconds} s per level; loopback only; load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+  console.log(
+    `Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ${seconds} s per level; loopback only; load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}`,
+  );
   await scenario("Per-address limit on (default, 300 a minute): the flood comes from one address", []);
-  await scenario("Per-address limit off (--account-limit 0): only the hashing queue bounds the flood", ["--account-limit", "0"]);
+  await scenario("Per-address limit off (--account-limit 0): only the hashing queue bounds the flood", [
+    "--account-limit",
+    "0",
+  ]);
 }
 
 main().catch((error) => {

@@ -28,7 +28,9 @@ const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SAMPLE_REPLY = JSON.stringify({
-  type: "OK", description: "Móvil asignado, va en camino", serviceId: 12345,
+  type: "OK",
+  description: "Móvil asignado, va en camino",
+  serviceId: 12345,
   serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
 });
 
@@ -74,7 +76,15 @@ async function serveSimulator(trips: number): Promise<void> {
     unit_residential, latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, '', '', NULL, NULL, ?, ?)`);
   sim.db.transaction(() => {
     for (let i = 1; i <= trips; i++) {
-      insert.run(i, `bench-${i}`, `31${String(10_000_000 + i)}`, `Pasajero ${i}`, `p${i}@example.com`, hash, new Date().toISOString());
+      insert.run(
+        i,
+        `bench-${i}`,
+        `31${String(10_000_000 + i)}`,
+        `Pasajero ${i}`,
+        `p${i}@example.com`,
+        hash,
+        new Date().toISOString(),
+      );
     }
   })();
   const rand = streamFor(1, "bench-pickups");
@@ -83,10 +93,21 @@ async function serveSimulator(trips: number): Promise<void> {
   for (let i = 1; i <= trips; i++) {
     const pickup = randomStreetPoint(rand);
     const at = toLatLng(pickup);
-    const result = sim.fleet.assign({
-      passengerId: i, address: "Calle 10 # 43-12", residentialUnit: "", description: "", namePassenger: `Pasajero ${i}`,
-      phoneNumber: "", isCurrentPosition: "", pickupLat: at.lat, pickupLng: at.lng, pickup,
-    }, sim.clock.now());
+    const result = sim.fleet.assign(
+      {
+        passengerId: i,
+        address: "Calle 10 # 43-12",
+        residentialUnit: "",
+        description: "",
+        namePassenger: `Pasajero ${i}`,
+        phoneNumber: "",
+        isCurrentPosition: "",
+        pickupLat: at.lat,
+        pickupLng: at.lng,
+        pickup,
+      },
+      sim.clock.now(),
+    );
     if (!result.ok) throw new Error(`trip ${i} not assigned: ${result.reason}`);
     ids.push(result.serviceId);
   }
@@ -119,14 +140,18 @@ interface Child {
 }
 
 function startChild(args: string[]): Promise<Child> {
-  const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], { cwd: root, stdio: ["pipe", "pipe", "inherit"] });
+  const proc = spawn(process.execPath, ["--import", "tsx", self, ...args], {
+    cwd: root,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
   let open = -1;
   let ids: number[] = [];
   const waiting: Array<(us: number) => void> = [];
-  const cpu = () => new Promise<number>((answer) => {
-    waiting.push(answer);
-    proc.stdin!.write("cpu\n");
-  });
+  const cpu = () =>
+    new Promise<number>((answer) => {
+      waiting.push(answer);
+      proc.stdin!.write("cpu\n");
+    });
   return new Promise((resolve, reject) => {
     let out = "";
     proc.stdout!.setEncoding("utf8");
@@ -173,15 +198,32 @@ async function load(child: Child, paths: string[]): Promise<Figures> {
   return { ...f, cpuUs: (after - before) / Math.max(1, f.total) };
 }
 
-function cannon(base: string, paths: string[], duration = seconds): Promise<Omit<Figures, "cpuUs"> & { total: number }> {
+function cannon(
+  base: string,
+  paths: string[],
+  duration = seconds,
+): Promise<Omit<Figures, "cpuUs"> & { total: number }> {
   const autocannon = require("autocannon");
   return new Promise((resolve, reject) => {
-    autocannon({
-      url: base, connections, duration, pipelining: 1, workers: workers > 1 ? workers : undefined,
-      requests: paths.map((path) => ({ method: "GET", path })),
-    }, (err: Error | null, r: any) => (err ? reject(err) : resolve({
-      rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts, total: r.requests.total,
-    })));
+    autocannon(
+      {
+        url: base,
+        connections,
+        duration,
+        pipelining: 1,
+        workers: workers > 1 ? workers : undefined,
+        requests: paths.map((path) => ({ method: "GET", path })),
+      },
+      (err: Error | null, r: any) =>
+        err
+          ? reject(err)
+          : resolve({
+              rps: r.requests.average,
+              p99: r.latency.p99,
+              failed: r.non2xx + r.errors + r.timeouts,
+              total: r.requests.total,
+            }),
+    );
   });
 }
 
@@ -190,7 +232,7 @@ async function openShare(base: string, paths: string[]): Promise<number> {
   const sample = paths.filter((_, i) => i % Math.max(1, Math.floor(paths.length / 100)) === 0);
   let ok = 0;
   for (const path of sample) {
-    const body = await (await fetch(base + path)).json() as { type: string; serviceState?: { stateId: number } };
+    const body = (await (await fetch(base + path)).json()) as { type: string; serviceState?: { stateId: number } };
     if (body.type === "OK" && [1, 2, 5, 7].includes(body.serviceState?.stateId ?? 0)) ok += 1;
   }
   return ok / sample.length;
@@ -240,28 +282,42 @@ async function measure(trips: number): Promise<string> {
     let before = await load(bare, barePaths);
     bares.push(before);
     for (let round = 0; round < rounds; round++) {
-      for (const [c, paths] of [[q, states], [t, tracks]] as const) {
+      for (const [c, paths] of [
+        [q, states],
+        [t, tracks],
+      ] as const) {
         const f = await load(sim, paths);
         const after = await load(bare, barePaths);
         bares.push(after);
         c.runs.push(f);
         c.ratios.push(f.rps / ((before.rps + after.rps) / 2));
-        c.cpuRatios.push(((before.cpuUs + after.cpuUs) / 2) / f.cpuUs);
+        c.cpuRatios.push((before.cpuUs + after.cpuUs) / 2 / f.cpuUs);
         before = after;
       }
     }
     const openAfter = sim.open();
     const share = await openShare(sim.url, states);
     const cell = (c: Case) =>
-      `${median(c.runs.map((f) => f.rps)).toFixed(0).padStart(7)} ${median(c.ratios).toFixed(2).padStart(5)} ` +
+      `${median(c.runs.map((f) => f.rps))
+        .toFixed(0)
+        .padStart(7)} ${median(c.ratios).toFixed(2).padStart(5)} ` +
       `(${Math.min(...c.ratios).toFixed(2)}–${Math.max(...c.ratios).toFixed(2)}) ` +
       `${String(median(c.runs.map((f) => f.p99))).padStart(4)} ms ` +
-      `${median(c.runs.map((f) => f.cpuUs)).toFixed(1).padStart(5)} µs ${median(c.cpuRatios).toFixed(2).padStart(5)}`;
+      `${median(c.runs.map((f) => f.cpuUs))
+        .toFixed(1)
+        .padStart(5)} µs ${median(c.cpuRatios).toFixed(2).padStart(5)}`;
     const failed = [...bares, ...q.runs, ...t.runs].reduce((n, f) => n + f.failed, 0);
-    return `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} ${(share * 100).toFixed(0).padStart(3)}% | ` +
-      `${sim.seedS.padStart(5)} s | ${median(bares.map((f) => f.rps)).toFixed(0).padStart(7)} ` +
-      `${String(median(bares.map((f) => f.p99))).padStart(4)} ms ${median(bares.map((f) => f.cpuUs)).toFixed(1).padStart(5)} µs | ` +
-      `${cell(q)} | ${cell(t)}` + (failed > 0 ? `  (${failed} failed)` : "");
+    return (
+      `${String(trips).padStart(7)} | ${`${openBefore}→${openAfter}`.padStart(13)} ${(share * 100).toFixed(0).padStart(3)}% | ` +
+      `${sim.seedS.padStart(5)} s | ${median(bares.map((f) => f.rps))
+        .toFixed(0)
+        .padStart(7)} ` +
+      `${String(median(bares.map((f) => f.p99))).padStart(4)} ms ${median(bares.map((f) => f.cpuUs))
+        .toFixed(1)
+        .padStart(5)} µs | ` +
+      `${cell(q)} | ${cell(t)}` +
+      (failed > 0 ? `  (${failed} failed)` : "")
+    );
   } finally {
     await stop(sim);
     await stop(bare);
@@ -274,12 +330,18 @@ async function main(): Promise<void> {
   if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 200_000)) {
     throw new Error("give the numbers of open trips, whole numbers from 1 to 200000");
   }
-  console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
-    `${connections} connections, ${workers} load worker(s), ${seconds} s per case, ${rounds} round(s), loopback`);
-  console.log("Per server, the median round: requests/s, its ratio to the bare server's (lowest–highest round), p99 latency, " +
-    "CPU µs per request and the bare server's CPU per request over it");
-  console.log("  trips | open start→end, polled still open | seed | bare req/s p99 cpu | " +
-    "queryservicestate req/s ratio (range) p99 cpu ratio | trackservice req/s ratio (range) p99 cpu ratio");
+  console.log(
+    `Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "?"}); ` +
+      `${connections} connections, ${workers} load worker(s), ${seconds} s per case, ${rounds} round(s), loopback`,
+  );
+  console.log(
+    "Per server, the median round: requests/s, its ratio to the bare server's (lowest–highest round), p99 latency, " +
+      "CPU µs per request and the bare server's CPU per request over it",
+  );
+  console.log(
+    "  trips | open start→end, polled still open | seed | bare req/s p99 cpu | " +
+      "queryservicestate req/s ratio (range) p99 cpu ratio | trackservice req/s ratio (range) p99 cpu ratio",
+  );
   for (const n of counts) console.log(await measure(n));
 }
 

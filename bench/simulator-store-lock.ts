@@ -20,7 +20,14 @@ const trips = 200;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "sim-lock-bench-"));
-  const sim = createSimulator({ dataDir, clock: "real", log: false, fleetSize: trips + 50, staticDir: "./dist", speed: 40 });
+  const sim = createSimulator({
+    dataDir,
+    clock: "real",
+    log: false,
+    fleetSize: trips + 50,
+    staticDir: "./dist",
+    speed: 40,
+  });
   try {
     const insert = sim.db.prepare(`INSERT INTO passengers (id, identification, phone, fullname, email, address,
       unit_residential, latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, '', '', '', NULL, NULL, 'x', '')`);
@@ -31,8 +38,18 @@ async function main(): Promise<void> {
     const request = (passengerId: number) => {
       const pickup = randomStreetPoint(rand);
       const at = toLatLng(pickup);
-      return { passengerId, address: "", residentialUnit: "", description: "", namePassenger: "", phoneNumber: "",
-        isCurrentPosition: "", pickupLat: at.lat, pickupLng: at.lng, pickup };
+      return {
+        passengerId,
+        address: "",
+        residentialUnit: "",
+        description: "",
+        namePassenger: "",
+        phoneNumber: "",
+        isCurrentPosition: "",
+        pickupLat: at.lat,
+        pickupLng: at.lng,
+        pickup,
+      };
     };
     // Service numbers are random: the reads ask the numbers the simulator really gave.
     const ids: number[] = [];
@@ -56,11 +73,11 @@ async function main(): Promise<void> {
       k += 1;
       const id = ids[k % trips];
       const op = k % 3 === 0 ? "trackservice" : "queryservicestate";
-      const body = await (await fetch(`${base}/TicketProject/${op}?serviceId=${id}`)).json() as { type: string };
+      const body = (await (await fetch(`${base}/TicketProject/${op}?serviceId=${id}`)).json()) as { type: string };
       note(`${op} ${body.type}`);
       if (k % 50 === 0) {
         try {
-          const r = sim.fleet.assign(request(trips + 1 + (k / 50) % 50), sim.clock.now());
+          const r = sim.fleet.assign(request(trips + 1 + ((k / 50) % 50)), sim.clock.now());
           note(`service ${r.ok ? "OK" : r.reason}`);
         } catch (error) {
           note(`service refused: ${(error as Error).message}`);
@@ -73,7 +90,9 @@ async function main(): Promise<void> {
     await new Promise((done) => setTimeout(done, 1500));
     const rowsAfter = (sim.db.prepare("SELECT COUNT(*) AS n FROM service_states").get() as { n: number }).n;
     console.log(`write lock held ${lockSeconds} s by another connection, ${trips} open trips, speed 40`);
-    console.log(`  event loop stall: max ${(delay.max / 1e6).toFixed(1)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, mean ${(delay.mean / 1e6).toFixed(1)} ms`);
+    console.log(
+      `  event loop stall: max ${(delay.max / 1e6).toFixed(1)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, mean ${(delay.mean / 1e6).toFixed(1)} ms`,
+    );
     for (const [key, n] of [...answers].sort()) console.log(`  ${key}: ${n}`);
     console.log(`  state rows: ${rowsBefore} before the lock, ${rowsAfter} 1.5 s after it was let go`);
   } finally {

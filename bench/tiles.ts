@@ -43,6 +43,6 @@ for (let z = 13; z <= 19; z++) {
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   console.log(
     `${String(z).padStart(4)}  ${layoutMs.toFixed(1).padStart(9)}  ${String(names).padStart(5)}  ${String(tiles.length).padStart(5)}` +
-    `  ${at(0.5).toFixed(1).padStart(20)}  ${at(0.99).toFixed(1).padStart(5)}  ${mean.toFixed(1).padStart(5)}  ${String(Math.round(bytes / tiles.length)).padStart(12)}`,
+      `  ${at(0.5).toFixed(1).padStart(20)}  ${at(0.99).toFixed(1).padStart(5)}  ${mean.toFixed(1).padStart(5)}  ${String(Math.round(bytes / tiles.length)).padStart(12)}`,
   );
 }

@@ -19,10 +19,16 @@ const AIM_MS = 1000;
 /** A passenger registered on the simulator, as the sign-in stores the reply. */
 async function passenger(base: string, n: number): Promise<Record<string, unknown>> {
   const query = new URLSearchParams({
-    fullName: "Ana Pérez", address: "Calle 10 # 43-12", unitResidential: "Torre 2", phone: "30090000" + String(n).padStart(2, "0"),
-    email: "ana@example.com", password: "clave1", xpos: "-75.572337", ypos: "6.226547",
+    fullName: "Ana Pérez",
+    address: "Calle 10 # 43-12",
+    unitResidential: "Torre 2",
+    phone: "30090000" + String(n).padStart(2, "0"),
+    email: "ana@example.com",
+    password: "clave1",
+    xpos: "-75.572337",
+    ypos: "6.226547",
   });
-  const reply = await (await fetch(base + "/TicketProject/register?" + query)).json() as Record<string, unknown>;
+  const reply = (await (await fetch(base + "/TicketProject/register?" + query)).json()) as Record<string, unknown>;
   if (reply.type !== "OK") throw new Error("register refused: " + String(reply.description));
   return reply;
 }
@@ -48,7 +54,8 @@ async function watchWaiting(page: Page): Promise<void> {
     }).observe({ type: "paint", buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
-        if (entry.identifier === "waiting") w.__message = performance.timeOrigin + (entry.renderTime || entry.startTime);
+        if (entry.identifier === "waiting")
+          w.__message = performance.timeOrigin + (entry.renderTime || entry.startTime);
       }
     }).observe({ type: "element", buffered: true });
     // Marked as it joins the page, before it can be painted.
@@ -77,12 +84,21 @@ async function once(base: string, user: Record<string, unknown>): Promise<Run> {
     await page.locator("#btnRequest").click({ noWaitAfter: true });
     await page.waitForURL(/\/service\.html/, { waitUntil: "commit" });
     // The throttle is the tab's; a new page in it keeps it, but set it again in case the renderer changed.
-    await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN }).catch(() => undefined);
+    await (await context.newCDPSession(page))
+      .send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN })
+      .catch(() => undefined);
     // Until the message has been painted, or the assignment has taken its place (then it never was).
-    await page.waitForFunction(() => {
-      const w = window as unknown as { __painted?: number; __message?: number };
-      return (w.__message !== undefined && w.__painted !== undefined) || document.querySelector("#buttonService button") !== null;
-    }, null, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __painted?: number; __message?: number };
+        return (
+          (w.__message !== undefined && w.__painted !== undefined) ||
+          document.querySelector("#buttonService button") !== null
+        );
+      },
+      null,
+      { timeout: 30_000 },
+    );
     await page.waitForTimeout(300);
     const times = await page.evaluate(() => {
       const w = window as unknown as { __painted?: number; __message: number };
@@ -95,7 +111,8 @@ async function once(base: string, user: Record<string, unknown>): Promise<Run> {
 }
 
 /** The median; a run whose message never showed counts as the slowest. */
-const median = (values: number[]) => [...values].map((v) => (Number.isNaN(v) ? Infinity : v)).sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].map((v) => (Number.isNaN(v) ? Infinity : v)).sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   // A fleet large enough that every run is assigned a taxi at once.
@@ -106,15 +123,19 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const run = await once(base, await passenger(base, i));
       runs.push(run);
-      const message = Number.isNaN(run.message) ? "never shown (the assignment came first)" : run.message.toFixed(0) + " ms";
+      const message = Number.isNaN(run.message)
+        ? "never shown (the assignment came first)"
+        : run.message.toFixed(0) + " ms";
       console.log(`run ${i + 1}: first paint ${run.paint.toFixed(0)} ms, waiting message ${message} after the press`);
     }
   } finally {
     await sim.close();
   }
   const message = median(runs.map((r) => r.message));
-  console.log(`\nCPU ${SLOWDOWN}x slower, ${RUNS} runs, median from "Solicitar": first paint ${median(runs.map((r) => r.paint)).toFixed(0)} ms, ` +
-    `waiting message ${message.toFixed(0)} ms (aim ${AIM_MS} ms: ${message <= AIM_MS ? "met" : "missed"})`);
+  console.log(
+    `\nCPU ${SLOWDOWN}x slower, ${RUNS} runs, median from "Solicitar": first paint ${median(runs.map((r) => r.paint)).toFixed(0)} ms, ` +
+      `waiting message ${message.toFixed(0)} ms (aim ${AIM_MS} ms: ${message <= AIM_MS ? "met" : "missed"})`,
+  );
 }
 
 void main();

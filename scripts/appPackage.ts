@@ -26,14 +26,22 @@ const ABSOLUTE = /^(https?):\/\/([^/?#\s]+)/i;
 /** A one-line reason why these settings cannot make an app package, or null when they can. */
 export function packageProblem(s: BuildSettings): string | null {
   const host = s.dispatchHost.trim();
-  if (!host) return "DISPATCH_HOST is not set: app-mode pages have no origin of their own to reach the dispatch server by.";
-  if (!HOST.test(host)) return `DISPATCH_HOST must be a host with an optional port, such as despacho.flota.example, not "${host}".`;
-  if (!s.trackingUrl.trim()) return "TRACKING_URL is not set: the app package needs the absolute address of the fleet's web tracking pages.";
+  if (!host)
+    return "DISPATCH_HOST is not set: app-mode pages have no origin of their own to reach the dispatch server by.";
+  if (!HOST.test(host))
+    return `DISPATCH_HOST must be a host with an optional port, such as despacho.flota.example, not "${host}".`;
+  if (!s.trackingUrl.trim())
+    return "TRACKING_URL is not set: the app package needs the absolute address of the fleet's web tracking pages.";
   if (!ABSOLUTE.test(s.trackingUrl.trim())) {
     return `TRACKING_URL must be an absolute http(s) address in the app package, not "${s.trackingUrl.trim()}".`;
   }
-  for (const [name, value] of [["TILE_URL", s.tileUrl], ["GEOCODER_URL", s.geocoderUrl], ["STORE_URL", s.storeUrl]]) {
-    if (value.trim() && !ABSOLUTE.test(value.trim().replace("{s}", "*"))) return `${name} must be an absolute http(s) address, not "${value.trim()}".`;
+  for (const [name, value] of [
+    ["TILE_URL", s.tileUrl],
+    ["GEOCODER_URL", s.geocoderUrl],
+    ["STORE_URL", s.storeUrl],
+  ]) {
+    if (value.trim() && !ABSOLUTE.test(value.trim().replace("{s}", "*")))
+      return `${name} must be an absolute http(s) address, not "${value.trim()}".`;
   }
   return null;
 }
@@ -148,7 +156,10 @@ function assemble(out: string, s: BuildSettings): void {
   }
   writeFileSync(join(out, "config.xml"), configXml(readFileSync(join(root, "package/config.xml"), "utf8"), s));
   cpSync(join(root, "package/hooks"), join(out, "hooks"), { recursive: true });
-  writeFileSync(join(out, "package.json"), JSON.stringify({ name: "taxi-pasajero-app", version: "0.0.1", private: true }, null, 2) + "\n");
+  writeFileSync(
+    join(out, "package.json"),
+    JSON.stringify({ name: "taxi-pasajero-app", version: "0.0.1", private: true }, null, 2) + "\n",
+  );
 }
 
 /** Runs the platform's tool in the project, with the platform and plugin from this repository's packages. */

@@ -11,7 +11,14 @@ import { FRAME_KINDS, pages, type Page } from "./pages";
 import { nginxServer } from "./serverConfig";
 import { builtSettings, loadSettings, settingsProblems } from "./settings";
 import { shellManifest } from "./shellManifest";
-import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts, PAGE_FRAME_STYLES } from "./trim";
+import {
+  frameStyles,
+  frameStylesPlugin,
+  mapLibraryUsed,
+  mapStylesUsed,
+  minifyScripts,
+  PAGE_FRAME_STYLES,
+} from "./trim";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -57,10 +64,12 @@ function pageHtml(listed: Page, templates: { head: string; frame: string; bare: 
 const ADDED_STYLES = { __SIDE_PANEL_STYLES__: "sidePanel", __SERVICE_ADDITIONS_STYLES__: "serviceAdditions" };
 
 async function addedStyles(): Promise<Record<string, string>> {
-  const minified = await Promise.all(Object.entries(ADDED_STYLES).map(async ([constant, name]) => {
-    const css = readFileSync(join(root, "app/styles/added", name + ".css"), "utf8");
-    return [constant, (await transform(css, { loader: "css", minify: true })).code] as const;
-  }));
+  const minified = await Promise.all(
+    Object.entries(ADDED_STYLES).map(async ([constant, name]) => {
+      const css = readFileSync(join(root, "app/styles/added", name + ".css"), "utf8");
+      return [constant, (await transform(css, { loader: "css", minify: true })).code] as const;
+    }),
+  );
   return Object.fromEntries(minified);
 }
 
@@ -83,9 +92,12 @@ function writeCompressed(dir: string): void {
     if (!COMPRESSIBLE.has(extname(path))) continue;
     const file = join(dir, path);
     const body = readFileSync(file);
-    writeFileSync(file + ".br", brotliCompressSync(body, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }));
+    writeFileSync(
+      file + ".br",
+      brotliCompressSync(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    );
     writeFileSync(file + ".gz", gzipSync(body, { level: 9 }));
   }
 }
@@ -148,39 +160,54 @@ async function main(): Promise<void> {
   // map screen adds once its first view is painted, and the service screen's additions. The
   // side panel's and the additions' scripts bring their styles.
   const added = await addedStyles();
-  const addedDefines = Object.fromEntries(Object.entries(added).map(([constant, css]) => [constant, JSON.stringify(css)]));
-  await Promise.all(FRAME_KINDS.map((frame) => {
-    const entries = Object.fromEntries(pages.filter((p) => p.frame === frame && !p.shows).map((p) => [p.name, join(root, "src/screens", p.module)]));
-    if (frame === "none") {
-      entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
-      entries.mapView = join(root, "src/screens/map/mapView.ts");
-      entries.serviceAdditions = join(root, "src/screens/requests/serviceAdditions.ts");
-    }
-    return build({
-      entryPoints: entries,
-      outdir: join(out, "js"),
-      bundle: true,
-      format: "iife",
-      target: ["es2018"],
-      minify: true,
-      legalComments: "none",
-      define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frame), ...(frame === "none" ? addedDefines : {}) },
-      alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
-      plugins: [mapLibraryUsed],
-      logLevel: "warning",
-    });
-  }));
+  const addedDefines = Object.fromEntries(
+    Object.entries(added).map(([constant, css]) => [constant, JSON.stringify(css)]),
+  );
+  await Promise.all(
+    FRAME_KINDS.map((frame) => {
+      const entries = Object.fromEntries(
+        pages.filter((p) => p.frame === frame && !p.shows).map((p) => [p.name, join(root, "src/screens", p.module)]),
+      );
+      if (frame === "none") {
+        entries.sidePanel = join(root, "src/frame/sidePanelEntry.ts");
+        entries.mapView = join(root, "src/screens/map/mapView.ts");
+        entries.serviceAdditions = join(root, "src/screens/requests/serviceAdditions.ts");
+      }
+      return build({
+        entryPoints: entries,
+        outdir: join(out, "js"),
+        bundle: true,
+        format: "iife",
+        target: ["es2018"],
+        minify: true,
+        legalComments: "none",
+        define: {
+          __SETTINGS__: JSON.stringify(settings),
+          __FRAME__: JSON.stringify(frame),
+          ...(frame === "none" ? addedDefines : {}),
+        },
+        alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
+        plugins: [mapLibraryUsed],
+        logLevel: "warning",
+      });
+    }),
+  );
 
   await build({
     entryPoints: {
-      ...Object.fromEntries([...new Set(pages.map((p) => p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind])),
-      ...Object.fromEntries(pages.flatMap((p) => {
-        const own = screenStyles(p.name);
-        // Its frame's own sections go in the page's stylesheet, so such a page must have one.
-        if (!own && PAGE_FRAME_STYLES[p.frame] && !p.shows) throw new Error(`${p.name}: a page of the ${p.frame} frame needs app/styles/screens/${p.name}.css`);
-        if (!own) return [];
-        return [[p.name, PAGE_FRAME_STYLES[p.frame] ? `page-styles:${p.frame}:${own}` : own]];
-      })),
+      ...Object.fromEntries(
+        [...new Set(pages.map((p) => p.frame))].map((kind) => [frameStyles(kind), "frame-styles:" + kind]),
+      ),
+      ...Object.fromEntries(
+        pages.flatMap((p) => {
+          const own = screenStyles(p.name);
+          // Its frame's own sections go in the page's stylesheet, so such a page must have one.
+          if (!own && PAGE_FRAME_STYLES[p.frame] && !p.shows)
+            throw new Error(`${p.name}: a page of the ${p.frame} frame needs app/styles/screens/${p.name}.css`);
+          if (!own) return [];
+          return [[p.name, PAGE_FRAME_STYLES[p.frame] ? `page-styles:${p.frame}:${own}` : own]];
+        }),
+      ),
     },
     outdir: join(out, "styles"),
     bundle: true,
@@ -189,7 +216,8 @@ async function main(): Promise<void> {
     plugins: [mapStylesUsed, frameStylesPlugin(join(root, "app/styles/app.css"))],
     logLevel: "warning",
   });
-  for (const [constant, name] of Object.entries(ADDED_STYLES)) writeFileSync(join(out, "styles", name + ".css"), added[constant]);
+  for (const [constant, name] of Object.entries(ADDED_STYLES))
+    writeFileSync(join(out, "styles", name + ".css"), added[constant]);
 
   const template = (name: string) => readFileSync(join(root, "app", name + ".html"), "utf8");
   const templates = { head: template("head").trimEnd(), frame: template("frame"), bare: template("bare") };
@@ -226,10 +254,14 @@ async function main(): Promise<void> {
   if (compressed) writeCompressed(out);
   // The fleet's web server configuration, from the same settings: beside dist/, or beside another
   // BUILD_OUT_DIR; SERVER_OUT_DIR names its folder, empty for none.
-  const serverDir = process.env.SERVER_OUT_DIR ?? (process.env.BUILD_OUT_DIR ? out + "-server" : join(root, "dist-server"));
+  const serverDir =
+    process.env.SERVER_OUT_DIR ?? (process.env.BUILD_OUT_DIR ? out + "-server" : join(root, "dist-server"));
   if (serverDir) {
     mkdirSync(resolve(root, serverDir), { recursive: true });
-    writeFileSync(join(resolve(root, serverDir), "nginx.conf"), nginxServer(settings, { listen: "80", root: out, compressed }));
+    writeFileSync(
+      join(resolve(root, serverDir), "nginx.conf"),
+      nginxServer(settings, { listen: "80", root: out, compressed }),
+    );
   }
   console.log(`built ${pages.length} pages into ${out}`);
 }

@@ -20,13 +20,21 @@ await withDrawings(async () => {
 
   const results = await runJobs([
     { kind: "final", files, candidates: CANDIDATES },
-    ...people.map((person) => ({ kind: "outer" as const, files, people: [person], candidates: CANDIDATES, compared: [] })),
+    ...people.map((person) => ({
+      kind: "outer" as const,
+      files,
+      people: [person],
+      candidates: CANDIDATES,
+      compared: [],
+    })),
   ]);
   const { chosen, model } = results[0] as FinalResult;
   const outer = (results.slice(1) as OuterResult[][]).flat();
   // Each kind of drawing on its own: a shape is asked only when it meets the aim in every one.
   const kinds = [...new Set(outer.map((r) => r.kind))];
-  const meeting = kinds.map((kind) => shapesMeetingAims(sumTallies(outer.filter((r) => r.kind === kind).map((r) => r.tally))));
+  const meeting = kinds.map((kind) =>
+    shapesMeetingAims(sumTallies(outer.filter((r) => r.kind === kind).map((r) => r.tally))),
+  );
   const asked = meeting[0].filter((shape) => meeting.every((list) => list.includes(shape)));
 
   // The page fetches it with its decision.
@@ -37,7 +45,17 @@ await withDrawings(async () => {
   const widget = join(root, "src/widgets/captcha");
   writeFileSync(join(widget, "model.json"), text);
   writeFileSync(join(widget, "asked.json"), JSON.stringify(asked) + "\n");
-  const fixture = heldOut.map((g) => ({ name: g.name, person: g.person, speed: g.speed, points: g.points.map((p) => [Math.round(p.x), Math.round(p.y)]) }));
-  writeFileSync(join(root, "tests/unit/captcha/heldOut.json"), "[\n" + fixture.map((f) => JSON.stringify(f)).join(",\n") + "\n]\n");
-  console.log(`learned from ${drawings.length - heldOut.length} drawings (${heldOut.length} held out) with ${JSON.stringify(chosen)}; asked: ${asked.join(", ")}`);
+  const fixture = heldOut.map((g) => ({
+    name: g.name,
+    person: g.person,
+    speed: g.speed,
+    points: g.points.map((p) => [Math.round(p.x), Math.round(p.y)]),
+  }));
+  writeFileSync(
+    join(root, "tests/unit/captcha/heldOut.json"),
+    "[\n" + fixture.map((f) => JSON.stringify(f)).join(",\n") + "\n]\n",
+  );
+  console.log(
+    `learned from ${drawings.length - heldOut.length} drawings (${heldOut.length} held out) with ${JSON.stringify(chosen)}; asked: ${asked.join(", ")}`,
+  );
 });

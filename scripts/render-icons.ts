@@ -98,8 +98,12 @@ async function renderIcon(browser: Browser, icon: Icon, out: Output): Promise<st
 async function indexed(png: Buffer): Promise<Buffer> {
   const options = { compressionLevel: 9, effort: 10 } as const;
   // Row filters help full-colour pictures and only get in the way of palette indexes.
-  const palette = await sharp(png).png({ ...options, palette: true, quality: 90, dither: 0, adaptiveFiltering: false }).toBuffer();
-  const lossless = await sharp(png).png({ ...options, adaptiveFiltering: true }).toBuffer();
+  const palette = await sharp(png)
+    .png({ ...options, palette: true, quality: 90, dither: 0, adaptiveFiltering: false })
+    .toBuffer();
+  const lossless = await sharp(png)
+    .png({ ...options, adaptiveFiltering: true })
+    .toBuffer();
   return palette.length < lossless.length ? palette : lossless;
 }
 
@@ -109,10 +113,14 @@ function phones(files: string[]): string {
   const src = (f: string) => `data:image/png;base64,${readFileSync(join(imageDir, f)).toString("base64")}`;
   const parts: string[] = [];
   if (files.includes("phone.png")) {
-    parts.push(`<div style="background:linear-gradient(#3a7bd5,#7fd0a8);width:341px;height:640px"><img src="${src("phone.png")}"></div>`);
+    parts.push(
+      `<div style="background:linear-gradient(#3a7bd5,#7fd0a8);width:341px;height:640px"><img src="${src("phone.png")}"></div>`,
+    );
   }
   if (files.includes("phone@2x.png")) {
-    parts.push(`<div style="background:repeating-linear-gradient(45deg,#f0f0f0 0 10px,#fff 10px 20px)"><img src="${src("phone@2x.png")}" style="width:341px"></div>`);
+    parts.push(
+      `<div style="background:repeating-linear-gradient(45deg,#f0f0f0 0 10px,#fff 10px 20px)"><img src="${src("phone@2x.png")}" style="width:341px"></div>`,
+    );
   }
   return parts.length ? `<div class="phones">${parts.join("")}</div>` : "";
 }
@@ -125,8 +133,7 @@ async function contactSheet(browser: Browser, files: string[], target: string): 
     return `<figure><img src="data:image/png;base64,${data}" onload="this.style.width=(this.naturalWidth/2)+'px'"><figcaption>${file}</figcaption></figure>`;
   };
   const shown = files.filter((f) => !/^phone/.test(f));
-  const strip = (bg: string) =>
-    `<section style="background:${bg}">${shown.map(cell).join("")}</section>`;
+  const strip = (bg: string) => `<section style="background:${bg}">${shown.map(cell).join("")}</section>`;
   const html = page(
     `<style>
       body{font:11px sans-serif;width:1200px;background:#fff}

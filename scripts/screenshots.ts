@@ -13,7 +13,9 @@ const args = process.argv.slice(2);
 const sessionAt = args.indexOf("--session");
 const session: Record<string, unknown> = sessionAt >= 0 ? JSON.parse(args.splice(sessionAt, 2)[1]) : {};
 const sizesAt = args.indexOf("--sizes");
-const sizes = (sizesAt >= 0 ? args.splice(sizesAt, 2)[1] : "360x640,1280x800").split(",").map((size) => size.split("x").map(Number));
+const sizes = (sizesAt >= 0 ? args.splice(sizesAt, 2)[1] : "360x640,1280x800")
+  .split(",")
+  .map((size) => size.split("x").map(Number));
 const [baseURL, outDir, ...screens] = args;
 if (!baseURL || !outDir || screens.length === 0) {
   console.error("usage: screenshots.ts <baseURL> <outDir> <screen[?query]>... [--session JSON]");

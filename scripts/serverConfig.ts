@@ -58,33 +58,46 @@ export function nginxServer(s: BuildSettings, place: ServerPlace): string {
   ];
   const block = (match: string, lines: string[]) => [`location ${match} {`, ...lines.map((l) => "    " + l), "}"];
   const typed = (type: string) => ["types { }", `default_type ${quote(type)};`];
-  const locations: string[][] = [
-    ["# The start page.", "location = / {", "    return 302 /index2.html;", "}"],
-  ];
+  const locations: string[][] = [["# The start page.", "location = / {", "    return 302 /index2.html;", "}"]];
   for (const [match, type, headers] of compressible) {
     if (place.compressed) {
       // The Brotli copy, chosen above, is sent as it is, with the plain file's type.
       const brMatch = match.startsWith("=") ? match + ".br" : match.replace("$", "\\.br$");
-      locations.push(block(brMatch, [...typed(type), ...headers, "add_header Content-Encoding br always;", "add_header Vary Accept-Encoding always;"]));
+      locations.push(
+        block(brMatch, [
+          ...typed(type),
+          ...headers,
+          "add_header Content-Encoding br always;",
+          "add_header Vary Accept-Encoding always;",
+        ]),
+      );
     }
-    locations.push(block(match, [...typed(type), ...headers, ...(place.compressed ? ["gzip_static on;", "add_header Vary Accept-Encoding always;"] : [])]));
+    locations.push(
+      block(match, [
+        ...typed(type),
+        ...headers,
+        ...(place.compressed ? ["gzip_static on;", "add_header Vary Accept-Encoding always;"] : []),
+      ]),
+    );
   }
   locations.push(
     block("= /manifest.webmanifest", [...typed("application/manifest+json"), ...file]),
     ["# The compressed copies are only sent in place of their files.", ...block("~ \\.(br|gz)$", ["return 404;"])],
     block("/", file),
   );
-  const brotli = place.compressed ? [
-    "# The build's Brotli copy (file.br) when the browser takes Brotli; gzip_static sends file.gz.",
-    'set $taxi_br "";',
-    'if ($http_accept_encoding ~* "\\bbr\\b") {',
-    '    set $taxi_br "$request_filename.br";',
-    "}",
-    "if (-f $taxi_br) {",
-    "    rewrite ^(.*)$ $1.br last;",
-    "}",
-    "",
-  ] : [];
+  const brotli = place.compressed
+    ? [
+        "# The build's Brotli copy (file.br) when the browser takes Brotli; gzip_static sends file.gz.",
+        'set $taxi_br "";',
+        'if ($http_accept_encoding ~* "\\bbr\\b") {',
+        '    set $taxi_br "$request_filename.br";',
+        "}",
+        "if (-f $taxi_br) {",
+        "    rewrite ^(.*)$ $1.br last;",
+        "}",
+        "",
+      ]
+    : [];
   const body = [
     `listen ${place.listen};`,
     `root ${quote(place.root)};`,

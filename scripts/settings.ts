@@ -53,24 +53,32 @@ export function settingsProblems(s: BuildSettings): string[] {
   const value = (text: string) => text.trim();
   const dispatchHost = value(s.dispatchHost);
   if (dispatchHost && !HOST.test(dispatchHost)) {
-    problems.push(`DISPATCH_HOST must be a host with an optional port and nothing else (no scheme, no path), such as despacho.flota.example:8443, not "${dispatchHost}".`);
+    problems.push(
+      `DISPATCH_HOST must be a host with an optional port and nothing else (no scheme, no path), such as despacho.flota.example:8443, not "${dispatchHost}".`,
+    );
   }
   if (value(s.storeUrl) && !HTTPS.test(value(s.storeUrl))) {
     problems.push(`STORE_URL must be empty or an https address, not "${value(s.storeUrl)}".`);
   }
   const tileUrl = value(s.tileUrl);
   if (tileUrl && !["{z}", "{x}", "{y}"].every((part) => tileUrl.includes(part))) {
-    problems.push(`TILE_URL must be a tile address template with {z}, {x} and {y}, such as https://teselas.flota.example/{z}/{x}/{y}.png, not "${tileUrl}".`);
+    problems.push(
+      `TILE_URL must be a tile address template with {z}, {x} and {y}, such as https://teselas.flota.example/{z}/{x}/{y}.png, not "${tileUrl}".`,
+    );
   }
   if (tileUrl && (!value(s.tileAttribution) || value(s.tileAttribution) === SIMULATED_TILES_CREDIT)) {
-    problems.push("TILE_ATTRIBUTION must name the source of the tiles at TILE_URL (the credit its service asks for): it is empty or names the simulated city.");
+    problems.push(
+      "TILE_ATTRIBUTION must name the source of the tiles at TILE_URL (the credit its service asks for): it is empty or names the simulated city.",
+    );
   }
   const kind = value(s.geocoderKind);
   if (kind && !GEOCODER_KINDS.includes(kind)) {
     problems.push(`GEOCODER_KIND must be one of ${GEOCODER_KINDS.join(", ")}, not "${kind}".`);
   }
   if (kind === "nominatim" && !HTTP_ANY.test(value(s.geocoderUrl))) {
-    problems.push(`GEOCODER_URL must be the http(s) address of the geocoder when GEOCODER_KIND is nominatim, not "${value(s.geocoderUrl)}".`);
+    problems.push(
+      `GEOCODER_URL must be the http(s) address of the geocoder when GEOCODER_KIND is nominatim, not "${value(s.geocoderUrl)}".`,
+    );
   }
   const speed = value(s.citySpeedKmh);
   const kmh = /^\d+([.,]\d+)?$/.test(speed) ? Number(speed.replace(",", ".")) : NaN;

@@ -34,7 +34,10 @@ const attributes = (html: string, pattern: RegExp) =>
 /** A page, its scripts and styles, and the pictures and scripts these name (also by a bare name, as in "images/" + type + ".png"). */
 function groupOf(dir: string, page: string, files: string[]): string[] {
   const html = readFileSync(join(dir, page), "utf8");
-  const own = [...attributes(html, /<script[^>]+src="([^"]+)"/g), ...attributes(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)];
+  const own = [
+    ...attributes(html, /<script[^>]+src="([^"]+)"/g),
+    ...attributes(html, /<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  ];
   const ownText = [html, ...own.map((f) => readFileSync(join(dir, f), "utf8"))].join("\n");
   // Scripts the page's own scripts add (the side panel's, say) name pictures of their own.
   const added = files.filter((f) => f.startsWith("js/") && ownText.includes(`"${f}"`));
@@ -45,7 +48,9 @@ function groupOf(dir: string, page: string, files: string[]): string[] {
     if (f.startsWith("images/")) return text.includes(f) || words.has(basename(f).replace(/\.\w+$/, ""));
     return f.startsWith("js/") && text.includes(`"${f}"`);
   });
-  return [...new Set([page, ...own.filter((f) => files.includes(f)), ...named, "manifest.webmanifest"])].filter((f) => files.includes(f));
+  return [...new Set([page, ...own.filter((f) => files.includes(f)), ...named, "manifest.webmanifest"])].filter((f) =>
+    files.includes(f),
+  );
 }
 
 /**
@@ -55,7 +60,11 @@ function groupOf(dir: string, page: string, files: string[]): string[] {
 export function shellManifest(dir: string, files: string[]): ShellManifest {
   const pages = files.filter((f) => f.endsWith(".html"));
   const all = createHash("sha256");
-  for (const f of files) all.update(f + "\0").update(readFileSync(join(dir, f))).update("\0");
+  for (const f of files)
+    all
+      .update(f + "\0")
+      .update(readFileSync(join(dir, f)))
+      .update("\0");
   const version = all.digest("hex").slice(0, 16);
   for (const page of pages) {
     const html = readFileSync(join(dir, page), "utf8");

@@ -18,7 +18,7 @@ import type { FrameKind } from "./pages";
  * Marker tooltips (the taxi's distance label) and every map handler stay.
  */
 const UNUSED_MAP_BLOCKS: Record<string, string[]> = {
-  "popups": [
+  popups: [
     "Map.mergeOptions({\n\tclosePopupOnClick: true\n});",
     "Map.include({\n\t// @method openPopup(",
     "Layer.include({\n\n\t// @method bindPopup(",
@@ -51,10 +51,7 @@ const UNUSED_MAP_BLOCKS: Record<string, string[]> = {
     "control.layers = layers;",
     "control.scale = scale;",
   ],
-  "WMS tiles": [
-    "TileLayer.WMS = TileLayerWMS;",
-    "tileLayer.wms = tileLayerWMS;",
-  ],
+  "WMS tiles": ["TileLayer.WMS = TileLayerWMS;", "tileLayer.wms = tileLayerWMS;"],
 };
 
 /**
@@ -63,17 +60,23 @@ const UNUSED_MAP_BLOCKS: Record<string, string[]> = {
  * minifier kept the circle and the vector layers under it; the same method, read when called.
  */
 const LAZY_MAP_METHODS: [string, string][] = [
-  ["\tsetStyle: Path.prototype.setStyle,\n", "\tsetStyle: function (style) { return Path.prototype.setStyle.call(this, style); },\n"],
+  [
+    "\tsetStyle: Path.prototype.setStyle,\n",
+    "\tsetStyle: function (style) { return Path.prototype.setStyle.call(this, style); },\n",
+  ],
 ];
 
 /** The text without one top-level statement: a one-line statement, or a block up to its closing `});`. */
 function withoutBlock(text: string, start: string, section: string): string {
   const at = text.indexOf("\n" + start);
   if (at < 0 || text.indexOf("\n" + start, at + 1) >= 0) {
-    throw new Error(`map library: the ${section} block "${start.split("\n")[0]}..." is not found once; check the trimmed blocks against this version`);
+    throw new Error(
+      `map library: the ${section} block "${start.split("\n")[0]}..." is not found once; check the trimmed blocks against this version`,
+    );
   }
   const close = /[;}]$/.test(start) ? at + 1 + start.length : text.indexOf("\n});", at) + "\n});".length;
-  if (close < at) throw new Error(`map library: the ${section} block "${start.split("\n")[0]}..." has no closing "});"`);
+  if (close < at)
+    throw new Error(`map library: the ${section} block "${start.split("\n")[0]}..." has no closing "});"`);
   return text.slice(0, at + 1) + text.slice(close);
 }
 
@@ -87,12 +90,15 @@ export const mapLibraryUsed: Plugin = {
   setup(builder) {
     builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet-src\.esm\.js$/ }, (args) => {
       // Its lines end in a mix of CRLF and LF; one kind lets the blocks be named by their text.
-      let text = readFileSync(args.path, "utf8").replace(/\r\n/g, "\n").replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2");
+      let text = readFileSync(args.path, "utf8")
+        .replace(/\r\n/g, "\n")
+        .replace(/^(var \w+ = )([A-Z][\w.]*\.extend\()/gm, "$1/* @__PURE__ */ $2");
       for (const [section, starts] of Object.entries(UNUSED_MAP_BLOCKS)) {
         for (const start of starts) text = withoutBlock(text, start, section);
       }
       for (const [from, to] of LAZY_MAP_METHODS) {
-        if (text.split(from).length !== 2) throw new Error(`map library: "${from.trim()}" is not found once; check it against this version`);
+        if (text.split(from).length !== 2)
+          throw new Error(`map library: "${from.trim()}" is not found once; check it against this version`);
         text = text.replace(from, to);
       }
       return { contents: text, loader: "js" };
@@ -123,7 +129,10 @@ export function frameStyles(kind: FrameKind): string {
 }
 
 function withoutSections(text: string, heading: RegExp, unused: string[], prefix: string): string {
-  return text.split(heading).filter((part) => !unused.some((name) => part.startsWith(prefix + name))).join("");
+  return text
+    .split(heading)
+    .filter((part) => !unused.some((name) => part.startsWith(prefix + name)))
+    .join("");
 }
 
 /** The map library's stylesheet without the sections of parts the map never shows. */
@@ -131,7 +140,12 @@ export const mapStylesUsed: Plugin = {
   name: "map-styles-used",
   setup(builder) {
     builder.onLoad({ filter: /leaflet[\\/]dist[\\/]leaflet\.css$/ }, (args) => ({
-      contents: withoutSections(readFileSync(args.path, "utf8"), /(?=^\/\* )/m, UNUSED_MAP_STYLES.map((n) => n + " */"), "/* "),
+      contents: withoutSections(
+        readFileSync(args.path, "utf8"),
+        /(?=^\/\* )/m,
+        UNUSED_MAP_STYLES.map((n) => n + " */"),
+        "/* ",
+      ),
       loader: "css",
     }));
   },
@@ -151,7 +165,12 @@ export function frameStylesPlugin(stylesheet: string): Plugin {
         return { path: args.path.slice(at + 1), namespace: args.path.slice(0, at) };
       });
       builder.onLoad({ filter: /.*/, namespace: "frame-styles" }, (args) => ({
-        contents: withoutSections(readFileSync(stylesheet, "utf8"), /(?=^\/\* ---- )/m, UNUSED_FRAME_STYLES[args.path as FrameKind], "/* ---- "),
+        contents: withoutSections(
+          readFileSync(stylesheet, "utf8"),
+          /(?=^\/\* ---- )/m,
+          UNUSED_FRAME_STYLES[args.path as FrameKind],
+          "/* ---- ",
+        ),
         loader: "css",
         resolveDir: join(stylesheet, ".."),
       }));
@@ -159,9 +178,14 @@ export function frameStylesPlugin(stylesheet: string): Plugin {
         const at = args.path.indexOf(":");
         const names = PAGE_FRAME_STYLES[args.path.slice(0, at) as FrameKind] ?? [];
         const own = sections().filter((part) => names.some((name) => part.startsWith("/* ---- " + name)));
-        if (own.length !== names.length) throw new Error(`stylesheet: a section of ${names.join(", ")} is not found once in ${stylesheet}`);
+        if (own.length !== names.length)
+          throw new Error(`stylesheet: a section of ${names.join(", ")} is not found once in ${stylesheet}`);
         // The page's own rules after the frame's, as when the shared stylesheet held them.
-        return { contents: own.join("") + readFileSync(args.path.slice(at + 1), "utf8"), loader: "css", resolveDir: join(args.path.slice(at + 1), "..") };
+        return {
+          contents: own.join("") + readFileSync(args.path.slice(at + 1), "utf8"),
+          loader: "css",
+          resolveDir: join(args.path.slice(at + 1), ".."),
+        };
       });
     },
   };
@@ -171,7 +195,12 @@ export function frameStylesPlugin(stylesheet: string): Plugin {
 export async function minifyScripts(dir: string): Promise<void> {
   for (const name of readdirSync(dir).filter((f) => f.endsWith(".js"))) {
     const file = join(dir, name);
-    const result = await minify(readFileSync(file, "utf8"), { ecma: 2018, compress: { passes: 2 }, mangle: true, format: { comments: false } });
+    const result = await minify(readFileSync(file, "utf8"), {
+      ecma: 2018,
+      compress: { passes: 2 },
+      mangle: true,
+      format: { comments: false },
+    });
     if (result.code) writeFileSync(file, result.code);
   }
 }

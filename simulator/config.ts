@@ -78,7 +78,9 @@ function num(name: string, min: number, max: number, integer: boolean) {
   return (value: string): number => {
     const n = Number(value);
     if (value.trim() === "" || !Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) {
-      throw new Error(`${name}: se esperaba ${integer ? "un entero" : "un número"} entre ${min} y ${max}, no "${value}"`);
+      throw new Error(
+        `${name}: se esperaba ${integer ? "un entero" : "un número"} entre ${min} y ${max}, no "${value}"`,
+      );
     }
     return n;
   };
@@ -96,18 +98,32 @@ function publicUrl(value: string): string {
   } catch {
     url = null;
   }
-  if (!url || !["http:", "https:"].includes(url.protocol) || url.username || url.password
-    || url.pathname !== "/" || url.search || url.hash) {
-    throw new Error(`public-url: se esperaba una dirección http(s) sin ruta, como https://despacho.flota.example, no "${value}"`);
+  if (
+    !url ||
+    !["http:", "https:"].includes(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.pathname !== "/" ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(
+      `public-url: se esperaba una dirección http(s) sin ruta, como https://despacho.flota.example, no "${value}"`,
+    );
   }
   return url.origin;
 }
 
 /** Origins as a browser sends them: scheme://host[:port], or null (pages opened from files). */
 function corsList(value: string): string {
-  for (const origin of value.split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+  for (const origin of value
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")) {
     if (origin !== "null" && !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i.test(origin)) {
-      throw new Error(`cors-origins: orígenes como https://flota.example o http://127.0.0.1:8081, separados por comas, no "${origin}"`);
+      throw new Error(
+        `cors-origins: orígenes como https://flota.example o http://127.0.0.1:8081, separados por comas, no "${origin}"`,
+      );
     }
   }
   return value;
@@ -120,40 +136,148 @@ function host(value: string): string {
 
 export const SETTINGS: Setting[] = [
   { key: "host", env: "SIM_HOST", flag: "--host", parse: host, help: "dirección de escucha (127.0.0.1)" },
-  { key: "port", env: "SIM_PORT", flag: "--port", parse: num("port", 0, 65535, true), help: "puerto (8080; 0 = libre)" },
+  {
+    key: "port",
+    env: "SIM_PORT",
+    flag: "--port",
+    parse: num("port", 0, 65535, true),
+    help: "puerto (8080; 0 = libre)",
+  },
   { key: "dataDir", env: "SIM_DATA_DIR", flag: "--data-dir", parse: text, help: "carpeta de datos (./data)" },
   { key: "db", env: "SIM_DB", flag: "--db", parse: text, help: "archivo de base de datos o :memory:" },
-  { key: "staticDir", env: "SIM_STATIC_DIR", flag: "--static", parse: text, help: "carpeta del cliente construido (./dist)" },
-  { key: "fleetSize", env: "SIM_FLEET_SIZE", flag: "--fleet-size", parse: num("fleet-size", 1, 100000, true), help: "número de móviles (20)" },
-  { key: "speed", env: "SIM_SPEED", flag: "--speed", parse: num("speed", 0.01, 10000, false), help: "multiplicador de velocidad (4)" },
-  { key: "driverCancelShare", env: "SIM_DRIVER_CANCEL_SHARE", flag: "--driver-cancel-share", parse: num("driver-cancel-share", 0, 1, false), help: "parte cancelada por el conductor, 0..1 (0.1)" },
+  {
+    key: "staticDir",
+    env: "SIM_STATIC_DIR",
+    flag: "--static",
+    parse: text,
+    help: "carpeta del cliente construido (./dist)",
+  },
+  {
+    key: "fleetSize",
+    env: "SIM_FLEET_SIZE",
+    flag: "--fleet-size",
+    parse: num("fleet-size", 1, 100000, true),
+    help: "número de móviles (20)",
+  },
+  {
+    key: "speed",
+    env: "SIM_SPEED",
+    flag: "--speed",
+    parse: num("speed", 0.01, 10000, false),
+    help: "multiplicador de velocidad (4)",
+  },
+  {
+    key: "driverCancelShare",
+    env: "SIM_DRIVER_CANCEL_SHARE",
+    flag: "--driver-cancel-share",
+    parse: num("driver-cancel-share", 0, 1, false),
+    help: "parte cancelada por el conductor, 0..1 (0.1)",
+  },
   { key: "seed", env: "SIM_SEED", flag: "--seed", parse: num("seed", 0, 2 ** 32 - 1, true), help: "semilla aleatoria" },
   {
-    key: "clock", env: "SIM_CLOCK", flag: "--clock", help: "real o virtual",
+    key: "clock",
+    env: "SIM_CLOCK",
+    flag: "--clock",
+    help: "real o virtual",
     parse: (v) => {
       if (v !== "real" && v !== "virtual") throw new Error(`clock: "real" o "virtual", no "${v}"`);
       return v;
     },
   },
-  { key: "cspExtraSrc", env: "SIM_CSP_EXTRA_SRC", flag: "--csp-extra-src", parse: text, help: "orígenes extra para img-src y connect-src" },
   {
-    key: "log", env: "SIM_LOG", flag: "--log", help: "registro de peticiones: on u off",
+    key: "cspExtraSrc",
+    env: "SIM_CSP_EXTRA_SRC",
+    flag: "--csp-extra-src",
+    parse: text,
+    help: "orígenes extra para img-src y connect-src",
+  },
+  {
+    key: "log",
+    env: "SIM_LOG",
+    flag: "--log",
+    help: "registro de peticiones: on u off",
     parse: (v) => {
       if (!["on", "off", "1", "0", "true", "false"].includes(v)) throw new Error(`log: "on" u "off", no "${v}"`);
       return v === "on" || v === "1" || v === "true";
     },
   },
-  { key: "allowedHosts", env: "SIM_ALLOWED_HOSTS", flag: "--allowed-hosts", parse: text, help: "otros nombres del servidor, separados por comas" },
-  { key: "maxConnections", env: "SIM_MAX_CONNECTIONS", flag: "--max-connections", parse: num("max-connections", 1, 1_000_000, true), help: "conexiones abiertas como máximo (2000)" },
-  { key: "maxConnectionsPerClient", env: "SIM_MAX_CONNECTIONS_PER_CLIENT", flag: "--max-connections-per-client", parse: num("max-connections-per-client", 1, 1_000_000, true), help: "conexiones por dirección, salvo la local (200)" },
-  { key: "accountLimit", env: "SIM_ACCOUNT_LIMIT", flag: "--account-limit", parse: num("account-limit", 0, 1_000_000, true), help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)" },
-  { key: "publicUrl", env: "SIM_PUBLIC_URL", flag: "--public-url", parse: publicUrl, help: "dirección pública de los enlaces enviados por correo (la de escucha)" },
-  { key: "ratingLimit", env: "SIM_RATING_LIMIT", flag: "--rating-limit", parse: num("rating-limit", 0, 1_000_000, true), help: "calificaciones por minuto y dirección; 0 = sin límite (30)" },
-  { key: "registrationLimit", env: "SIM_REGISTRATION_LIMIT", flag: "--registration-limit", parse: num("registration-limit", 0, 1_000_000, true), help: "registros por minuto entre todas las direcciones; 0 = sin límite (60)" },
-  { key: "phoneGuessLimit", env: "SIM_PHONE_GUESS_LIMIT", flag: "--phone-guess-limit", parse: num("phone-guess-limit", 0, 1_000_000, true), help: "ingresos fallidos por hora y teléfono desde direcciones nuevas; 0 = sin límite (30)" },
-  { key: "phoneHashingPlaces", env: "SIM_PHONE_HASHING_PLACES", flag: "--phone-hashing-places", parse: num("phone-hashing-places", 0, 1000, true), help: "ingresos de un teléfono en la cola de claves a la vez; 0 = sin límite (2)" },
-  { key: "unknownServiceLimit", env: "SIM_UNKNOWN_SERVICE_LIMIT", flag: "--unknown-service-limit", parse: num("unknown-service-limit", 0, 1_000_000, true), help: "consultas de servicios inexistentes por minuto y dirección; 0 = sin límite (120)" },
-  { key: "corsOrigins", env: "SIM_CORS_ORIGINS", flag: "--cors-origins", parse: corsList, help: "orígenes web que sirven el cliente y leen las respuestas, separados por comas" },
+  {
+    key: "allowedHosts",
+    env: "SIM_ALLOWED_HOSTS",
+    flag: "--allowed-hosts",
+    parse: text,
+    help: "otros nombres del servidor, separados por comas",
+  },
+  {
+    key: "maxConnections",
+    env: "SIM_MAX_CONNECTIONS",
+    flag: "--max-connections",
+    parse: num("max-connections", 1, 1_000_000, true),
+    help: "conexiones abiertas como máximo (2000)",
+  },
+  {
+    key: "maxConnectionsPerClient",
+    env: "SIM_MAX_CONNECTIONS_PER_CLIENT",
+    flag: "--max-connections-per-client",
+    parse: num("max-connections-per-client", 1, 1_000_000, true),
+    help: "conexiones por dirección, salvo la local (200)",
+  },
+  {
+    key: "accountLimit",
+    env: "SIM_ACCOUNT_LIMIT",
+    flag: "--account-limit",
+    parse: num("account-limit", 0, 1_000_000, true),
+    help: "solicitudes de cuenta por minuto y dirección; 0 = sin límite (300)",
+  },
+  {
+    key: "publicUrl",
+    env: "SIM_PUBLIC_URL",
+    flag: "--public-url",
+    parse: publicUrl,
+    help: "dirección pública de los enlaces enviados por correo (la de escucha)",
+  },
+  {
+    key: "ratingLimit",
+    env: "SIM_RATING_LIMIT",
+    flag: "--rating-limit",
+    parse: num("rating-limit", 0, 1_000_000, true),
+    help: "calificaciones por minuto y dirección; 0 = sin límite (30)",
+  },
+  {
+    key: "registrationLimit",
+    env: "SIM_REGISTRATION_LIMIT",
+    flag: "--registration-limit",
+    parse: num("registration-limit", 0, 1_000_000, true),
+    help: "registros por minuto entre todas las direcciones; 0 = sin límite (60)",
+  },
+  {
+    key: "phoneGuessLimit",
+    env: "SIM_PHONE_GUESS_LIMIT",
+    flag: "--phone-guess-limit",
+    parse: num("phone-guess-limit", 0, 1_000_000, true),
+    help: "ingresos fallidos por hora y teléfono desde direcciones nuevas; 0 = sin límite (30)",
+  },
+  {
+    key: "phoneHashingPlaces",
+    env: "SIM_PHONE_HASHING_PLACES",
+    flag: "--phone-hashing-places",
+    parse: num("phone-hashing-places", 0, 1000, true),
+    help: "ingresos de un teléfono en la cola de claves a la vez; 0 = sin límite (2)",
+  },
+  {
+    key: "unknownServiceLimit",
+    env: "SIM_UNKNOWN_SERVICE_LIMIT",
+    flag: "--unknown-service-limit",
+    parse: num("unknown-service-limit", 0, 1_000_000, true),
+    help: "consultas de servicios inexistentes por minuto y dirección; 0 = sin límite (120)",
+  },
+  {
+    key: "corsOrigins",
+    env: "SIM_CORS_ORIGINS",
+    flag: "--cors-origins",
+    parse: corsList,
+    help: "orígenes web que sirven el cliente y leen las respuestas, separados por comas",
+  },
 ];
 
 /** Reads the settings; throws an Error with a readable message on a bad value or an unknown flag. */

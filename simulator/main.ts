@@ -13,7 +13,9 @@ function stopWith(error: unknown, code: number): void {
 
 function main(): void {
   if (process.argv.includes("--help") || process.argv.includes("-h")) {
-    console.log(`Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(30)} ${"Variable".padEnd(32)} Significado\n${usage()}`);
+    console.log(
+      `Uso: npx tsx simulator/main.ts [opciones]\n\n  ${"Opción".padEnd(30)} ${"Variable".padEnd(32)} Significado\n${usage()}`,
+    );
     return;
   }
   let options: SimOptions;
@@ -31,20 +33,35 @@ function main(): void {
     stopWith(error, 1);
     return;
   }
-  sim.listen().then((url) => {
-    const bound = new URL(url).hostname.replace(/^\[|\]$/g, "");
-    if (!isLoopback(bound)) {
-      console.warn(`simulador: aviso: escucha en ${bound}, a la vista de otras máquinas de la red; ` +
-        "las contraseñas viajan sin cifrar. Use --host 127.0.0.1 para limitarlo a este equipo.");
-    }
-    console.log(`Simulador de despacho listo (${options.fleetSize} móviles, reloj ${options.clock}, base ${dbPath(options)}).`);
-    console.log(`Abra ${url}/index2.html`);
-  }, (error: Error) => {
-    stopWith(error instanceof StartError ? error : new Error(`no se pudo escuchar en ${options.host}:${options.port}: ${error.message}`), 1);
-    void sim.close();
-  });
+  sim.listen().then(
+    (url) => {
+      const bound = new URL(url).hostname.replace(/^\[|\]$/g, "");
+      if (!isLoopback(bound)) {
+        console.warn(
+          `simulador: aviso: escucha en ${bound}, a la vista de otras máquinas de la red; ` +
+            "las contraseñas viajan sin cifrar. Use --host 127.0.0.1 para limitarlo a este equipo.",
+        );
+      }
+      console.log(
+        `Simulador de despacho listo (${options.fleetSize} móviles, reloj ${options.clock}, base ${dbPath(options)}).`,
+      );
+      console.log(`Abra ${url}/index2.html`);
+    },
+    (error: Error) => {
+      stopWith(
+        error instanceof StartError
+          ? error
+          : new Error(`no se pudo escuchar en ${options.host}:${options.port}: ${error.message}`),
+        1,
+      );
+      void sim.close();
+    },
+  );
   const stop = () => {
-    sim.close().then(() => process.exit(0), () => process.exit(1));
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

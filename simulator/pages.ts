@@ -29,11 +29,18 @@ const VIEWPORT = "width=device-width, initial-scale=1";
  * The opening of a page up to its `<body>`: `base` is the page's address, no slash at its end
  * (the shared sheets are linked from below it), `sheets` its own style sheets, `meta` more named meta tags.
  */
-export function pageHead(title: string, base: string, sheets: readonly string[], meta: Readonly<Record<string, string>> = {}): string {
+export function pageHead(
+  title: string,
+  base: string,
+  sheets: readonly string[],
+  meta: Readonly<Record<string, string>> = {},
+): string {
   const links = [...SHARED_SHEETS.map((sheet) => sharedSheetPath(base, sheet)), ...sheets];
   const tags = [
     '<meta charset="utf-8">',
-    ...Object.entries({ viewport: VIEWPORT, ...meta }).map(([name, content]) => `<meta name="${name}" content="${escapeMarkup(content)}">`),
+    ...Object.entries({ viewport: VIEWPORT, ...meta }).map(
+      ([name, content]) => `<meta name="${name}" content="${escapeMarkup(content)}">`,
+    ),
     `<title>${escapeMarkup(title)}</title>`,
     ...links.map((href) => `<link rel="stylesheet" href="${escapeMarkup(href)}">`),
   ];

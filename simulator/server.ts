@@ -56,8 +56,14 @@ export interface Simulator {
 
 export function createSimulator(create: CreateOptions = {}): Simulator {
   const {
-    scryptCost = DEFAULT_COST, tickMs = 500, logLine = (l: string) => console.log(l),
-    wallClock = () => performance.now(), hashing = HASHING_LIMITS, headersTimeoutMs = 5000, busyDelayMs = 1000, ...given
+    scryptCost = DEFAULT_COST,
+    tickMs = 500,
+    logLine = (l: string) => console.log(l),
+    wallClock = () => performance.now(),
+    hashing = HASHING_LIMITS,
+    headersTimeoutMs = 5000,
+    busyDelayMs = 1000,
+    ...given
   } = create;
   const options: SimOptions = { ...DEFAULTS, ...given };
   const { db, claim } = openClaimedStore(dbPath(options), options.db === "");
@@ -100,11 +106,15 @@ export function createSimulator(create: CreateOptions = {}): Simulator {
     advance: (ms) => simulator.advance(ms),
     corsOrigins: corsOrigins(options.corsOrigins),
   });
-  const server = httpServer(handle, {
-    headersTimeoutMs,
-    maxConnections: options.maxConnections,
-    maxConnectionsPerClient: options.maxConnectionsPerClient,
-  }, options.log ? logLine : null);
+  const server = httpServer(
+    handle,
+    {
+      headersTimeoutMs,
+      maxConnections: options.maxConnections,
+      maxConnectionsPerClient: options.maxConnectionsPerClient,
+    },
+    options.log ? logLine : null,
+  );
 
   const simulator: Simulator = {
     options,

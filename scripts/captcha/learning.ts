@@ -8,7 +8,12 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Point } from "../../src/widgets/captcha/geometry";
 import {
-  encodeTemplate, formDistance, formOf, strokeForm, type Form, type ShippedShape,
+  encodeTemplate,
+  formDistance,
+  formOf,
+  strokeForm,
+  type Form,
+  type ShippedShape,
 } from "../../src/widgets/captcha/learned";
 import { reversed } from "../../src/widgets/captcha/loops";
 import { SHAPES } from "../../src/widgets/captcha/templates";
@@ -31,11 +36,22 @@ const RENAMED: Record<string, string> = { delete_mark: "delete" };
  */
 export function readDrawings(file: string): Drawing[] {
   const text = readFileSync(file, "utf8").trim();
-  const rows: unknown[] = text.startsWith("[") ? JSON.parse(text) : text.split(/\r?\n/).filter(Boolean).map((l) => JSON.parse(l));
+  const rows: unknown[] = text.startsWith("[")
+    ? JSON.parse(text)
+    : text
+        .split(/\r?\n/)
+        .filter(Boolean)
+        .map((l) => JSON.parse(l));
   return rows.map((row) => {
     const r = row as { name: string; subject: number; speed: string; device?: string; points: number[][] };
     const kind = r.device === undefined ? "study" : "own pace";
-    return { name: RENAMED[r.name] ?? r.name, person: r.subject, speed: r.speed, kind, points: r.points.map(([x, y]) => ({ x, y })) };
+    return {
+      name: RENAMED[r.name] ?? r.name,
+      person: r.subject,
+      speed: r.speed,
+      kind,
+      points: r.points.map(([x, y]) => ({ x, y })),
+    };
   });
 }
 
@@ -68,7 +84,20 @@ export interface Settings {
 }
 
 /** The settings set by hand before they were chosen without the person judged; kept to compare with. */
-export const HAND_SET: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 400, refusalWeight: 20, slack: 0.2, acceptSlack: 0.3, variants: 0, closed: false, starts: 1, narrowest: 0.7, balanced: false };
+export const HAND_SET: Settings = {
+  points: 32,
+  turn: 1.5,
+  perShape: 6,
+  scale: 400,
+  refusalWeight: 20,
+  slack: 0.2,
+  acceptSlack: 0.3,
+  variants: 0,
+  closed: false,
+  starts: 1,
+  narrowest: 0.7,
+  balanced: false,
+};
 
 /**
  * The settings chosen from before people at their own pace were learned from, in the order that
@@ -76,10 +105,30 @@ export const HAND_SET: Settings = { points: 32, turn: 1.5, perShape: 6, scale: 4
  * points: the people whose drawings there are all begin them alike, so leaving one of them out
  * cannot show what that is worth.
  */
-export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5, 6].flatMap((perShape) =>
-  [0, 3].flatMap((variants) => [0.2, 0.4].flatMap((slack) => [0.3, 0.6].map((acceptSlack): Settings => ({
-    points: 32, turn, perShape, scale: 100, refusalWeight: 20, slack, acceptSlack, variants, closed: true, starts: 8, narrowest: 0.7, balanced: false,
-  }))))));
+export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) =>
+  [4, 5, 6].flatMap((perShape) =>
+    [0, 3].flatMap((variants) =>
+      [0.2, 0.4].flatMap((slack) =>
+        [0.3, 0.6].map(
+          (acceptSlack): Settings => ({
+            points: 32,
+            turn,
+            perShape,
+            scale: 100,
+            refusalWeight: 20,
+            slack,
+            acceptSlack,
+            variants,
+            closed: true,
+            starts: 8,
+            narrowest: 0.7,
+            balanced: false,
+          }),
+        ),
+      ),
+    ),
+  ),
+);
 
 /**
  * The settings to choose from now, in the order that decides between equals. Every candidate sets
@@ -89,11 +138,31 @@ export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) => [4, 5,
  * on the shapes that may be asked than on those only refused: more for these let other shapes'
  * outliers draw honest drawings away.
  */
-export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) => [8, 10].flatMap((askedPerShape) =>
-  [20, 40].flatMap((refusalWeight) => [0.1, 0.2, 0.4].flatMap((slack) => [0.15, 0.3].map((acceptSlack): Settings => ({
-    points: 32, turn, perShape: 5, askedPerShape, scale: 100, refusalWeight, slack, acceptSlack, variants: 3, closed: true, starts: 8,
-    narrowest: 0.7, balanced: true,
-  }))))));
+export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) =>
+  [8, 10].flatMap((askedPerShape) =>
+    [20, 40].flatMap((refusalWeight) =>
+      [0.1, 0.2, 0.4].flatMap((slack) =>
+        [0.15, 0.3].map(
+          (acceptSlack): Settings => ({
+            points: 32,
+            turn,
+            perShape: 5,
+            askedPerShape,
+            scale: 100,
+            refusalWeight,
+            slack,
+            acceptSlack,
+            variants: 3,
+            closed: true,
+            starts: 8,
+            narrowest: 0.7,
+            balanced: true,
+          }),
+        ),
+      ),
+    ),
+  ),
+);
 
 /** Shapes that end where they start, so that either way round is the same drawing. */
 const CLOSED: readonly string[] = ["triangle", "rectangle", "circle"];
@@ -154,7 +223,10 @@ export function medoids(forms: Form[], k: number, turn: number, weights?: readon
   return chosen.map((i) => forms[i]);
 }
 
-interface Sample { own: number; other: number }
+interface Sample {
+  own: number;
+  other: number;
+}
 
 /** The templates of every shape in the drawings, quantised as they ship. */
 export function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
@@ -172,7 +244,12 @@ export function templatesOf(drawings: Drawing[], settings: Settings): ShippedSha
     const count = new Map<number, number>();
     for (const { person } of drawn) count.set(person, (count.get(person) ?? 0) + 1);
     const weights = settings.balanced ? drawn.map(({ person }) => 1 / count.get(person)!) : undefined;
-    const chosen = medoids(forms, ASKABLE.includes(name) ? settings.askedPerShape ?? settings.perShape : settings.perShape, settings.turn, weights);
+    const chosen = medoids(
+      forms,
+      ASKABLE.includes(name) ? (settings.askedPerShape ?? settings.perShape) : settings.perShape,
+      settings.turn,
+      weights,
+    );
     const templates = chosen.map((f) => encodeTemplate(f.at, settings.scale));
     return closed ? { name, closed: true, templates } : { name, templates };
   });
@@ -189,7 +266,11 @@ function turning(at: Float64Array): number {
  * The limits for one asked shape: the margin and distance that refuse every other drawing seen on
  * people left out where that costs few honest refusals, set between the two kinds, with some room.
  */
-export function chooseRule(honest: Sample[], refused: Sample[], settings: Settings): { accept: number; margin: number } {
+export function chooseRule(
+  honest: Sample[],
+  refused: Sample[],
+  settings: Settings,
+): { accept: number; margin: number } {
   const ratio = (s: Sample) => s.own / s.other;
   const candidates = [...new Set(honest.map(ratio))].sort((a, b) => a - b);
   let best = { cost: Infinity, margin: 0, accept: 0 };
@@ -201,7 +282,8 @@ export function chooseRule(honest: Sample[], refused: Sample[], settings: Settin
     if (cost < best.cost) best = { cost, margin, accept };
   }
   // Room toward the nearest refused drawing, never past half the way to it.
-  const widen = (limit: number, slack: number, nextRefused: number) => Math.min(limit * (1 + slack), Number.isFinite(nextRefused) ? (limit + nextRefused) / 2 : Infinity);
+  const widen = (limit: number, slack: number, nextRefused: number) =>
+    Math.min(limit * (1 + slack), Number.isFinite(nextRefused) ? (limit + nextRefused) / 2 : Infinity);
   const nextRatio = Math.min(...refused.filter((s) => ratio(s) > best.margin && s.own <= best.accept).map(ratio));
   const margin = widen(best.margin, settings.slack, nextRatio);
   const nextOwn = Math.min(...refused.filter((s) => ratio(s) <= margin && s.own > best.accept).map((s) => s.own));
@@ -239,11 +321,20 @@ export interface Tally {
 }
 
 export function emptyTally(asked: readonly string[]): Tally {
-  return { honest: new Map(asked.map((n) => [n, { drawn: 0, passed: 0 }])), other: { pairs: 0, passed: 0 }, outside: { pairs: 0, passed: 0 } };
+  return {
+    honest: new Map(asked.map((n) => [n, { drawn: 0, passed: 0 }])),
+    other: { pairs: 0, passed: 0 },
+    outside: { pairs: 0, passed: 0 },
+  };
 }
 
 /** Counts one drawing asked as every shape of `asked`, judged by `passes`. */
-export function tallyDrawing(tally: Tally, g: Drawing, asked: readonly string[], passes: (points: Point[], shape: string) => boolean): void {
+export function tallyDrawing(
+  tally: Tally,
+  g: Drawing,
+  asked: readonly string[],
+  passes: (points: Point[], shape: string) => boolean,
+): void {
   for (const shape of asked) {
     const ok = passes(g.points, shape);
     if (g.name === shape) {
@@ -283,7 +374,9 @@ export function sumTallies(tallies: Iterable<Tally>): Tally {
 
 /** The asked shapes whose honest drawings pass often enough on people left out. */
 export function shapesMeetingAims(total: Tally): string[] {
-  return [...total.honest].filter(([, row]) => row.drawn > 0 && row.passed / row.drawn >= AIMS.honestPerShape).map(([name]) => name);
+  return [...total.honest]
+    .filter(([, row]) => row.drawn > 0 && row.passed / row.drawn >= AIMS.honestPerShape)
+    .map(([name]) => name);
 }
 
 /** The shared drawings learned from: the study's people, and people at their own pace. */
@@ -305,7 +398,9 @@ export function drawingsFiles(root: string, named: readonly string[]): string[] 
   const folders = ["../shared", "../../shared"].map((dir) => join(root, dir, "gestures"));
   const folder = folders.find((dir) => SOURCES.every((name) => existsSync(join(dir, name))));
   if (!folder) {
-    throw new MissingDrawings(`the drawings (${SOURCES.join(", ")}) are expected in ${folders[0]}; or name them on the command line`);
+    throw new MissingDrawings(
+      `the drawings (${SOURCES.join(", ")}) are expected in ${folders[0]}; or name them on the command line`,
+    );
   }
   return SOURCES.map((name) => join(folder, name));
 }

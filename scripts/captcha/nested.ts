@@ -6,11 +6,25 @@
  * and kept, since the same sets come back for every setting that shares their templates.
  */
 import {
-  decodeModel, strokeForm, templateDistance, type Form, type Model, type ShippedModel,
+  decodeModel,
+  strokeForm,
+  templateDistance,
+  type Form,
+  type Model,
+  type ShippedModel,
 } from "../../src/widgets/captcha/learned";
 import { NARROWEST } from "../../src/widgets/captcha/strokeVector";
 import { SHAPES } from "../../src/widgets/captcha/templates";
-import { AIMS, chooseRule, emptyTally, sumTallies, templatesOf, type Drawing, type Settings, type Tally } from "./learning";
+import {
+  AIMS,
+  chooseRule,
+  emptyTally,
+  sumTallies,
+  templatesOf,
+  type Drawing,
+  type Settings,
+  type Tally,
+} from "./learning";
 import { variantsOf } from "./variants";
 
 const ASKABLE: readonly string[] = SHAPES;
@@ -23,12 +37,19 @@ interface Table {
   nearest: Float64Array;
 }
 
-interface Sample { own: number; other: number }
+interface Sample {
+  own: number;
+  other: number;
+}
 
-export interface Rule { accept: number; margin: number }
+export interface Rule {
+  accept: number;
+  margin: number;
+}
 
 /** Settings that give the same templates share them. */
-const templateKey = (s: Settings) => `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
+const templateKey = (s: Settings) =>
+  `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
 const peopleKey = (people: readonly number[]) => people.join(",");
 
 export class Study {
@@ -46,10 +67,17 @@ export class Study {
     const key = templateKey(s) + "|" + peopleKey(people);
     let found = this.models.get(key);
     if (!found) {
-      const shapes = templatesOf(this.learning.filter((g) => people.includes(g.person)), s);
+      const shapes = templatesOf(
+        this.learning.filter((g) => people.includes(g.person)),
+        s,
+      );
       const shipped: ShippedModel = {
-        points: s.points, scale: s.scale, turn: s.turn, ...(s.closed && s.starts > 1 ? { starts: s.starts } : {}),
-        ...(s.narrowest !== NARROWEST ? { narrowest: Math.round(s.narrowest * 1000) } : {}), shapes,
+        points: s.points,
+        scale: s.scale,
+        turn: s.turn,
+        ...(s.closed && s.starts > 1 ? { starts: s.starts } : {}),
+        ...(s.narrowest !== NARROWEST ? { narrowest: Math.round(s.narrowest * 1000) } : {}),
+        shapes,
       };
       found = { shipped, model: decodeModel(shipped) };
       this.models.set(key, found);
@@ -120,7 +148,17 @@ export class Study {
 
   /** Each of `people` judged on a model learned from the others of them. */
   inner(people: readonly number[], s: Settings): Map<number, Tally> {
-    return new Map(people.map((person) => [person, this.judge(people.filter((p) => p !== person), s, this.learningOf(person), `learning ${person}`)]));
+    return new Map(
+      people.map((person) => [
+        person,
+        this.judge(
+          people.filter((p) => p !== person),
+          s,
+          this.learningOf(person),
+          `learning ${person}`,
+        ),
+      ]),
+    );
   }
 
   /**
@@ -154,7 +192,9 @@ export class Study {
       ...shipped,
       shapes: shipped.shapes.map((shape) => {
         const rule = rules.get(shape.name);
-        return rule ? { ...shape, accept: Math.round(rule.accept * 1000), margin: Math.round(rule.margin * 1000) } : shape;
+        return rule
+          ? { ...shape, accept: Math.round(rule.accept * 1000), margin: Math.round(rule.margin * 1000) }
+          : shape;
       }),
     };
   }
@@ -175,7 +215,8 @@ function nearestTable(model: Model, forms: (Form | null)[], shapes: number): Flo
 
 function sampleOf(t: Table, row: number, asked: number, shapes: number): Sample {
   let other = Infinity;
-  for (let s = 0; s < shapes; s++) if (s !== asked && t.nearest[row * shapes + s] < other) other = t.nearest[row * shapes + s];
+  for (let s = 0; s < shapes; s++)
+    if (s !== asked && t.nearest[row * shapes + s] < other) other = t.nearest[row * shapes + s];
   return { own: t.nearest[row * shapes + asked], other };
 }
 
@@ -214,6 +255,10 @@ export function costOf(t: Tally): number {
     if (row.drawn) worst = Math.max(worst, (row.drawn - row.passed) / row.drawn);
   }
   const rate = (n: number, of: number) => (of ? n / of : 0);
-  return rate(refused, drawn) / (1 - AIMS.honest) + worst / (1 - AIMS.honestPerShape)
-    + rate(t.other.passed, t.other.pairs) / AIMS.other + rate(t.outside.passed, t.outside.pairs) / AIMS.outside;
+  return (
+    rate(refused, drawn) / (1 - AIMS.honest) +
+    worst / (1 - AIMS.honestPerShape) +
+    rate(t.other.passed, t.other.pairs) / AIMS.other +
+    rate(t.outside.passed, t.outside.pairs) / AIMS.outside
+  );
 }

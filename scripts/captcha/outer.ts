@@ -31,13 +31,27 @@ export interface OuterResult extends Judged {
 
 export type Job =
   /** Each of `people` judged on settings chosen, and a model learned, on `learners` (all other people when not given). */
-  | { kind: "outer"; files: string[]; people: number[]; learners?: number[]; candidates: readonly Settings[]; compared: readonly Settings[] }
+  | {
+      kind: "outer";
+      files: string[];
+      people: number[];
+      learners?: number[];
+      candidates: readonly Settings[];
+      compared: readonly Settings[];
+    }
   | { kind: "final"; files: string[]; learners?: number[]; candidates: readonly Settings[] };
 
-export interface FinalResult { chosen: Settings; model: ShippedModel }
+export interface FinalResult {
+  chosen: Settings;
+  model: ShippedModel;
+}
 
 /** The drawings to learn from (held-out test drawings aside), and everyone's drawings. */
-export function load(files: readonly string[]): { learning: Drawing[]; all: ReturnType<typeof numbered>; people: number[] } {
+export function load(files: readonly string[]): {
+  learning: Drawing[];
+  all: ReturnType<typeof numbered>;
+  people: number[];
+} {
   const all = numbered(readAllDrawings(files));
   const names = [...new Set(all.map((g) => g.name))];
   const people = [...new Set(all.map((g) => g.person))].sort((a, b) => a - b);
@@ -46,7 +60,8 @@ export function load(files: readonly string[]): { learning: Drawing[]; all: Retu
 
 function judged(study: Study, others: number[], s: Settings, theirs: Drawing[], person: number): Judged {
   const closed = theirs.filter((g) => CLOSED_ASKED.includes(g.name));
-  const changed = (change: (points: Drawing["points"]) => Drawing["points"]) => closed.map((g) => ({ ...g, points: change(g.points) }));
+  const changed = (change: (points: Drawing["points"]) => Drawing["points"]) =>
+    closed.map((g) => ({ ...g, points: change(g.points) }));
   return {
     tally: study.judge(others, s, theirs, `person ${person}`),
     reversed: study.judge(others, s, changed(reversedDrawing), `reversed ${person}`),
@@ -103,7 +118,9 @@ export function runJobs(jobs: Job[], workers = workersWanted()): Promise<(OuterR
         child.kill();
         resolve();
       });
-      child.once("exit", (code) => (results[index] ? resolve() : reject(new Error(`a learning process ended with ${code}`))));
+      child.once("exit", (code) =>
+        results[index] ? resolve() : reject(new Error(`a learning process ended with ${code}`)),
+      );
       child.send(jobs[index]);
     }).then(one);
   };

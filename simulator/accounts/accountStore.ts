@@ -31,31 +31,61 @@ export function byPhone(db: DB, phone: string): PassengerRow | undefined {
 }
 
 export function idByIdentification(db: DB, identification: string): number | undefined {
-  const p = sql(db, "SELECT id FROM passengers WHERE identification = ?").get(identification) as { id: number } | undefined;
+  const p = sql(db, "SELECT id FROM passengers WHERE identification = ?").get(identification) as
+    | { id: number }
+    | undefined;
   return p?.id;
 }
 
 /** Throws SQLITE_CONSTRAINT_UNIQUE when the phone is taken. */
 export function insertPassenger(db: DB, p: NewPassenger): void {
-  sql(db, `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
-    latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(randomUUID(), p.phone, p.fullname, p.email, p.address, p.unit, p.latitude, p.longitude, p.hash, new Date().toISOString());
+  sql(
+    db,
+    `INSERT INTO passengers (identification, phone, fullname, email, address, unit_residential,
+    latitude, longitude, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    randomUUID(),
+    p.phone,
+    p.fullname,
+    p.email,
+    p.address,
+    p.unit,
+    p.latitude,
+    p.longitude,
+    p.hash,
+    new Date().toISOString(),
+  );
 }
 
 /** Recovery codes a passenger was sent after `since` (simulation clock). */
 export function resetsSince(db: DB, passengerId: number, since: number): number {
-  return (sql(db, "SELECT COUNT(*) AS n FROM password_resets WHERE passenger_id = ? AND created_sim > ?")
-    .get(passengerId, since) as { n: number }).n;
+  return (
+    sql(db, "SELECT COUNT(*) AS n FROM password_resets WHERE passenger_id = ? AND created_sim > ?").get(
+      passengerId,
+      since,
+    ) as { n: number }
+  ).n;
 }
 
 /** A recovery code (its hash only) and the mail that carries it, in one transaction. */
-export function storeReset(db: DB, reset: { passengerId: number; tokenHash: string; now: number; expires: number },
-  mail: { recipient: string; subject: string; body: string }): void {
+export function storeReset(
+  db: DB,
+  reset: { passengerId: number; tokenHash: string; now: number; expires: number },
+  mail: { recipient: string; subject: string; body: string },
+): void {
   db.transaction(() => {
-    sql(db, "INSERT INTO password_resets (passenger_id, token_hash, expires_sim, created_sim) VALUES (?, ?, ?, ?)")
-      .run(reset.passengerId, reset.tokenHash, reset.expires, reset.now);
-    sql(db, "INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)")
-      .run(mail.recipient, mail.subject, mail.body, new Date().toISOString());
+    sql(db, "INSERT INTO password_resets (passenger_id, token_hash, expires_sim, created_sim) VALUES (?, ?, ?, ?)").run(
+      reset.passengerId,
+      reset.tokenHash,
+      reset.expires,
+      reset.now,
+    );
+    sql(db, "INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)").run(
+      mail.recipient,
+      mail.subject,
+      mail.body,
+      new Date().toISOString(),
+    );
   })();
 }
 
@@ -66,9 +96,11 @@ export interface PendingReset {
 
 /** The passenger a live code (by its hash) belongs to. */
 export function pendingReset(db: DB, tokenHash: string, now: number): PendingReset | undefined {
-  return sql(db, `SELECT r.passenger_id AS passengerId, p.phone FROM password_resets r
-    JOIN passengers p ON p.id = r.passenger_id WHERE r.token_hash = ? AND r.expires_sim > ?`)
-    .get(tokenHash, now) as PendingReset | undefined;
+  return sql(
+    db,
+    `SELECT r.passenger_id AS passengerId, p.phone FROM password_resets r
+    JOIN passengers p ON p.id = r.passenger_id WHERE r.token_hash = ? AND r.expires_sim > ?`,
+  ).get(tokenHash, now) as PendingReset | undefined;
 }
 
 /**
@@ -82,6 +114,10 @@ export function replacePassword(db: DB, passengerId: number, hash: string): void
 
 /** A passenger's rating of a service, kept for good. */
 export function insertRating(db: DB, passengerId: number, rate: number, observation: string): void {
-  sql(db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)")
-    .run(passengerId, rate, observation, new Date().toISOString());
+  sql(db, "INSERT INTO ratings (passenger_id, rate, observation, created_at) VALUES (?, ?, ?, ?)").run(
+    passengerId,
+    rate,
+    observation,
+    new Date().toISOString(),
+  );
 }

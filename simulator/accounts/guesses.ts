@@ -22,7 +22,11 @@ export class PhoneGuesses {
   /** Sign-ins of each phone at the hasher, counted as connections are, with the places as the cap. */
   private readonly inFlight: ConnectionCount;
 
-  constructor(limits: GuessLimits, now: () => number, private readonly maxPhones = 50_000) {
+  constructor(
+    limits: GuessLimits,
+    now: () => number,
+    private readonly maxPhones = 50_000,
+  ) {
     this.failures = new RateLimit(limits.perHour, now, maxPhones, HOUR_MS);
     this.inFlight = new ConnectionCount(limits.places > 0 ? limits.places : Infinity);
   }

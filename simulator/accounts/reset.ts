@@ -44,7 +44,8 @@ export interface ResetContext {
 
 const { min: MIN, max: MAX } = PASSWORD_LENGTH;
 
-const DEAD_LINK = "Este enlace no es válido, ya se usó o venció. Pida uno nuevo en la aplicación, con «Olvide mi contraseña.».";
+const DEAD_LINK =
+  "Este enlace no es válido, ya se usó o venció. Pida uno nuevo en la aplicación, con «Olvide mi contraseña.».";
 
 function page(inner: string): string {
   return `${HEAD}<body>
@@ -109,12 +110,22 @@ function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   });
 }
 
-export async function serveReset(req: IncomingMessage, res: ServerResponse, path: string, query: string, ctx: ResetContext): Promise<void> {
+export async function serveReset(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  ctx: ResetContext,
+): Promise<void> {
   const method = req.method ?? "GET";
   const style = STYLES.get(path);
   if (style) {
     if (method !== "GET" && method !== "HEAD") return send(res, 405, message("error", "Método no permitido."), ctx.csp);
-    res.writeHead(200, { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "no-cache", "X-Content-Type-Options": "nosniff" });
+    res.writeHead(200, {
+      "Content-Type": "text/css; charset=utf-8",
+      "Cache-Control": "no-cache",
+      "X-Content-Type-Options": "nosniff",
+    });
     res.end(method === "HEAD" ? undefined : style);
     return;
   }
@@ -138,7 +149,8 @@ export async function serveReset(req: IncomingMessage, res: ServerResponse, path
   if (password.length < MIN || password.length > MAX) {
     return send(res, 400, form(code, `La contraseña debe tener entre ${MIN} y ${MAX} caracteres.`), ctx.csp);
   }
-  if (password !== confirm) return send(res, 400, form(code, "Las contraseñas son diferentes, intente nuevamente."), ctx.csp);
+  if (password !== confirm)
+    return send(res, 400, form(code, "Las contraseñas son diferentes, intente nuevamente."), ctx.csp);
   let hash: string;
   try {
     hash = await ctx.hasher.hash(password);
@@ -156,5 +168,10 @@ export async function serveReset(req: IncomingMessage, res: ServerResponse, path
   })();
   if (!done) return send(res, 410, message("error", DEAD_LINK), ctx.csp);
   ctx.delays.clearPhone(done.phone);
-  return send(res, 200, message("done", "Su contraseña ha sido cambiada. Ya puede ingresar con ella en la aplicación."), ctx.csp);
+  return send(
+    res,
+    200,
+    message("done", "Su contraseña ha sido cambiada. Ya puede ingresar con ella en la aplicación."),
+    ctx.csp,
+  );
 }

@@ -53,8 +53,7 @@ function round7(v: number): number {
 /** Inside the built-up area, with half a block of margin so edge streets still have addresses. */
 export function onGrid(p: GridPoint, margin = 0.5): boolean {
   return (
-    p.x >= CARRERA_MIN - margin && p.x <= CARRERA_MAX + margin &&
-    p.y >= CALLE_MIN - margin && p.y <= CALLE_MAX + margin
+    p.x >= CARRERA_MIN - margin && p.x <= CARRERA_MAX + margin && p.y >= CALLE_MIN - margin && p.y <= CALLE_MAX + margin
   );
 }
 
@@ -138,8 +137,15 @@ function onCarrera(p: GridPoint): boolean {
 // The corners a street point can reach without leaving its street.
 function corners(p: GridPoint): GridPoint[] {
   if (onCalle(p) && onCarrera(p)) return [{ x: Math.round(p.x), y: Math.round(p.y) }];
-  if (onCalle(p)) return [{ x: Math.floor(p.x), y: p.y }, { x: Math.ceil(p.x), y: p.y }];
-  return [{ x: p.x, y: Math.floor(p.y) }, { x: p.x, y: Math.ceil(p.y) }];
+  if (onCalle(p))
+    return [
+      { x: Math.floor(p.x), y: p.y },
+      { x: Math.ceil(p.x), y: p.y },
+    ];
+  return [
+    { x: p.x, y: Math.floor(p.y) },
+    { x: p.x, y: Math.ceil(p.y) },
+  ];
 }
 
 function dedupe(points: GridPoint[]): Route {
@@ -154,15 +160,20 @@ function dedupe(points: GridPoint[]): Route {
 /** The shortest drive between two street points that turns at most once between corners. */
 export function route(from: GridPoint, to: GridPoint): Route {
   if (segLen(from, to) < EPS) return [{ ...from }];
-  if ((onCalle(from) && onCalle(to) && Math.abs(from.y - to.y) < EPS) ||
-      (onCarrera(from) && onCarrera(to) && Math.abs(from.x - to.x) < EPS)) {
+  if (
+    (onCalle(from) && onCalle(to) && Math.abs(from.y - to.y) < EPS) ||
+    (onCarrera(from) && onCarrera(to) && Math.abs(from.x - to.x) < EPS)
+  ) {
     return dedupe([from, to]);
   }
   let best: Route | null = null;
   let bestLen = Infinity;
   for (const a of corners(from)) {
     for (const b of corners(to)) {
-      for (const bend of [{ x: b.x, y: a.y }, { x: a.x, y: b.y }]) {
+      for (const bend of [
+        { x: b.x, y: a.y },
+        { x: a.x, y: b.y },
+      ]) {
         const candidate = dedupe([from, a, bend, b, to]);
         const len = routeLength(candidate);
         if (len < bestLen - EPS) {

@@ -4,8 +4,20 @@
  * ever overlap. Street names come from zoom 15; each street is named once per stretch.
  */
 import {
-  AREAS, AVENUE_CALLES, AVENUE_CARRERAS, calleLat, CALLE_MAX, CALLE_MIN, carreraLng, CARRERA_MAX, CARRERA_MIN,
-  RIVER_NAME, RIVER_Y_MAX, RIVER_Y_MIN, riverCentre, type Area,
+  AREAS,
+  AVENUE_CALLES,
+  AVENUE_CARRERAS,
+  calleLat,
+  CALLE_MAX,
+  CALLE_MIN,
+  carreraLng,
+  CARRERA_MAX,
+  CARRERA_MIN,
+  RIVER_NAME,
+  RIVER_Y_MAX,
+  RIVER_Y_MIN,
+  riverCentre,
+  type Area,
 } from "./city";
 import { TILE, worldX, worldY } from "./mercator";
 
@@ -46,9 +58,37 @@ const HALO = 3;
 // Advance widths of a common sans-serif face, in em; the tiles fix each text to its computed
 // length, so the layout's boxes are what is drawn whatever face the viewer has.
 const WIDTH: Record<string, number> = {
-  " ": 0.32, "0": 0.64, "1": 0.64, "2": 0.64, "3": 0.64, "4": 0.64, "5": 0.64, "6": 0.64, "7": 0.64, "8": 0.64, "9": 0.64,
-  C: 0.7, E: 0.63, M: 0.86, P: 0.6, R: 0.7, a: 0.61, c: 0.55, d: 0.64, e: 0.62, i: 0.28, í: 0.28, l: 0.28,
-  n: 0.63, o: 0.61, r: 0.41, s: 0.52, t: 0.39, u: 0.63, "ó": 0.61, j: 0.28,
+  " ": 0.32,
+  "0": 0.64,
+  "1": 0.64,
+  "2": 0.64,
+  "3": 0.64,
+  "4": 0.64,
+  "5": 0.64,
+  "6": 0.64,
+  "7": 0.64,
+  "8": 0.64,
+  "9": 0.64,
+  C: 0.7,
+  E: 0.63,
+  M: 0.86,
+  P: 0.6,
+  R: 0.7,
+  a: 0.61,
+  c: 0.55,
+  d: 0.64,
+  e: 0.62,
+  i: 0.28,
+  í: 0.28,
+  l: 0.28,
+  n: 0.63,
+  o: 0.61,
+  r: 0.41,
+  s: 0.52,
+  t: 0.39,
+  u: 0.63,
+  ó: 0.61,
+  j: 0.28,
 };
 
 /** The drawn length of a text at a font size. */
@@ -115,7 +155,7 @@ function riverLabels(z: number, px: (gx: number) => number, py: (gy: number) => 
   const out: Label[][] = [];
   // Between two Calles, where no bridge crosses the name.
   for (let n = RIVER_Y_MIN; n < RIVER_Y_MAX; n++) {
-    if (((n - 4) % every + every) % every !== 0) continue;
+    if ((((n - 4) % every) + every) % every !== 0) continue;
     const gy = n + 0.5;
     out.push([make(RIVER_NAME, "river", px(riverCentre(gy)), py(gy), true, size)]);
   }
@@ -124,14 +164,27 @@ function riverLabels(z: number, px: (gx: number) => number, py: (gy: number) => 
 
 function areaLabel(area: Area, z: number, px: (gx: number) => number, py: (gy: number) => number): Label {
   const size = streetSize(z) + 1;
-  return make(area.name, area.kind === "park" ? "park" : "place", px((area.x0 + area.x1) / 2), py((area.y0 + area.y1) / 2), false, size);
+  return make(
+    area.name,
+    area.kind === "park" ? "park" : "place",
+    px((area.x0 + area.x1) / 2),
+    py((area.y0 + area.y1) / 2),
+    false,
+    size,
+  );
 }
 
 /**
  * A street's names: one every `every` blocks, staggered from street to street so that names of
  * neighbours do not line up; each comes with nearby places to try when its own is taken.
  */
-function streetLabels(kind: "Calle" | "Carrera", n: number, z: number, px: (gx: number) => number, py: (gy: number) => number): Label[][] {
+function streetLabels(
+  kind: "Calle" | "Carrera",
+  n: number,
+  z: number,
+  px: (gx: number) => number,
+  py: (gy: number) => number,
+): Label[][] {
   const b = blockPx(z);
   const every = Math.max(1, Math.round(STRETCH_PX / b));
   const shift = Math.floor(every / 3);
@@ -147,9 +200,10 @@ function streetLabels(kind: "Calle" | "Carrera", n: number, z: number, px: (gx: 
     for (const d of [0, ...Array.from({ length: shift }, (_, i) => [i + 1, -(i + 1)]).flat()]) {
       const at = m + d + 0.5;
       if (at < first || at > last) continue;
-      const label = kind === "Calle"
-        ? make(text, avenue ? "avenue" : "street", px(at), py(n), false, size)
-        : make(text, avenue ? "avenue" : "street", px(n), py(at), true, size);
+      const label =
+        kind === "Calle"
+          ? make(text, avenue ? "avenue" : "street", px(at), py(n), false, size)
+          : make(text, avenue ? "avenue" : "street", px(n), py(at), true, size);
       label.street = { kind, n };
       tries.push(label);
     }
@@ -169,8 +223,12 @@ function layout(z: number) {
   const groups: Label[][] = [];
   if (z >= RIVER_NAME_FROM) groups.push(...riverLabels(z, px, py));
   if (z >= STREET_NAMES_FROM) {
-    for (const area of AREAS) if (area.kind === "park" || z >= PLACE_NAMES_FROM) groups.push([areaLabel(area, z, px, py)]);
-    const avenues = [...AVENUE_CALLES.map((n) => ["Calle", n] as const), ...AVENUE_CARRERAS.map((n) => ["Carrera", n] as const)];
+    for (const area of AREAS)
+      if (area.kind === "park" || z >= PLACE_NAMES_FROM) groups.push([areaLabel(area, z, px, py)]);
+    const avenues = [
+      ...AVENUE_CALLES.map((n) => ["Calle", n] as const),
+      ...AVENUE_CARRERAS.map((n) => ["Carrera", n] as const),
+    ];
     for (const [kind, n] of avenues) groups.push(...streetLabels(kind, n, z, px, py));
     // At the first zoom with names a block is barely wider than one: every fifth street only.
     const named = (n: number) => z > STREET_NAMES_FROM || n % 5 === 0;

@@ -4,8 +4,20 @@
  * city-wide layout of ./labels, so each tile only draws its share of it.
  */
 import {
-  AREAS, AVENUE_CALLES, AVENUE_CARRERAS, calleLat, CALLE_MAX, CALLE_MIN, carreraLng, CARRERA_MAX, CARRERA_MIN,
-  RIVER_HALF_WIDTH, RIVER_Y_MAX, RIVER_Y_MIN, riverCentre, type Area,
+  AREAS,
+  AVENUE_CALLES,
+  AVENUE_CARRERAS,
+  calleLat,
+  CALLE_MAX,
+  CALLE_MIN,
+  carreraLng,
+  CARRERA_MAX,
+  CARRERA_MIN,
+  RIVER_HALF_WIDTH,
+  RIVER_Y_MAX,
+  RIVER_Y_MIN,
+  riverCentre,
+  type Area,
 } from "./city";
 import { escapeMarkup } from "../escape";
 import { blockPx, tileLabels, type Label } from "./labels";
@@ -34,8 +46,17 @@ const C = {
 
 /** True when z/x/y names a tile that exists. */
 export function validTile(z: number, x: number, y: number): boolean {
-  return Number.isInteger(z) && Number.isInteger(x) && Number.isInteger(y) && z >= 0 && z <= 22 &&
-    x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
+  return (
+    Number.isInteger(z) &&
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    z >= 0 &&
+    z <= 22 &&
+    x >= 0 &&
+    y >= 0 &&
+    x < 2 ** z &&
+    y < 2 ** z
+  );
 }
 
 const f = (v: number) => (Math.round(v * 10) / 10).toString();
@@ -72,7 +93,10 @@ function areaShape(v: View, area: Area): string {
     const cx = v.px((area.x0 + area.x1) / 2);
     const cy = v.py((area.y0 + area.y1) / 2) - v.block * 0.2;
     const s = Math.min(14, v.block * 0.08);
-    return base + `<path d="M${f(cx)} ${f(cy - s)}V${f(cy + s)}M${f(cx - s * 0.6)} ${f(cy - s * 0.3)}H${f(cx + s * 0.6)}" stroke="#7b7064" stroke-width="${f(Math.max(1.5, s / 4))}"/>`;
+    return (
+      base +
+      `<path d="M${f(cx)} ${f(cy - s)}V${f(cy + s)}M${f(cx - s * 0.6)} ${f(cy - s * 0.3)}H${f(cx + s * 0.6)}" stroke="#7b7064" stroke-width="${f(Math.max(1.5, s / 4))}"/>`
+    );
   }
   const base = rect(v, inner, C.stadium);
   if (!base) return base;
@@ -80,7 +104,10 @@ function areaShape(v: View, area: Area): string {
   const cy = (v.py(area.y0) + v.py(area.y1)) / 2;
   const rx = Math.abs(v.px(area.x0) - v.px(area.x1)) / 2 - inset * 2;
   const ry = Math.abs(v.py(area.y0) - v.py(area.y1)) / 2 - inset * 2;
-  return base + `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${C.field}" stroke="#bdb6aa" stroke-width="${f(Math.max(1, inset))}"/>`;
+  return (
+    base +
+    `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${C.field}" stroke="#bdb6aa" stroke-width="${f(Math.max(1, inset))}"/>`
+  );
 }
 
 /** Minor streets' width in pixels: far out they fade into the blocks. */
@@ -99,19 +126,29 @@ function park(v: View, area: Area): string {
   const top = v.py(area.y1) + edge;
   const bottom = v.py(area.y0) - edge;
   if (!near(left, right) || !near(top, bottom)) return "";
-  const parts = [`<rect x="${f(left)}" y="${f(top)}" width="${f(right - left)}" height="${f(bottom - top)}" fill="${C.park}" stroke="${C.parkEdge}" stroke-width="1"/>`];
+  const parts = [
+    `<rect x="${f(left)}" y="${f(top)}" width="${f(right - left)}" height="${f(bottom - top)}" fill="${C.park}" stroke="${C.parkEdge}" stroke-width="1"/>`,
+  ];
   if (v.block >= 16) {
     const paths: string[] = [];
     for (let gx = area.x0 + 1; gx < area.x1; gx++) paths.push(`M${f(v.px(gx))} ${f(top)}V${f(bottom)}`);
     for (let gy = area.y0 + 1; gy < area.y1; gy++) paths.push(`M${f(left)} ${f(v.py(gy))}H${f(right)}`);
-    if (paths.length) parts.push(`<path d="${paths.join("")}" stroke="#f1eee2" stroke-width="${f(Math.max(1, v.block * 0.03))}" stroke-dasharray="${f(Math.max(2, v.block * 0.04))}" fill="none"/>`);
+    if (paths.length)
+      parts.push(
+        `<path d="${paths.join("")}" stroke="#f1eee2" stroke-width="${f(Math.max(1, v.block * 0.03))}" stroke-dasharray="${f(Math.max(2, v.block * 0.04))}" fill="none"/>`,
+      );
   }
   if (v.block >= 40) {
     const trees: string[] = [];
     const r = f(v.block * 0.07);
     for (let gx = area.x0; gx < area.x1; gx++) {
       for (let gy = area.y0; gy < area.y1; gy++) {
-        for (const [dx, dy] of [[0.25, 0.3], [0.7, 0.22], [0.3, 0.72], [0.75, 0.7]]) {
+        for (const [dx, dy] of [
+          [0.25, 0.3],
+          [0.7, 0.22],
+          [0.3, 0.72],
+          [0.75, 0.7],
+        ]) {
           trees.push(`<circle cx="${f(v.px(gx + dx))}" cy="${f(v.py(gy + dy))}" r="${r}"/>`);
         }
       }
@@ -157,19 +194,22 @@ function streets(v: View, west: number, east: number, north: number, south: numb
     if (x >= -MARGIN && x <= TILE + MARGIN) carreras[AVENUE_CARRERAS.includes(n) ? 1 : 0].push(x);
   }
   const lines = (ys: number[], xs: number[]) =>
-    ys.map((y) => `M${f(west)} ${f(y)}H${f(east)}`).join("") + xs.map((x) => `M${f(x)} ${f(north)}V${f(south)}`).join("");
+    ys.map((y) => `M${f(west)} ${f(y)}H${f(east)}`).join("") +
+    xs.map((x) => `M${f(x)} ${f(north)}V${f(south)}`).join("");
   const parts: string[] = [];
   const minorD = lines(calles[0], carreras[0]);
   const avenueD = lines(calles[1], carreras[1]);
-  if (casing && minorD) parts.push(`<path d="${minorD}" stroke="${C.casing}" stroke-width="${f(minor.width + casing * 2)}"/>`);
+  if (casing && minorD)
+    parts.push(`<path d="${minorD}" stroke="${C.casing}" stroke-width="${f(minor.width + casing * 2)}"/>`);
   if (minorD) parts.push(`<path d="${minorD}" stroke="${minor.color}" stroke-width="${f(minor.width)}"/>`);
   if (avenueD) {
-    parts.push(`<path d="${avenueD}" stroke="${C.avenueCasing}" stroke-width="${f(avenue + Math.max(1, casing) * 2)}"/>`);
+    parts.push(
+      `<path d="${avenueD}" stroke="${C.avenueCasing}" stroke-width="${f(avenue + Math.max(1, casing) * 2)}"/>`,
+    );
     parts.push(`<path d="${avenueD}" stroke="${C.avenue}" stroke-width="${f(avenue)}"/>`);
   }
   return `<g fill="none" stroke-linecap="butt">${parts.join("")}</g>`;
 }
-
 
 function names(labels: readonly Label[], ox: number, oy: number): string {
   if (labels.length === 0) return "";
@@ -178,12 +218,21 @@ function names(labels: readonly Label[], ox: number, oy: number): string {
     const x = f(l.x - ox);
     const y = f(l.y - oy);
     const fill = l.kind === "park" ? C.parkLabel : l.kind === "river" ? C.waterLabel : C.label;
-    const style = l.kind === "park" || l.kind === "river" ? ` font-style="italic"` : l.kind === "avenue" || l.kind === "place" ? ` font-weight="bold"` : "";
+    const style =
+      l.kind === "park" || l.kind === "river"
+        ? ` font-style="italic"`
+        : l.kind === "avenue" || l.kind === "place"
+          ? ` font-weight="bold"`
+          : "";
     const place = l.vertical ? `transform="translate(${x} ${y}) rotate(-90)"` : `x="${x}" y="${y}"`;
-    out.push(`<text ${place} font-size="${l.size}" fill="${fill}"${style} textLength="${l.length}" lengthAdjust="spacingAndGlyphs">${escapeMarkup(l.text)}</text>`);
+    out.push(
+      `<text ${place} font-size="${l.size}" fill="${fill}"${style} textLength="${l.length}" lengthAdjust="spacingAndGlyphs">${escapeMarkup(l.text)}</text>`,
+    );
   }
-  return `<g font-family="sans-serif" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" ` +
-    `stroke-linejoin="round" paint-order="stroke">${out.join("")}</g>`;
+  return (
+    `<g font-family="sans-serif" text-anchor="middle" dominant-baseline="central" stroke="#ffffff" stroke-width="3" ` +
+    `stroke-linejoin="round" paint-order="stroke">${out.join("")}</g>`
+  );
 }
 
 export function renderTile(z: number, x: number, y: number): string {
@@ -204,7 +253,10 @@ export function renderTile(z: number, x: number, y: number): string {
     `<rect width="${TILE}" height="${TILE}" fill="${C.ground}"/>`,
   ];
   const inCity = near(west, east) && near(north, south);
-  if (inCity) parts.push(`<rect x="${f(west)}" y="${f(north)}" width="${f(east - west)}" height="${f(south - north)}" fill="${C.blocks}"/>`);
+  if (inCity)
+    parts.push(
+      `<rect x="${f(west)}" y="${f(north)}" width="${f(east - west)}" height="${f(south - north)}" fill="${C.blocks}"/>`,
+    );
   parts.push(river(v));
   if (inCity && v.block >= 2) {
     for (const area of AREAS) if (area.kind !== "park") parts.push(areaShape(v, area));

@@ -17,12 +17,13 @@ class PlainQuery implements Query {
   constructor(private readonly query: string) {}
   get(key: string): string | null {
     const q = this.query;
-    for (let start = 0; start < q.length;) {
+    for (let start = 0; start < q.length; ) {
       let end = q.indexOf("&", start);
       if (end < 0) end = q.length;
       const eq = q.indexOf("=", start);
       const keyEnd = eq >= 0 && eq < end ? eq : end;
-      if (end > start && keyEnd - start === key.length && q.startsWith(key, start)) return keyEnd === end ? "" : q.slice(keyEnd + 1, end);
+      if (end > start && keyEnd - start === key.length && q.startsWith(key, start))
+        return keyEnd === end ? "" : q.slice(keyEnd + 1, end);
       start = end + 1;
     }
     return null;
@@ -58,7 +59,9 @@ export function text<Key extends string>(q: Query<Key>, key: NoInfer<Key>, rule:
   if (value.length > max) throw new Refusal(`El dato ${rule.label} es demasiado largo (máximo ${max} caracteres).`);
   if (CONTROL.test(value)) throw new Refusal(`El dato ${rule.label} tiene caracteres no permitidos.`);
   if (value.length < min) {
-    throw new Refusal(min <= 1 ? `Ingrese ${rule.label}.` : `El dato ${rule.label} debe tener al menos ${min} caracteres.`);
+    throw new Refusal(
+      min <= 1 ? `Ingrese ${rule.label}.` : `El dato ${rule.label} debe tener al menos ${min} caracteres.`,
+    );
   }
   return value;
 }
@@ -66,7 +69,12 @@ export function text<Key extends string>(q: Query<Key>, key: NoInfer<Key>, rule:
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A coordinate in decimal degrees; null when the value is empty and that is allowed. */
-export function coordinate<Key extends string>(q: Query<Key>, key: NoInfer<Key>, kind: "lat" | "lng", required: boolean): number | null {
+export function coordinate<Key extends string>(
+  q: Query<Key>,
+  key: NoInfer<Key>,
+  kind: "lat" | "lng",
+  required: boolean,
+): number | null {
   const label = kind === "lat" ? "latitud" : "longitud";
   const value = text(q, key, { label, max: 40 });
   if (value === "" && !required) return null;

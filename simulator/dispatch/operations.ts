@@ -1,6 +1,11 @@
 /** The dispatch operations: one handler per operation name, query in, the operation's reply out. */
 import {
-  byPhone, idByIdentification, insertPassenger, insertRating, type PassengerRow, replacePassword,
+  byPhone,
+  idByIdentification,
+  insertPassenger,
+  insertRating,
+  type PassengerRow,
+  replacePassword,
 } from "../accounts/accountStore";
 import { formattedAddress, onGrid, snapToStreet, toGrid, toLatLng } from "../city/city";
 import type { Clock } from "../clock";
@@ -43,7 +48,11 @@ export interface Caller {
 /** An operation's accepted reply: the object, or its JSON text already written. */
 export type Answer<Op extends OperationName> = AcceptedReplies[Op] | JsonText<AcceptedReplies[Op]>;
 /** A handler, typed to return its own operation's reply: a field renamed or missing fails the type check. */
-type Handler<Op extends OperationName> = (q: Query<KeyOf<Op>>, ctx: OpContext, from: Caller) => Answer<Op> | Promise<Answer<Op>>;
+type Handler<Op extends OperationName> = (
+  q: Query<KeyOf<Op>>,
+  ctx: OpContext,
+  from: Caller,
+) => Answer<Op> | Promise<Answer<Op>>;
 export type Reply = Answer<OperationName>;
 export type Operation = (q: Query, ctx: OpContext, from: Caller) => Reply | Promise<Reply>;
 
@@ -81,7 +90,6 @@ function userRecord(p: PassengerRow, description: string): UserRecord {
   });
 }
 
-
 const login: Handler<"login"> = async (q, ctx, from) => {
   const phone = text(q, "username", { label: "teléfono" });
   const password = text(q, "password", { label: "contraseña" });
@@ -89,7 +97,9 @@ const login: Handler<"login"> = async (q, ctx, from) => {
   const now = ctx.wallClock();
   const wait = ctx.delays.waitMs(phone, from.client, now);
   if (wait > 0) {
-    throw new Refusal(`Demasiados intentos fallidos. Espere ${spokenWait(wait)} e intente de nuevo, o recupere su contraseña.`);
+    throw new Refusal(
+      `Demasiados intentos fallidos. Espere ${spokenWait(wait)} e intente de nuevo, o recupere su contraseña.`,
+    );
   }
   // A full queue refuses before anything is counted: it says nothing about the password.
   if (ctx.hasher.full) throw new Busy();
@@ -173,16 +183,28 @@ const service: Handler<"service"> = (q, ctx) => {
   const description = text(q, "description", { label: "descripción", max: MAX_LONG_TEXT });
 
   const passengerId = idByIdentification(ctx.db, identification);
-  if (passengerId === undefined) throw new Refusal("No reconocemos su cuenta. Cierre la sesión, ingrese de nuevo y vuelva a pedir el servicio.");
+  if (passengerId === undefined)
+    throw new Refusal("No reconocemos su cuenta. Cierre la sesión, ingrese de nuevo y vuelva a pedir el servicio.");
   const grid = toGrid(latitude, longitude);
   if (!onGrid(grid)) {
     throw new Refusal("El punto de recogida está fuera de nuestra zona de servicio. Elija otro punto en el mapa.");
   }
   if (address === "") address = (formattedAddress(latitude, longitude) ?? "").split(",")[0];
-  const result = ctx.fleet.assign({
-    passengerId, address, residentialUnit, description, namePassenger, phoneNumber, isCurrentPosition,
-    pickupLat: latitude, pickupLng: longitude, pickup: snapToStreet(grid),
-  }, ctx.clock.now());
+  const result = ctx.fleet.assign(
+    {
+      passengerId,
+      address,
+      residentialUnit,
+      description,
+      namePassenger,
+      phoneNumber,
+      isCurrentPosition,
+      pickupLat: latitude,
+      pickupLng: longitude,
+      pickup: snapToStreet(grid),
+    },
+    ctx.clock.now(),
+  );
   if (!result.ok) {
     if (result.reason === "busy") throw new Refusal(STORE_BUSY);
     if (result.reason === "aboard") throw new Refusal(ABOARD_NEW);
@@ -281,4 +303,6 @@ const HANDLERS: { readonly [Op in OperationName]: Handler<Op> } = {
   rateservice,
 };
 
-export const OPERATIONS: ReadonlyMap<string, Operation> = new Map(Object.entries(HANDLERS) as Array<[OperationName, Operation]>);
+export const OPERATIONS: ReadonlyMap<string, Operation> = new Map(
+  Object.entries(HANDLERS) as Array<[OperationName, Operation]>,
+);

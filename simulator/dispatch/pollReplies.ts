@@ -56,8 +56,10 @@ export function serviceStateReply(serviceId: number, stateId: number): JsonText<
  */
 export function trackReply(trip: OpenTrip, taxi: LatLng): JsonText<TrackReply> {
   const t = stateText(trip.stateId);
-  return new JsonText(`${t.head}"serviceId":${jsonNumber(trip.serviceId)},"idmovil":${JSON.stringify(trip.vehicle.number)},` +
-    `"plate":${JSON.stringify(trip.vehicle.plate)},"address":${JSON.stringify(trip.address)},` +
-    `"serviceLatitude":${jsonNumber(trip.pickupLat)},"serviceLongitude":${jsonNumber(trip.pickupLng)},` +
-    `"latitudemovil":${jsonNumber(taxi.lat)},"longitudemovil":${jsonNumber(taxi.lng)},${t.tail}`);
+  return new JsonText(
+    `${t.head}"serviceId":${jsonNumber(trip.serviceId)},"idmovil":${JSON.stringify(trip.vehicle.number)},` +
+      `"plate":${JSON.stringify(trip.vehicle.plate)},"address":${JSON.stringify(trip.address)},` +
+      `"serviceLatitude":${jsonNumber(trip.pickupLat)},"serviceLongitude":${jsonNumber(trip.pickupLng)},` +
+      `"latitudemovil":${jsonNumber(taxi.lat)},"longitudemovil":${jsonNumber(taxi.lng)},${t.tail}`,
+  );
 }

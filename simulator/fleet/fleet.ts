@@ -15,7 +15,12 @@ import { FleetStore } from "./fleetStore";
 import { FreeVehicles } from "./nearest";
 import { type Due, EventQueue } from "./queue";
 import {
-  type ActiveService, type AssignResult, type CancelResult, type NewService, type OpenTrip, stateNow,
+  type ActiveService,
+  type AssignResult,
+  type CancelResult,
+  type NewService,
+  type OpenTrip,
+  stateNow,
 } from "./services";
 import { eventsOf, type FleetOptions, planTrip, positionAt, type Plan } from "./trips";
 import { ON_THE_WAY } from "./states";
@@ -79,8 +84,16 @@ export class Fleet {
     for (const r of this.store.openServices()) {
       const plan = JSON.parse(r.plan) as Plan;
       this.track({
-        id: r.id, passengerId: r.passenger_id, vehicleId: r.vehicle_id, address: r.address, pickupLat: r.pickup_lat,
-        pickupLng: r.pickup_lng, plan, events: eventsOf(plan), recorded: r.n, version: 0,
+        id: r.id,
+        passengerId: r.passenger_id,
+        vehicleId: r.vehicle_id,
+        address: r.address,
+        pickupLat: r.pickup_lat,
+        pickupLng: r.pickup_lng,
+        plan,
+        events: eventsOf(plan),
+        recorded: r.n,
+        version: 0,
       });
     }
     for (const v of this.vehicles.values()) if (v.inFleet && v.busyWith === null) this.free.add(v);
@@ -99,7 +112,8 @@ export class Fleet {
       v.busyWith = s.id;
       this.free.remove(v.id);
     }
-    if (s.recorded < s.events.length) this.queue.push({ at: s.events[s.recorded][1], serviceId: s.id, version: s.version });
+    if (s.recorded < s.events.length)
+      this.queue.push({ at: s.events[s.recorded][1], serviceId: s.id, version: s.version });
   }
 
   /** Memory's side of a trip's end, once the store holds it. */
@@ -245,7 +259,13 @@ export class Fleet {
     const written = this.commit(now, () => {
       for (const { s, plan, events } of ends) this.writeFinal(s, plan, events);
       this.store.insertService({
-        ...req, id, seq, vehicleId: vehicle.id, plan: "{}", t0: now, createdAt: new Date().toISOString(),
+        ...req,
+        id,
+        seq,
+        vehicleId: vehicle.id,
+        plan: "{}",
+        t0: now,
+        createdAt: new Date().toISOString(),
       });
       const plan = planTrip(this.options, seq, path, req.pickup, now);
       this.store.updatePlan(id, plan);
@@ -258,8 +278,16 @@ export class Fleet {
     const { plan } = made as { plan: Plan };
     for (const { s, plan, events } of ends) this.closeFinal(s, plan, events);
     this.track({
-      id, passengerId: req.passengerId, vehicleId: vehicle.id, address: req.address, pickupLat: req.pickupLat,
-      pickupLng: req.pickupLng, plan, events: eventsOf(plan), recorded: 1, version: 0,
+      id,
+      passengerId: req.passengerId,
+      vehicleId: vehicle.id,
+      address: req.address,
+      pickupLat: req.pickupLat,
+      pickupLng: req.pickupLng,
+      plan,
+      events: eventsOf(plan),
+      recorded: 1,
+      version: 0,
     });
     return { ok: true, serviceId: id, vehicle, plan, replaced: waiting.map((s) => s.id) };
   }
@@ -298,8 +326,13 @@ export class Fleet {
     const vehicle = s && this.vehicles.get(s.vehicleId);
     if (!s || !vehicle) return null;
     return {
-      serviceId: s.id, stateId: stateNow(s), vehicle, address: s.address, pickupLat: s.pickupLat,
-      pickupLng: s.pickupLng, point: positionAt(s.plan, now, s.events[s.events.length - 1][1]),
+      serviceId: s.id,
+      stateId: stateNow(s),
+      vehicle,
+      address: s.address,
+      pickupLat: s.pickupLat,
+      pickupLng: s.pickupLng,
+      point: positionAt(s.plan, now, s.events[s.events.length - 1][1]),
     };
   }
 

@@ -63,10 +63,13 @@ export class FleetStore {
   private readonly updatePlanRow;
 
   constructor(private readonly db: DB) {
-    this.insertStateRow = db.prepare("INSERT INTO service_states (service_id, seq, state_id, at_sim) VALUES (?, ?, ?, ?)");
+    this.insertStateRow = db.prepare(
+      "INSERT INTO service_states (service_id, seq, state_id, at_sim) VALUES (?, ?, ?, ?)",
+    );
     this.endServiceRow = db.prepare("UPDATE services SET ended = 1, end_state = ? WHERE id = ?");
     this.moveVehicleRow = db.prepare("UPDATE vehicles SET x = ?, y = ? WHERE id = ?");
-    this.insertServiceRow = db.prepare(`INSERT INTO services (id, seq, passenger_id, vehicle_id, address, residential_unit, description,
+    this.insertServiceRow =
+      db.prepare(`INSERT INTO services (id, seq, passenger_id, vehicle_id, address, residential_unit, description,
       name_passenger, phone_number, is_current_position, pickup_lat, pickup_lng, plan, created_sim, created_at)
       VALUES (@id, @seq, @passengerId, @vehicleId, @address, @residentialUnit, @description, @namePassenger, @phoneNumber,
       @isCurrentPosition, @pickupLat, @pickupLng, @plan, @t0, @createdAt)`);
@@ -92,12 +95,17 @@ export class FleetStore {
   }
 
   endedServices(): Iterable<{ id: number; end_state: number }> {
-    return this.db.prepare("SELECT id, end_state FROM services WHERE ended = 1").iterate() as Iterable<{ id: number; end_state: number }>;
+    return this.db.prepare("SELECT id, end_state FROM services WHERE ended = 1").iterate() as Iterable<{
+      id: number;
+      end_state: number;
+    }>;
   }
 
   openServices(): OpenServiceRow[] {
-    return this.db.prepare(`SELECT s.id, s.passenger_id, s.vehicle_id, s.address, s.pickup_lat, s.pickup_lng, s.plan,
-      (SELECT COUNT(*) FROM service_states WHERE service_id = s.id) AS n FROM services s WHERE s.ended = 0`).all() as OpenServiceRow[];
+    return this.db
+      .prepare(`SELECT s.id, s.passenger_id, s.vehicle_id, s.address, s.pickup_lat, s.pickup_lng, s.plan,
+      (SELECT COUNT(*) FROM service_states WHERE service_id = s.id) AS n FROM services s WHERE s.ended = 0`)
+      .all() as OpenServiceRow[];
   }
 
   insertState(serviceId: number, seq: number, stateId: number, at: number): void {
@@ -127,7 +135,10 @@ export class FleetStore {
 
 /** A passenger's latest 200 services, oldest first, with their vehicles. */
 export function history(db: DB, passengerId: number): HistoryRow[] {
-  return sql(db, `SELECT * FROM (SELECT s.id, s.seq, s.address, s.end_state, v.number, v.plate
+  return sql(
+    db,
+    `SELECT * FROM (SELECT s.id, s.seq, s.address, s.end_state, v.number, v.plate
     FROM services s JOIN vehicles v ON v.id = s.vehicle_id WHERE s.passenger_id = ? ORDER BY s.seq DESC LIMIT 200)
-    ORDER BY seq`).all(passengerId) as HistoryRow[];
+    ORDER BY seq`,
+  ).all(passengerId) as HistoryRow[];
 }

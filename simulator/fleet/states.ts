@@ -1,6 +1,14 @@
 /** What each trip state reads as: the poll's description, and the refusal text once the trip has ended. */
 import {
-  ABOARD, APPROACHING, ARRIVED, ASSIGNED, CANCEL_REASONS, CANCELLED_BY_PASSENGER, FINISHED, ON_THE_WAY_STATES, REPLACED,
+  ABOARD,
+  APPROACHING,
+  ARRIVED,
+  ASSIGNED,
+  CANCEL_REASONS,
+  CANCELLED_BY_PASSENGER,
+  FINISHED,
+  ON_THE_WAY_STATES,
+  REPLACED,
 } from "../../src/dispatch/protocol";
 
 /** The states in which a trip may still be replaced or cancelled: its vehicle is on its way or at the door. */
@@ -19,10 +27,16 @@ const TEXTS = new Map<number, { description: string; ended?: string }>([
   [FINISHED, { description: "Servicio finalizado, llegó a su destino", ended: "El servicio ya finalizó." }],
   [CANCELLED_BY_PASSENGER, { description: "Usted canceló el servicio", ended: "El servicio fue cancelado." }],
   [REPLACED, { description: "Reemplazado por otro móvil", ended: "El servicio fue reemplazado por otro móvil." }],
-  ...CANCEL_REASONS.map(([id, reason]) => [id, {
-    description: `El conductor canceló. Motivo: ${reason}`,
-    ended: `El conductor canceló el servicio por: ${reason}.`,
-  }] as const),
+  ...CANCEL_REASONS.map(
+    ([id, reason]) =>
+      [
+        id,
+        {
+          description: `El conductor canceló. Motivo: ${reason}`,
+          ended: `El conductor canceló el servicio por: ${reason}.`,
+        },
+      ] as const,
+  ),
 ]);
 
 export function stateDescription(stateId: number): string {

@@ -2,9 +2,24 @@
  * A trip's plan and what follows from it: its events on the simulation clock, where its
  * vehicle is at any time, and the drawing of a new plan from the seed. Pure: no store, no state.
  */
-import { BLOCK_METERS, type GridPoint, pointAlong, randomStreetPoint, route, routeLength, type Route } from "../city/city";
 import {
-  ABOARD, APPROACHING, ARRIVED, ASSIGNED, CANCEL_REASONS, CANCELLED_BY_PASSENGER, FINISHED, REPLACED,
+  BLOCK_METERS,
+  type GridPoint,
+  pointAlong,
+  randomStreetPoint,
+  route,
+  routeLength,
+  type Route,
+} from "../city/city";
+import {
+  ABOARD,
+  APPROACHING,
+  ARRIVED,
+  ASSIGNED,
+  CANCEL_REASONS,
+  CANCELLED_BY_PASSENGER,
+  FINISHED,
+  REPLACED,
 } from "../../src/dispatch/protocol";
 import { streamFor } from "../rng";
 
@@ -35,7 +50,7 @@ const DRIVER_CANCEL_WINDOW = { from: 0.1, span: 0.85 };
 
 /** Simulated milliseconds a vehicle takes per block at the given time multiplier. */
 export function msPerBlock(speed: number): number {
-  return (BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000 / speed;
+  return ((BLOCK_METERS / CITY_SPEED_M_PER_S) * 1000) / speed;
 }
 
 export function eventsOf(plan: Plan): Array<[number, number]> {
@@ -92,7 +107,11 @@ export function planTrip(options: FleetOptions, seq: number, approach: Route, pi
   const tBoard = tDoor + Math.round(BOARDING_SIM_MS / options.speed);
   let destination = randomStreetPoint(rand);
   let ride = route(pickup, destination);
-  for (let i = 0; i < RIDE_BLOCKS.tries && (routeLength(ride) < RIDE_BLOCKS.min || routeLength(ride) > RIDE_BLOCKS.max); i++) {
+  for (
+    let i = 0;
+    i < RIDE_BLOCKS.tries && (routeLength(ride) < RIDE_BLOCKS.min || routeLength(ride) > RIDE_BLOCKS.max);
+    i++
+  ) {
     destination = randomStreetPoint(rand);
     ride = route(pickup, destination);
   }

@@ -37,6 +37,15 @@ export function fleetVehicles(store: FleetStore, options: { fleetSize: number; s
   }
   store.addVehicles(added, options.fleetSize);
   // Built field by field: one object shape for every vehicle keeps the nearest-vehicle search fast.
-  return [...rows, ...added].map((r): Vehicle => (
-    { id: r.id, number: r.number, plate: r.plate, x: r.x, y: r.y, inFleet: r.id <= options.fleetSize, busyWith: null }));
+  return [...rows, ...added].map(
+    (r): Vehicle => ({
+      id: r.id,
+      number: r.number,
+      plate: r.plate,
+      x: r.x,
+      y: r.y,
+      inFleet: r.id <= options.fleetSize,
+      busyWith: null,
+    }),
+  );
 }

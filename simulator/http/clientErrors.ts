@@ -8,13 +8,17 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   if (!socket.writable) return void socket.destroy();
   const tooBig = error.code === "HPE_HEADER_OVERFLOW";
   const tooSlow = error.code === "ERR_HTTP_REQUEST_TIMEOUT";
-  const [status, text]: [number, string] = tooBig ? [431, "La solicitud es demasiado larga."]
-    : tooSlow ? [408, "La solicitud tardó demasiado en llegar."]
-    : [400, "La solicitud no es válida."];
+  const [status, text]: [number, string] = tooBig
+    ? [431, "La solicitud es demasiado larga."]
+    : tooSlow
+      ? [408, "La solicitud tardó demasiado en llegar."]
+      : [400, "La solicitud no es válida."];
   const body = JSON.stringify(refuse(text));
-  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-    "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      "Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** A handler that threw: a general refusal while nothing is sent yet, else the connection is cut. */

@@ -12,7 +12,10 @@ export const APP_PACKAGE_ORIGINS = ["https://localhost", "app://localhost"];
 
 /** The origins allowed besides the simulator's own: the package's and the configured ones. */
 export function corsOrigins(configured: string): Set<string> {
-  const listed = configured.split(",").map((o) => o.trim().toLowerCase().replace(/\/+$/, "")).filter((o) => o !== "");
+  const listed = configured
+    .split(",")
+    .map((o) => o.trim().toLowerCase().replace(/\/+$/, ""))
+    .filter((o) => o !== "");
   return new Set([...APP_PACKAGE_ORIGINS, ...listed]);
 }
 
@@ -27,7 +30,10 @@ export function markCors(req: IncomingMessage, allowed: Set<string>): void {
   const origin = req.headers.origin;
   if (typeof origin !== "string" || origin.length > 200) return;
   const wanted = origin.toLowerCase();
-  if (allowed.has(wanted) || (req.headers.host !== undefined && wanted === "http://" + req.headers.host.toLowerCase())) {
+  if (
+    allowed.has(wanted) ||
+    (req.headers.host !== undefined && wanted === "http://" + req.headers.host.toLowerCase())
+  ) {
     (req as Marked)[ALLOWED] = origin;
   }
 }

@@ -17,20 +17,23 @@ export function httpServer(
   logLine: ((line: string) => void) | null,
 ): Server {
   // Short time-outs, checked every half second, so slow or silent clients let go of their sockets soon.
-  const server = createServer({
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: 2 * limits.headersTimeoutMs,
-    connectionsCheckingInterval: Math.min(500, limits.headersTimeoutMs / 2),
-  }, (req, res) => {
-    if (logLine) logWhenDone(req, res, logLine);
-    let pending: void | Promise<void>;
-    try {
-      pending = handle(req, res);
-    } catch (error) {
-      return answerUnexpected(res, error);
-    }
-    pending?.catch((error: unknown) => answerUnexpected(res, error));
-  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: 2 * limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(500, limits.headersTimeoutMs / 2),
+    },
+    (req, res) => {
+      if (logLine) logWhenDone(req, res, logLine);
+      let pending: void | Promise<void>;
+      try {
+        pending = handle(req, res);
+      } catch (error) {
+        return answerUnexpected(res, error);
+      }
+      pending?.catch((error: unknown) => answerUnexpected(res, error));
+    },
+  );
   server.keepAliveTimeout = 5000;
   // The cap is kept here rather than by the server, which would refuse the newest connection:
   // a full table drops its oldest connection that is not being answered (headers still coming,

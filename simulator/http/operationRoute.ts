@@ -19,7 +19,10 @@ const ALL_CLIENTS = "*";
 
 /** Who sent a request, worked out only when an operation asks. */
 class RequestCaller implements Caller {
-  constructor(private readonly req: IncomingMessage, private readonly publicAddress: () => string) {}
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly publicAddress: () => string,
+  ) {}
   get client(): string {
     return clientKey(this.req.socket.remoteAddress);
   }
@@ -60,7 +63,13 @@ export function operationRoute(w: OperationWiring) {
     if (reply instanceof BusyReply) return w.sendSlowly(res, reply.body);
     sendJson(res, 200, reply);
   };
-  return (req: IncomingMessage, res: ServerResponse, path: string, query: string, method: string): void | Promise<void> => {
+  return (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: string,
+    method: string,
+  ): void | Promise<void> => {
     const name = path.slice(OPERATION_PREFIX.length);
     const op = OPERATIONS.get(name);
     if (!op) return sendJson(res, 404, refuse("Operación desconocida."));
@@ -77,7 +86,10 @@ export function operationRoute(w: OperationWiring) {
       return answer(res, failedReply(name, error));
     }
     if (reply instanceof Promise) {
-      return reply.then((r) => answer(res, r), (error: unknown) => answer(res, failedReply(name, error)));
+      return reply.then(
+        (r) => answer(res, r),
+        (error: unknown) => answer(res, failedReply(name, error)),
+      );
     }
     return answer(res, reply);
   };

@@ -12,17 +12,20 @@ const SECRET_ON_PATH: Record<string, RegExp> = {
 export function redactedQuery(query: string, path = ""): string {
   const secretHere = SECRET_ON_PATH[path];
   if (query === "") return "";
-  return query.split("&").map((pair) => {
-    const eq = pair.indexOf("=");
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    let name = key;
-    try {
-      name = decodeURIComponent(key.replace(/\+/g, " "));
-    } catch {
-      // an undecodable key is logged as sent
-    }
-    return SECRET_KEYS.test(name) || secretHere?.test(name) ? `${key}=[oculto]` : pair;
-  }).join("&");
+  return query
+    .split("&")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, " "));
+      } catch {
+        // an undecodable key is logged as sent
+      }
+      return SECRET_KEYS.test(name) || secretHere?.test(name) ? `${key}=[oculto]` : pair;
+    })
+    .join("&");
 }
 
 /** Writes the request's line once its reply has gone out. */

@@ -16,7 +16,13 @@ import { REFERRER_POLICY, refuse, sendJson } from "./replies";
 import { serveStatic, type StaticFolder } from "./static";
 import { isTrackingPath, serveTracking, type TrackingFolders } from "./tracking";
 
-type Handler = (req: IncomingMessage, res: ServerResponse, path: string, query: string, method: string) => void | Promise<void>;
+type Handler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  method: string,
+) => void | Promise<void>;
 
 interface Route {
   /** What the route answers, for a reader of the table. */
@@ -48,10 +54,15 @@ const reverseGeocode: Handler = (_req, res, _path, query) => {
   const q = new URLSearchParams(query);
   const lat = q.get("lat") ?? "";
   const lng = q.get("lng") ?? "";
-  const address = NUMBER.test(lat.trim()) && NUMBER.test(lng.trim()) ? formattedAddress(Number(lat), Number(lng)) : null;
-  return sendJson(res, 200, address === null
-    ? { status: "ZERO_RESULTS", results: [] }
-    : { status: "OK", results: [{ formatted_address: address }] });
+  const address =
+    NUMBER.test(lat.trim()) && NUMBER.test(lng.trim()) ? formattedAddress(Number(lat), Number(lng)) : null;
+  return sendJson(
+    res,
+    200,
+    address === null
+      ? { status: "ZERO_RESULTS", results: [] }
+      : { status: "OK", results: [{ formatted_address: address }] },
+  );
 };
 
 const tile: Handler = (req, res, path) => {
@@ -121,7 +132,11 @@ function routeTable(w: RouteWiring): Route[] {
     { name: "dispatch operations", matches: (p) => p.startsWith(OPERATION_PREFIX), handle: operationRoute(w) },
     { name: "reverse geocoder", matches: (p) => p === "/geo/reverse", handle: readOnly(reverseGeocode) },
     { name: "map tiles", matches: (p) => TILE_PATH.test(p), handle: readOnly(tile) },
-    { name: "virtual clock", matches: (p) => p === "/__sim/advance" && w.clock.kind === "virtual", handle: advanceClock },
+    {
+      name: "virtual clock",
+      matches: (p) => p === "/__sim/advance" && w.clock.kind === "virtual",
+      handle: advanceClock,
+    },
     { name: "other simulator controls", matches: (p) => p.startsWith("/__sim/"), handle: noSuchAddress },
     { name: "password reset page", matches: isResetPath, handle: resetPage },
     { name: "tracking page and the client's files", matches: () => true, handle: files },
@@ -142,18 +157,24 @@ export function router(w: RouteWiring): (req: IncomingMessage, res: ServerRespon
     if (hostHeaders(req) > 1) return sendJson(res, 400, refuse("La solicitud nombra el servidor más de una vez."));
     // Before anything else, so a page that rebinds its own name to this address gets nothing.
     if (!w.allowedHost()(req.headers.host)) {
-      return sendJson(res, 421, refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."));
+      return sendJson(
+        res,
+        421,
+        refuse("Este servidor no atiende ese nombre. Ábralo por su dirección o agregue el nombre con --allowed-hosts."),
+      );
     }
     markCors(req, w.corsOrigins);
     if (method === "OPTIONS") {
       const cors = corsHeaders(req);
       res.writeHead(204, {
         ...cors,
-        ...("Access-Control-Allow-Origin" in cors ? {
-          "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-          "Access-Control-Allow-Headers": "*",
-          "Access-Control-Max-Age": "600",
-        } : {}),
+        ...("Access-Control-Allow-Origin" in cors
+          ? {
+              "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+              "Access-Control-Allow-Headers": "*",
+              "Access-Control-Max-Age": "600",
+            }
+          : {}),
         "Cache-Control": "no-store",
         "Referrer-Policy": REFERRER_POLICY,
       });

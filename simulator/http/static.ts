@@ -24,8 +24,10 @@ const TYPES: Record<string, string> = {
 
 export function contentSecurityPolicy(extra: string): string {
   const more = extra.trim() === "" ? "" : " " + extra.trim();
-  return `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${more}; ` +
-    `connect-src 'self'${more}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
+  return (
+    `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${more}; ` +
+    `connect-src 'self'${more}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`
+  );
 }
 
 export function plain(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
@@ -190,7 +192,13 @@ export function pageHeaders(csp: string): Record<string, string> {
 }
 
 /** Sends one file of a folder; anything outside it (links included) is a 404, as is a file's name with a final slash. */
-export function serveFile(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, decoded: string, csp: string): void {
+export function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  folder: StaticFolder,
+  decoded: string,
+  csp: string,
+): void {
   const wanted = resolve(folder.root, "." + decoded);
   const rootPath = resolve(folder.root);
   const inside = (wanted === rootPath || wanted.startsWith(rootPath + sep)) && !decoded.endsWith("/");
@@ -203,7 +211,7 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, folder: Sta
     streamFile(req, res, wanted, csp);
     return;
   }
-  const available = (Object.keys(found.variants) as Coding[]);
+  const available = Object.keys(found.variants) as Coding[];
   const coding = chooseCoding(headerText(req.headers["accept-encoding"]), available);
   const body = coding === "identity" ? found.body : found.variants[coding]!;
   const tag = `"${found.tag}${coding === "identity" ? "" : "." + coding}"`;
@@ -247,7 +255,11 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp
     return;
   }
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const headers: Record<string, string> = { "Content-Type": type, "Content-Length": String(info.size), "Cache-Control": cacheControl(type) };
+  const headers: Record<string, string> = {
+    "Content-Type": type,
+    "Content-Length": String(info.size),
+    "Cache-Control": cacheControl(type),
+  };
   if (type.startsWith("text/html")) Object.assign(headers, pageHeaders(csp));
   res.writeHead(200, headers);
   if (req.method === "HEAD") {
@@ -260,7 +272,13 @@ function streamFile(req: IncomingMessage, res: ServerResponse, file: string, csp
 }
 
 /** The built client's files from `folder`, which the simulator reads into memory at its start. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, folder: StaticFolder, path: string, csp: string): Promise<void> {
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  folder: StaticFolder,
+  path: string,
+  csp: string,
+): Promise<void> {
   if (path === "/") {
     res.writeHead(302, { Location: "/index2.html", "Cache-Control": "no-store" });
     res.end();

@@ -44,12 +44,20 @@ export function isTrackingPath(path: string): boolean {
  * files come from the same folder under the same rules as the built client.
  */
 export async function serveTracking(
-  req: IncomingMessage, res: ServerResponse, folders: TrackingFolders, path: string, query: string, csp: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  folders: TrackingFolders,
+  path: string,
+  query: string,
+  csp: string,
 ): Promise<void> {
   if (path === TRACKING_PATH) {
     // Re-encoded, so whatever the query held, the header carries plain ASCII.
     const kept = new URLSearchParams(query).toString();
-    res.writeHead(302, { Location: TRACKING_PATH + "/" + (kept === "" ? "" : "?" + kept), "Cache-Control": "no-store" });
+    res.writeHead(302, {
+      Location: TRACKING_PATH + "/" + (kept === "" ? "" : "?" + kept),
+      "Cache-Control": "no-store",
+    });
     res.end();
     return;
   }

@@ -65,7 +65,9 @@ export function claimStore(dbFile: string, ownFolder: boolean): Claim {
     lock.close();
     const code = (error as { code?: string }).code ?? "";
     if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) {
-      throw new StartError(`la carpeta de datos ${folder} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).`);
+      throw new StartError(
+        `la carpeta de datos ${folder} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).`,
+      );
     }
     throw unwritable(folder, error);
   }

@@ -15,7 +15,10 @@ export class StoreFile {
   private lost = false;
 
   /** `path` is the store's file as opened (":memory:" has none to watch). */
-  constructor(path: string, private readonly warn: (line: string) => void = (line) => console.error(line)) {
+  constructor(
+    path: string,
+    private readonly warn: (line: string) => void = (line) => console.error(line),
+  ) {
     this.path = path === ":memory:" || path === "" ? null : resolve(path);
     this.opened = this.path === null ? "" : identity(this.path);
   }
@@ -29,8 +32,10 @@ export class StoreFile {
     if (this.lost) return false;
     if (identity(this.path) === this.opened) return true;
     this.lost = true;
-    this.warn(`simulador: la base de datos ${this.path} fue borrada o reemplazada mientras corría; ` +
-      "no se aceptan cambios hasta reiniciar el simulador.");
+    this.warn(
+      `simulador: la base de datos ${this.path} fue borrada o reemplazada mientras corría; ` +
+        "no se aceptan cambios hasta reiniciar el simulador.",
+    );
     return false;
   }
 }

@@ -5,7 +5,10 @@
 import { pageState } from "./pageState";
 
 /** The button whose press is being handled right now (null between presses), and the marks on each button. */
-const presses = pageState("presses", () => ({ pressed: null as HTMLElement | null, pending: new WeakMap<HTMLElement, number>() }));
+const presses = pageState("presses", () => ({
+  pressed: null as HTMLElement | null,
+  pending: new WeakMap<HTMLElement, number>(),
+}));
 const { pending } = presses;
 
 function pressedControl(event: Event): HTMLElement | null {
@@ -20,11 +23,15 @@ function pressedControl(event: Event): HTMLElement | null {
 /** Follows presses from the start of their handling to its end; run once per page. */
 export function watchPresses(): void {
   for (const type of ["click", "submit"]) {
-    window.addEventListener(type, (event) => {
-      presses.pressed = pressedControl(event);
-      // A handler that stops the event's way back up still ends the press with its task.
-      setTimeout(() => (presses.pressed = null), 0);
-    }, true);
+    window.addEventListener(
+      type,
+      (event) => {
+        presses.pressed = pressedControl(event);
+        // A handler that stops the event's way back up still ends the press with its task.
+        setTimeout(() => (presses.pressed = null), 0);
+      },
+      true,
+    );
     window.addEventListener(type, () => (presses.pressed = null));
   }
 }

@@ -7,7 +7,11 @@ export function declaredCharset(contentType: string | null): string | null {
     const equals = parameter.indexOf("=");
     if (equals < 0) continue;
     if (parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
-    const value = parameter.slice(equals + 1).trim().replace(/^"(.*)"$/, "$1").trim();
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .trim();
     return value ? value.toLowerCase() : null;
   }
   return null;

@@ -12,7 +12,7 @@ export function serverRoot(): string {
   const host = settings.dispatchHost.trim().replace(/\/+$/, "");
   if (!host) return location.origin;
   // Local work against a simulator on this machine needs no certificate.
-  const scheme = LOOPBACK_HOST.test(host) ? location.protocol === "https:" ? "https" : "http" : "https";
+  const scheme = LOOPBACK_HOST.test(host) ? (location.protocol === "https:" ? "https" : "http") : "https";
   return scheme + "://" + host;
 }
 

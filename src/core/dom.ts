@@ -29,7 +29,12 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
  * the first picture.
  */
 export function image(
-  src: string, alt: string, width: number, height: number, parent?: Element | null, firstView = false,
+  src: string,
+  alt: string,
+  width: number,
+  height: number,
+  parent?: Element | null,
+  firstView = false,
 ): HTMLImageElement {
   const img = create("img", undefined, parent);
   img.loading = "lazy";
@@ -49,7 +54,13 @@ export function image(
  * An image as `image` makes it, for what a page adds only after its first paint (the side
  * panel): it loads once the layout shows it.
  */
-export function laterImage(src: string, alt: string, width: number, height: number, parent?: Element | null): HTMLImageElement {
+export function laterImage(
+  src: string,
+  alt: string,
+  width: number,
+  height: number,
+  parent?: Element | null,
+): HTMLImageElement {
   return Object.assign(create("img", undefined, parent), { loading: "lazy", src, alt, width, height });
 }
 

@@ -28,7 +28,8 @@ function releaseText(): void {
   for (const run of runs) run();
 }
 
-const told = (type: string) => typeof PerformanceObserver === "function" && !!PerformanceObserver.supportedEntryTypes?.includes(type);
+const told = (type: string) =>
+  typeof PerformanceObserver === "function" && !!PerformanceObserver.supportedEntryTypes?.includes(type);
 
 /** The page's own mark on the picture it shows first: the fleet's logo in the screen frame. */
 const FIRST_PICTURE = "first-picture";
@@ -38,7 +39,9 @@ const FIRST_PICTURE_WAIT_MS = 3000;
 
 function inView(img: HTMLImageElement): boolean {
   const box = img.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  return (
+    box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+  );
 }
 
 /**
@@ -65,7 +68,8 @@ function firstPicturePainted(): Promise<void> {
 /** Calls `painted` once the browser tells that it has painted this element; the returned function stops the watch. */
 function onPicturePaint(img: Element, painted: () => void): () => void {
   const observer = new PerformanceObserver((list) => {
-    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) return;
+    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img))
+      return;
     observer.disconnect();
     painted();
   });

@@ -37,7 +37,9 @@ export function getParam(key: string): string | null {
   return queryValue(location.search, key);
 }
 
-interface DeviceApp { backHistory?: () => void }
+interface DeviceApp {
+  backHistory?: () => void;
+}
 
 /** Returns to the previous screen: the device's history on an Android device in app mode, else the page history. */
 export function onBackKeyDown(): void {
@@ -111,7 +113,11 @@ export function claimHistoryEntry(): boolean {
     return false;
   }
   try {
-    history.replaceState({ ...state, [STAMP]: count }, "", location.pathname + queryWithout(location.search, NAMING_KEYS) + location.hash);
+    history.replaceState(
+      { ...state, [STAMP]: count },
+      "",
+      location.pathname + queryWithout(location.search, NAMING_KEYS) + location.hash,
+    );
   } catch {
     // A history that takes no new address (some file pages) keeps the old one.
   }

@@ -26,9 +26,13 @@ export function watchFront(): void {
     front.inFront = true;
   });
   for (const type of ["pointerdown", "mousedown", "touchstart", "keydown"]) {
-    addEventListener(type, (event) => {
-      if (event.isTrusted) front.activity = event.timeStamp;
-    }, true);
+    addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) front.activity = event.timeStamp;
+      },
+      true,
+    );
   }
 }
 

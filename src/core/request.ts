@@ -45,7 +45,10 @@ export function requestAddress(operation: string, pairs: Pairs): string {
  * no reply within the time-out is a failure. A button whose press sent it shows that it is waiting.
  */
 export function send<Op extends OperationName>(
-  operation: Op, pairs: PairsOf<Op>, handlers: Handlers<Received<Op>>, options: SendOptions = {},
+  operation: Op,
+  pairs: PairsOf<Op>,
+  handlers: Handlers<Received<Op>>,
+  options: SendOptions = {},
 ): void {
   const release = markPressed();
   void exchange(requestAddress(operation, pairs), options.envelope ?? true).then((result) => {
@@ -70,7 +73,10 @@ async function exchange(address: string, envelope: boolean): Promise<Outcome> {
     const body = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
     return sortReply(response.status, response.statusText, body, envelope);
   } catch (error) {
-    return { outcome: "failed", failure: timedOut ? { ...connectionFailure(new Error(NO_ANSWER)), timedOut: true } : connectionFailure(error) };
+    return {
+      outcome: "failed",
+      failure: timedOut ? { ...connectionFailure(new Error(NO_ANSWER)), timedOut: true } : connectionFailure(error),
+    };
   } finally {
     clearTimeout(timer);
   }

@@ -9,7 +9,7 @@ export type RecordKey = "user" | "service" | "user_Temp";
  * state known of the stored service, and whether the passenger asked to be told of the taxi's arrival.
  */
 export type AddedKey =
-  | "register_draft" | "geocoder_lastRequest" | "press_handover" | "map_return" | "service_state" | "arrival_notice";
+  "register_draft" | "geocoder_lastRequest" | "press_handover" | "map_return" | "service_state" | "arrival_notice";
 export type Record_ = Record<string, unknown>;
 
 /** The parsed record, or null when absent. A text that does not parse as an object counts as absent. */
@@ -65,7 +65,12 @@ export function dropRecord(key: AddedKey): void {
  * press left, the registration's draft. A record added for a passenger is added here.
  */
 export const PASSENGER_RECORDS: ReadonlyArray<RecordKey | AddedKey> = [
-  "service", "user_Temp", "press_handover", "register_draft", "service_state", "arrival_notice",
+  "service",
+  "user_Temp",
+  "press_handover",
+  "register_draft",
+  "service_state",
+  "arrival_notice",
 ];
 
 /** Removes the passenger's records after the user record; a store that cannot be reached holds none. */

@@ -39,5 +39,4 @@ const defaults: Settings = {
   geocoderAttribution: "",
 };
 
-export const settings: Settings =
-  typeof __SETTINGS__ === "undefined" ? defaults : { ...defaults, ...__SETTINGS__ };
+export const settings: Settings = typeof __SETTINGS__ === "undefined" ? defaults : { ...defaults, ...__SETTINGS__ };

@@ -68,10 +68,18 @@ function startBridge(backKey: BackKey): void {
   }
   if (backKey === "default") return;
   const handler = backKey === "back" ? onBackKeyDown : backKey === "ignore" ? () => {} : backKey;
-  document.addEventListener("deviceready", () => {
-    document.addEventListener("backbutton", (event) => {
-      event.preventDefault();
-      handler();
-    }, false);
-  }, { once: true });
+  document.addEventListener(
+    "deviceready",
+    () => {
+      document.addEventListener(
+        "backbutton",
+        (event) => {
+          event.preventDefault();
+          handler();
+        },
+        false,
+      );
+    },
+    { once: true },
+  );
 }

@@ -23,11 +23,13 @@ export function startWebApp(): void {
   });
   if (!shellAllowed() || !("serviceWorker" in navigator)) return;
   // After the load and the first view, so the screen's own files and requests go first.
-  afterLoad(() => afterFirstView(() => {
-    navigator.serviceWorker.register("sw.js").catch(() => {
-      // No shell (blocked, or storage refused): the screens work as they do without one.
-    });
-    // The shell keeps the rest of this screen's files now that its own have loaded.
-    navigator.serviceWorker.controller?.postMessage("loaded");
-  }));
+  afterLoad(() =>
+    afterFirstView(() => {
+      navigator.serviceWorker.register("sw.js").catch(() => {
+        // No shell (blocked, or storage refused): the screens work as they do without one.
+      });
+      // The shell keeps the rest of this screen's files now that its own have loaded.
+      navigator.serviceWorker.controller?.postMessage("loaded");
+    }),
+  );
 }

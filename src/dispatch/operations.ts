@@ -5,24 +5,54 @@ import { send, type Handlers, type Received } from "../core/request";
 type Value = unknown;
 
 export interface Registration {
-  fullName: Value; address: Value; unitResidential: Value; phone: Value;
-  email: Value; password: Value; xpos: Value; ypos: Value;
+  fullName: Value;
+  address: Value;
+  unitResidential: Value;
+  phone: Value;
+  email: Value;
+  password: Value;
+  xpos: Value;
+  ypos: Value;
 }
 
 export interface ServiceRequest {
-  username: Value; address: Value; longitude: Value; latitude: Value; namepassenger: Value;
-  phonenumber: Value; iscurrentposition: Value; residentialunit: Value; description: Value;
+  username: Value;
+  address: Value;
+  longitude: Value;
+  latitude: Value;
+  namepassenger: Value;
+  phonenumber: Value;
+  iscurrentposition: Value;
+  residentialunit: Value;
+  description: Value;
 }
 
 export function login(username: Value, password: Value, on: Handlers<Received<"login">>): void {
-  send("login", [["username", username], ["password", password]], on);
+  send(
+    "login",
+    [
+      ["username", username],
+      ["password", password],
+    ],
+    on,
+  );
 }
 
 export function register(r: Registration, on: Handlers<Received<"register">>): void {
-  send("register", [
-    ["fullName", r.fullName], ["address", r.address], ["unitResidential", r.unitResidential],
-    ["phone", r.phone], ["email", r.email], ["password", r.password], ["xpos", r.xpos], ["ypos", r.ypos],
-  ], on);
+  send(
+    "register",
+    [
+      ["fullName", r.fullName],
+      ["address", r.address],
+      ["unitResidential", r.unitResidential],
+      ["phone", r.phone],
+      ["email", r.email],
+      ["password", r.password],
+      ["xpos", r.xpos],
+      ["ypos", r.ypos],
+    ],
+    on,
+  );
 }
 
 export function forgotMyPassword(phone: Value, on: Handlers<Received<"forgotmypassword">>): void {
@@ -30,15 +60,32 @@ export function forgotMyPassword(phone: Value, on: Handlers<Received<"forgotmypa
 }
 
 export function changeMyPassword(phone: Value, newPassword: Value, on: Handlers<Received<"changemypassword">>): void {
-  send("changemypassword", [["phone", phone], ["newPassword", newPassword]], on);
+  send(
+    "changemypassword",
+    [
+      ["phone", phone],
+      ["newPassword", newPassword],
+    ],
+    on,
+  );
 }
 
 export function requestService(r: ServiceRequest, on: Handlers<Received<"service">>): void {
-  send("service", [
-    ["username", r.username], ["address", r.address], ["longitude", r.longitude], ["latitude", r.latitude],
-    ["namepassenger", r.namepassenger], ["phonenumber", r.phonenumber], ["iscurrentposition", r.iscurrentposition],
-    ["residentialunit", r.residentialunit], ["description", r.description],
-  ], on);
+  send(
+    "service",
+    [
+      ["username", r.username],
+      ["address", r.address],
+      ["longitude", r.longitude],
+      ["latitude", r.latitude],
+      ["namepassenger", r.namepassenger],
+      ["phonenumber", r.phonenumber],
+      ["iscurrentposition", r.iscurrentposition],
+      ["residentialunit", r.residentialunit],
+      ["description", r.description],
+    ],
+    on,
+  );
 }
 
 export function trackService(serviceId: Value, on: Handlers<Received<"trackservice">>): void {
@@ -58,6 +105,19 @@ export function servicesHistoryForClient(clientid: Value, on: Handlers<unknown>)
   send("serviceshistoryforclient", [["clientid", clientid]], on, { envelope: false });
 }
 
-export function rateService(phone: Value, rate: Value, observation: Value, on: Handlers<Received<"rateservice">>): void {
-  send("rateservice", [["phone", phone], ["rate", rate], ["observation", observation]], on);
+export function rateService(
+  phone: Value,
+  rate: Value,
+  observation: Value,
+  on: Handlers<Received<"rateservice">>,
+): void {
+  send(
+    "rateservice",
+    [
+      ["phone", phone],
+      ["rate", rate],
+      ["observation", observation],
+    ],
+    on,
+  );
 }

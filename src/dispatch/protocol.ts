@@ -12,8 +12,15 @@ export interface OperationKeys {
   forgotmypassword: readonly ["phone"];
   changemypassword: readonly ["phone", "newPassword"];
   service: readonly [
-    "username", "address", "longitude", "latitude", "namepassenger", "phonenumber", "iscurrentposition",
-    "residentialunit", "description",
+    "username",
+    "address",
+    "longitude",
+    "latitude",
+    "namepassenger",
+    "phonenumber",
+    "iscurrentposition",
+    "residentialunit",
+    "description",
   ];
   trackservice: readonly ["serviceId"];
   queryservicestate: readonly ["serviceId"];

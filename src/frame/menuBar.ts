@@ -17,7 +17,7 @@ function showLock(): void {
     // aria-disabled, not disabled: a tap must still reach the action, which drops it.
     if (blockMenu) button.setAttribute("aria-disabled", "true");
     else button.removeAttribute("aria-disabled");
-    button.title = blockMenu ? LOCKED_HINT : button.getAttribute("aria-label") ?? "";
+    button.title = blockMenu ? LOCKED_HINT : (button.getAttribute("aria-label") ?? "");
   }
 }
 

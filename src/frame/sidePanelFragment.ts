@@ -11,7 +11,12 @@ export function fillSidePanel(area: HTMLElement | null = document.getElementById
   create("h2", "side-heading", area, "Solicita desde nuestra aplicación web tu servicio.");
 
   const download = create("div", "side-download", area);
-  const text = create("p", "side-download-text", download, "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficios");
+  const text = create(
+    "p",
+    "side-download-text",
+    download,
+    "Descarga nuestra aplicación en tu smartphone y disfruta de sus ventajas y beneficios",
+  );
   create("br", undefined, text);
   create("small", undefined, text, "Escanear el código para descargar");
   // A build without a store address draws no QR picture, so there is none to show or to link.

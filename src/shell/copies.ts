@@ -19,7 +19,9 @@ const SENT_AS = ["Content-Encoding", "Content-Length", "Transfer-Encoding"];
 /** The start of a SHA-256 in hex, as the build writes it. */
 export async function hashOf(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("").slice(0, 16);
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0"))
+    .join("")
+    .slice(0, 16);
 }
 
 /** The answer as this build's copy of a file, or null when its bytes are another build's. */
@@ -38,7 +40,10 @@ export async function ownCopy(build: Build, file: string, answer: Response): Pro
 export class Pins {
   private readonly known = new Map<string, Promise<string>>();
 
-  constructor(private readonly cache: () => Promise<Cache>, private readonly scope: string) {}
+  constructor(
+    private readonly cache: () => Promise<Cache>,
+    private readonly scope: string,
+  ) {}
 
   private key(client: string): string {
     return new URL(PIN_PATH + encodeURIComponent(client), this.scope).href;
@@ -63,7 +68,8 @@ export class Pins {
     const cache = await this.cache();
     const keep = new Set(open.map((id) => this.key(id)));
     for (const request of await cache.keys()) {
-      if (request.url.startsWith(new URL(PIN_PATH, this.scope).href) && !keep.has(request.url)) await cache.delete(request);
+      if (request.url.startsWith(new URL(PIN_PATH, this.scope).href) && !keep.has(request.url))
+        await cache.delete(request);
     }
     for (const id of this.known.keys()) if (!open.includes(id)) this.known.delete(id);
   }

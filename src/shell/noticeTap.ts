@@ -13,18 +13,22 @@ interface WindowClient {
 }
 interface Worker {
   addEventListener(type: "notificationclick", listener: (event: TapEvent) => void): void;
-  readonly clients: { matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]> };
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+  };
 }
 
 /** Follows taps on notifications; run once by the worker. */
 export function followNoticeTaps(worker: Worker): void {
   worker.addEventListener("notificationclick", (event) => {
     event.notification.close();
-    event.waitUntil((async () => {
-      const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
-      // A page that has gone cannot be brought back: its store and its poll went with it.
-      const screen = windows.find((client) => new URL(client.url).pathname.endsWith("/service.html"));
-      await screen?.focus();
-    })());
+    event.waitUntil(
+      (async () => {
+        const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+        // A page that has gone cannot be brought back: its store and its poll went with it.
+        const screen = windows.find((client) => new URL(client.url).pathname.endsWith("/service.html"));
+        await screen?.focus();
+      })(),
+    );
   });
 }

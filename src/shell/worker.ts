@@ -47,7 +47,10 @@ declare const self: {
   addEventListener(type: "fetch", listener: (event: ShellFetchEvent) => void): void;
   addEventListener(type: "message", listener: (event: ShellMessageEvent) => void): void;
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void>; matchAll(options: { includeUncontrolled: boolean; type: "window" }): Promise<WindowClient[]> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { includeUncontrolled: boolean; type: "window" }): Promise<WindowClient[]>;
+  };
   readonly registration: { readonly scope: string };
 };
 
@@ -79,7 +82,9 @@ function routeSets(Pattern: new (init: string | { pathname: string }) => unknown
   const path = new URL(scope).pathname;
   const network = (urlPattern: unknown): NetworkRoute => ({ condition: { urlPattern }, source: "network" });
   return [
-    ["/TicketProject/*", "/geo/*", "/tiles/*", path + "rastreo", path + "rastreo/*"].map((pathname) => network(new Pattern({ pathname }))),
+    ["/TicketProject/*", "/geo/*", "/tiles/*", path + "rastreo", path + "rastreo/*"].map((pathname) =>
+      network(new Pattern({ pathname })),
+    ),
     // Anything outside the shell's folder: another host's dispatch server, geocoder or tiles.
     [{ condition: { not: { urlPattern: new Pattern(scope + "*") } }, source: "network" }],
   ];
@@ -89,25 +94,31 @@ self.addEventListener("install", (event) => {
   for (const routes of networkRoutes()) {
     if (event.addRoutes) event.waitUntil(event.addRoutes(routes).catch(() => undefined));
   }
-  event.waitUntil((async () => {
-    // All or nothing: a shell missing a start file would open a screen without its script.
-    const cache = await copy();
-    await Promise.all(__SHELL__.first.map(async (file) => {
-      if (!(await keep(cache, file))) throw new Error(file + " is not this build's");
-    }));
-    await self.skipWaiting();
-  })());
+  event.waitUntil(
+    (async () => {
+      // All or nothing: a shell missing a start file would open a screen without its script.
+      const cache = await copy();
+      await Promise.all(
+        __SHELL__.first.map(async (file) => {
+          if (!(await keep(cache, file))) throw new Error(file + " is not this build's");
+        }),
+      );
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener("activate", (event) => {
-  event.waitUntil((async () => {
-    for (const name of await caches.keys()) {
-      if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
-    }
-    await self.clients.claim();
-    // The page that brought the worker in loaded before it: keep that page whole now.
-    for (const client of await openPages()) await keepPage(client);
-  })());
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+      // The page that brought the worker in loaded before it: keep that page whole now.
+      for (const client of await openPages()) await keepPage(client);
+    })(),
+  );
 });
 
 // A page says so once it has loaded: the rest of its files are kept then, after its own.
@@ -131,7 +142,11 @@ async function openPage(event: ShellFetchEvent, file: string): Promise<Response>
   const pin = (build: Promise<string>) => {
     if (client) event.waitUntil(pins.set(client, build).catch(() => undefined));
   };
-  event.waitUntil(openPages().then((open) => pins.prune(open.map((c) => c.id))).catch(() => undefined));
+  event.waitUntil(
+    openPages()
+      .then((open) => pins.prune(open.map((c) => c.id)))
+      .catch(() => undefined),
+  );
   let answer: Response | null = null;
   try {
     answer = await fetch(event.request);
@@ -139,11 +154,15 @@ async function openPage(event: ShellFetchEvent, file: string): Promise<Response>
     // Offline: answered below from the copy.
   }
   if (answer && answer.status < 500) {
-    pin(ownCopy(__SHELL__, file, answer.clone()).then(async (own) => {
-      if (!own) return OTHER_BUILD;
-      await (await copy()).put(file, own);
-      return BUILD;
-    }).catch(() => OTHER_BUILD));
+    pin(
+      ownCopy(__SHELL__, file, answer.clone())
+        .then(async (own) => {
+          if (!own) return OTHER_BUILD;
+          await (await copy()).put(file, own);
+          return BUILD;
+        })
+        .catch(() => OTHER_BUILD),
+    );
     return answer;
   }
   const kept = await (await copy()).match(file);
@@ -165,7 +184,11 @@ async function loadFile(event: ShellFetchEvent, file: string): Promise<Response>
   // a page and this file gives another build's bytes here, as it would with no worker.
   try {
     const answer = await fetch(event.request);
-    event.waitUntil(ownCopy(__SHELL__, file, answer.clone()).then((own) => own && cache.put(file, own)).catch(() => undefined));
+    event.waitUntil(
+      ownCopy(__SHELL__, file, answer.clone())
+        .then((own) => own && cache.put(file, own))
+        .catch(() => undefined),
+    );
     return answer;
   } catch {
     return (await cache.match(file)) ?? Response.error();
@@ -175,7 +198,10 @@ async function loadFile(event: ShellFetchEvent, file: string): Promise<Response>
 /** Stores the network's copy of a file when it is this build's; says whether the copy holds it. */
 async function keep(cache: Cache, file: string): Promise<boolean> {
   if (await cache.match(file)) return true;
-  const own = await fetch(file, { cache: "no-cache" }).then((answer) => ownCopy(__SHELL__, file, answer), () => null);
+  const own = await fetch(file, { cache: "no-cache" }).then(
+    (answer) => ownCopy(__SHELL__, file, answer),
+    () => null,
+  );
   if (own) await cache.put(file, own);
   return own !== null;
 }

@@ -11,21 +11,47 @@ describe("settings", () => {
 
   it("reads environment variables, and flags win over them", () => {
     const o = readOptions(
-      { SIM_HOST: "0.0.0.0", SIM_PORT: "9000", SIM_FLEET_SIZE: "50", SIM_SPEED: "10", SIM_DRIVER_CANCEL_SHARE: "0.25",
-        SIM_SEED: "7", SIM_CLOCK: "virtual", SIM_DATA_DIR: "/tmp/x", SIM_CSP_EXTRA_SRC: "https://a.example" },
+      {
+        SIM_HOST: "0.0.0.0",
+        SIM_PORT: "9000",
+        SIM_FLEET_SIZE: "50",
+        SIM_SPEED: "10",
+        SIM_DRIVER_CANCEL_SHARE: "0.25",
+        SIM_SEED: "7",
+        SIM_CLOCK: "virtual",
+        SIM_DATA_DIR: "/tmp/x",
+        SIM_CSP_EXTRA_SRC: "https://a.example",
+      },
       ["--port", "9100", "--fleet-size=3", "--db", ":memory:", "--static", "build"],
     );
     expect(o).toMatchObject({
-      host: "0.0.0.0", port: 9100, fleetSize: 3, speed: 10, driverCancelShare: 0.25, seed: 7, clock: "virtual",
-      dataDir: "/tmp/x", db: ":memory:", staticDir: "build", cspExtraSrc: "https://a.example",
+      host: "0.0.0.0",
+      port: 9100,
+      fleetSize: 3,
+      speed: 10,
+      driverCancelShare: 0.25,
+      seed: 7,
+      clock: "virtual",
+      dataDir: "/tmp/x",
+      db: ":memory:",
+      staticDir: "build",
+      cspExtraSrc: "https://a.example",
     });
     expect(dbPath(o)).toBe(":memory:");
   });
 
   it("reads the connection and account limits and the extra host names", () => {
-    const o = readOptions({ SIM_ALLOWED_HOSTS: "sim.lan,10.0.2.2", SIM_ACCOUNT_LIMIT: "0" },
-      ["--max-connections", "50", "--max-connections-per-client=5"]);
-    expect(o).toMatchObject({ allowedHosts: "sim.lan,10.0.2.2", accountLimit: 0, maxConnections: 50, maxConnectionsPerClient: 5 });
+    const o = readOptions({ SIM_ALLOWED_HOSTS: "sim.lan,10.0.2.2", SIM_ACCOUNT_LIMIT: "0" }, [
+      "--max-connections",
+      "50",
+      "--max-connections-per-client=5",
+    ]);
+    expect(o).toMatchObject({
+      allowedHosts: "sim.lan,10.0.2.2",
+      accountLimit: 0,
+      maxConnections: 50,
+      maxConnectionsPerClient: 5,
+    });
   });
 
   it.each([

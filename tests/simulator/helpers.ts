@@ -110,7 +110,11 @@ export async function register(sim: Simulator, u: NewUser = {}): Promise<UserRec
   return answer.body;
 }
 
-export function servicePairs(user: UserRecord, lat = String(user.latitude), lng = String(user.longitude)): PairsOf<"service", string> {
+export function servicePairs(
+  user: UserRecord,
+  lat = String(user.latitude),
+  lng = String(user.longitude),
+): PairsOf<"service", string> {
   return [
     ["username", user.identification],
     ["address", user.address],
@@ -125,7 +129,12 @@ export function servicePairs(user: UserRecord, lat = String(user.latitude), lng 
 }
 
 /** The reply to a request for a taxi: the service record when accepted, the envelope alone when refused. */
-export async function requestService(sim: Simulator, user: UserRecord, lat?: string, lng?: string): Promise<ServiceRecord> {
+export async function requestService(
+  sim: Simulator,
+  user: UserRecord,
+  lat?: string,
+  lng?: string,
+): Promise<ServiceRecord> {
   const answer = await call(sim, "service", servicePairs(user, lat, lng));
   return answer.body;
 }
@@ -152,19 +161,27 @@ export interface RawOptions {
 export function raw(sim: Simulator, path: string, method = "GET", options: RawOptions = {}): Promise<RawAnswer> {
   const { hostname, port } = new URL(sim.url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method, headers: options.headers, localAddress: options.localAddress }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-    });
+    const req = request(
+      { host: hostname, port, path, method, headers: options.headers, localAddress: options.localAddress },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
     req.on("error", reject);
     req.end(options.body);
   });
 }
 
 /** An operation sent from a given local address; the reply parsed. */
-export async function callFrom(sim: Simulator, localAddress: string, operation: string, pairs: Array<[string, string]> = []): Promise<any> {
+export async function callFrom(
+  sim: Simulator,
+  localAddress: string,
+  operation: string,
+  pairs: Array<[string, string]> = [],
+): Promise<any> {
   const answer = await raw(sim, `/TicketProject/${operation}?${new URLSearchParams(pairs)}`, "GET", { localAddress });
   return JSON.parse(answer.body);
 }
@@ -178,7 +195,9 @@ export function expectedErrorLines(expected: RegExp): void {
   let spy: { mockRestore(): void } | null = null;
   beforeEach(() => {
     lines = [];
-    spy = vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(" ")));
+    spy = vi
+      .spyOn(console, "error")
+      .mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(" ")));
   });
   afterEach(() => {
     spy?.mockRestore();

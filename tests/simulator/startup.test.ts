@@ -25,9 +25,15 @@ interface Run {
  */
 function runMain(args: string[], asNobody = false): Promise<Run> {
   const ids = asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const child = spawn(process.execPath, ["--import", "tsx", "simulator/main.ts", "--log", "off", "--port", "0", ...args], {
-    cwd: ROOT, stdio: ["ignore", "pipe", "pipe"], ...ids,
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "simulator/main.ts", "--log", "off", "--port", "0", ...args],
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+      ...ids,
+    },
+  );
   let stdout = "";
   let stderr = "";
   child.stdout.setEncoding("utf8").on("data", (c: string) => {
@@ -85,7 +91,8 @@ describe("the data folder", () => {
     }
     expect(error).toBeInstanceOf(StartError);
     expect((error as Error).message).toBe(
-      `la carpeta de datos ${dataDir} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).`);
+      `la carpeta de datos ${dataDir} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).`,
+    );
     // The first is untouched by the attempt.
     expect((await register(first)).type).toBe("OK");
     await first.close();
@@ -104,25 +111,33 @@ describe("the command line", { timeout: 30_000 }, () => {
       const run = await runMain(["--data-dir", dataDir]);
       expect(run.code).toBe(1);
       expect(run.stdout).toBe("");
-      expect(run.stderr).toBe(`simulador: la carpeta de datos ${dataDir} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).\n`);
+      expect(run.stderr).toBe(
+        `simulador: la carpeta de datos ${dataDir} ya está en uso por otro simulador; deténgalo o use otra carpeta (--data-dir).\n`,
+      );
     } finally {
       await first.close();
     }
   });
 
   it.each([
-    ["a folder it may not write to", (base: string) => {
-      const locked = join(base, "cerrada");
-      mkdirSync(locked);
-      chmodSync(base, 0o755);
-      chmodSync(locked, 0o555);
-      return { dataDir: join(locked, "datos"), reason: "no hay permiso de escritura" };
-    }],
-    ["a path through a file", (base: string) => {
-      writeFileSync(join(base, "archivo"), "");
-      chmodSync(base, 0o755);
-      return { dataDir: join(base, "archivo", "datos"), reason: "parte de la ruta no es una carpeta" };
-    }],
+    [
+      "a folder it may not write to",
+      (base: string) => {
+        const locked = join(base, "cerrada");
+        mkdirSync(locked);
+        chmodSync(base, 0o755);
+        chmodSync(locked, 0o555);
+        return { dataDir: join(locked, "datos"), reason: "no hay permiso de escritura" };
+      },
+    ],
+    [
+      "a path through a file",
+      (base: string) => {
+        writeFileSync(join(base, "archivo"), "");
+        chmodSync(base, 0o755);
+        return { dataDir: join(base, "archivo", "datos"), reason: "parte de la ruta no es una carpeta" };
+      },
+    ],
   ])("stops on %s with one line naming the folder", async (_name, make) => {
     const { dataDir, reason } = make(tempDir());
     const run = await runMain(["--data-dir", dataDir], true);
@@ -147,7 +162,10 @@ describe("the command line", { timeout: 30_000 }, () => {
   ])("announces a bind to %s with a warning: %s", async (host, warned) => {
     const run = await runMain(["--db", ":memory:", "--host", host]);
     expect(run.stdout).toMatch(/Abra http:\/\//);
-    if (warned) expect(run.stderr).toBe(`simulador: aviso: escucha en ${host}, a la vista de otras máquinas de la red; las contraseñas viajan sin cifrar. Use --host 127.0.0.1 para limitarlo a este equipo.\n`);
+    if (warned)
+      expect(run.stderr).toBe(
+        `simulador: aviso: escucha en ${host}, a la vista de otras máquinas de la red; las contraseñas viajan sin cifrar. Use --host 127.0.0.1 para limitarlo a este equipo.\n`,
+      );
     else expect(run.stderr).toBe("");
   });
 });

@@ -9,7 +9,6 @@ import { drawFrame } from "../../frame/frame";
 import { forgotMyPassword } from "../../dispatch/operations";
 import { attachValidator } from "../../widgets/validator";
 
-
 /** Sends the phone as typed; a refusal is told as information too, the screen stays. */
 export function getPasswordOnEmail(): void {
   forgotMyPassword(byId<HTMLInputElement>("phone").value, {

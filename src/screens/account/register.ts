@@ -57,20 +57,28 @@ function restoreDraft(): void {
 
 /** Sends the form's fields as they are, untrimmed; the captcha field stays here. */
 export function registerUser(): void {
-  register({
-    fullName: value("fullName"), address: value("address"), unitResidential: value("unitResidential"),
-    phone: value("phone"), email: value("email"), password: value("password"),
-    xpos: value("xpos"), ypos: value("ypos"),
-  }, {
-    accepted(reply) {
-      writeRecord("user", reply);
-      dropRecord(DRAFT_KEY);
-      goTo("main");
+  register(
+    {
+      fullName: value("fullName"),
+      address: value("address"),
+      unitResidential: value("unitResidential"),
+      phone: value("phone"),
+      email: value("email"),
+      password: value("password"),
+      xpos: value("xpos"),
+      ypos: value("ypos"),
     },
-    refused: showRefusal,
-    // No usable reply: nothing is said, the passenger may send again.
-    failed() {},
-  });
+    {
+      accepted(reply) {
+        writeRecord("user", reply);
+        dropRecord(DRAFT_KEY);
+        goTo("main");
+      },
+      refused: showRefusal,
+      // No usable reply: nothing is said, the passenger may send again.
+      failed() {},
+    },
+  );
 }
 
 /** "Regresar": back to sign-in, the form neither tested nor sent. */
@@ -107,17 +115,20 @@ function ready(): void {
   showFromTop();
   attachValidator(form, { rules: RULES, onValid: registerUser, onInvalid: formFailed });
   const field = byId<HTMLInputElement>(CAPTCHA_FIELD);
-  captcha = startCaptcha({
-    canvas: byId<HTMLCanvasElement>("captchaCanvas"),
-    field,
-    status: byId("captchaStatus"),
-    help: byId("captchaHelp"),
-    keys: byId("captchaKeys"),
-    // A mark already shown goes as soon as a drawing passes.
-    onChange() {
-      if (field.getAttribute("aria-invalid") === "true") validate(form, { [CAPTCHA_FIELD]: RULES[CAPTCHA_FIELD] });
+  captcha = startCaptcha(
+    {
+      canvas: byId<HTMLCanvasElement>("captchaCanvas"),
+      field,
+      status: byId("captchaStatus"),
+      help: byId("captchaHelp"),
+      keys: byId("captchaKeys"),
+      // A mark already shown goes as soon as a drawing passes.
+      onChange() {
+        if (field.getAttribute("aria-invalid") === "true") validate(form, { [CAPTCHA_FIELD]: RULES[CAPTCHA_FIELD] });
+      },
     },
-  }, SHAPES);
+    SHAPES,
+  );
 
   const address = byId<HTMLInputElement>("address");
   bindMapField(address, goMap);

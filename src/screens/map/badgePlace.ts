@@ -11,7 +11,11 @@ const GAP = 2;
  * to the left (negative), as `side` asks; 0 when the two do not meet. Points are the markers'
  * points on the screen.
  */
-export function badgeShift(pin: { x: number; y: number }, badge: { x: number; y: number }, side: "right" | "left" = "right"): number {
+export function badgeShift(
+  pin: { x: number; y: number },
+  badge: { x: number; y: number },
+  side: "right" | "left" = "right",
+): number {
   const apartAcross = Math.abs(badge.x - pin.x) >= PIN_HALF_WIDTH + BADGE_HALF + GAP;
   const apartDown = badge.y - BADGE_HALF >= pin.y || badge.y + BADGE_HALF <= pin.y - PIN_HEIGHT;
   if (apartAcross || apartDown) return 0;

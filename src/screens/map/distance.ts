@@ -42,7 +42,7 @@ export function distanceWords(metres: number): string {
 
 /** "≈ 4 min", "≈ 1 h 20 min", "≈ 15 h": the time at the city speed, never under a minute. */
 export function timeWords(metres: number, speedKmh: number): string {
-  const minutes = Math.max(1, Math.round(metres / 1000 / speedKmh * 60));
+  const minutes = Math.max(1, Math.round((metres / 1000 / speedKmh) * 60));
   if (minutes < 60) return "≈ " + minutes + " min";
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;

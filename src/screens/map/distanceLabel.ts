@@ -42,7 +42,8 @@ export function distanceLabel(map: L.Map, pickup: L.Marker, speedSetting = setti
     const left = at.x - room >= 0 && shift <= 0;
     const facing = shift > 0 ? "right" : shift < 0 ? "left" : at.x < width / 2 ? "right" : "left";
     const direction = (facing === "right" ? right : left) ? facing : right ? "right" : left ? "left" : "bottom";
-    const offset: L.PointTuple = direction === "right" ? [SIDE_OFFSET, 0] : direction === "left" ? [-SIDE_OFFSET, 0] : [0, SIDE_OFFSET];
+    const offset: L.PointTuple =
+      direction === "right" ? [SIDE_OFFSET, 0] : direction === "left" ? [-SIDE_OFFSET, 0] : [0, SIDE_OFFSET];
     if (tooltip.options.direction === direction) return;
     tooltip.options.direction = direction;
     tooltip.options.offset = offset;
@@ -51,11 +52,18 @@ export function distanceLabel(map: L.Map, pickup: L.Marker, speedSetting = setti
 
   function refresh(): void {
     if (!taxi) return;
-    text.textContent = stage === "coming"
-      ? distanceLabelText(latLngPoint(taxi.getLatLng()), latLngPoint(pickup.getLatLng()), speed)
-      : STAGE_TEXT[stage];
+    text.textContent =
+      stage === "coming"
+        ? distanceLabelText(latLngPoint(taxi.getLatLng()), latLngPoint(pickup.getLatLng()), speed)
+        : STAGE_TEXT[stage];
     if (!taxi.getTooltip()) {
-      taxi.bindTooltip(text, { permanent: true, direction: "right", offset: [SIDE_OFFSET, 0], className: "distance-label", opacity: 1 });
+      taxi.bindTooltip(text, {
+        permanent: true,
+        direction: "right",
+        offset: [SIDE_OFFSET, 0],
+        className: "distance-label",
+        opacity: 1,
+      });
     }
     taxi.getTooltip()?.update();
     place();

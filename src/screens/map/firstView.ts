@@ -62,7 +62,9 @@ export function drawFirstView(container: HTMLElement, centre: Point, type: MapTy
     return Promise.all(tiles.map((img, i) => (i === first ? true : loaded(img, urls[i]!))));
   });
   let gone = () => {};
-  const removed = new Promise<void>((done) => { gone = done; });
+  const removed = new Promise<void>((done) => {
+    gone = done;
+  });
   // Laid out for the map's size as it was: a new size (a turned phone) would show it out of place.
   const resized = () => {
     if (container.clientWidth !== width || container.clientHeight !== height) remove();
@@ -77,8 +79,12 @@ export function drawFirstView(container: HTMLElement, centre: Point, type: MapTy
   };
   addEventListener("resize", resized);
   let settled = false;
-  const shown = Promise.race([rest.then(() => undefined), removed]).then(() => { settled = true; });
-  after(WAIT_MS, () => { if (!settled) remove(); });
+  const shown = Promise.race([rest.then(() => undefined), removed]).then(() => {
+    settled = true;
+  });
+  after(WAIT_MS, () => {
+    if (!settled) remove();
+  });
   return { shown, dropPin: () => pin.remove(), remove };
 }
 
@@ -92,7 +98,14 @@ function loaded(img: HTMLImageElement, src: string): Promise<boolean> {
   return new Promise((done) => {
     img.addEventListener("load", () => done(true), { once: true });
     // A tile that fails shows nothing, so that the map's own "missing" look shows through.
-    img.addEventListener("error", () => { img.remove(); done(false); }, { once: true });
+    img.addEventListener(
+      "error",
+      () => {
+        img.remove();
+        done(false);
+      },
+      { once: true },
+    );
     img.src = src;
   });
 }

@@ -23,7 +23,8 @@ function formattedResults(list: unknown): GeocodeResult[] {
   if (!Array.isArray(list)) return [];
   const results: GeocodeResult[] = [];
   for (const item of list) {
-    if (isRecord(item) && typeof item.formatted_address === "string") results.push({ formattedAddress: item.formatted_address });
+    if (isRecord(item) && typeof item.formatted_address === "string")
+      results.push({ formattedAddress: item.formatted_address });
   }
   return results;
 }
@@ -37,7 +38,10 @@ function withQuery(base: string, pairs: [string, string][]): string {
 export function simulatorGeocoder(url: string): Geocoder {
   return {
     reverse(point, deliver) {
-      const address = withQuery(url, [["lat", String(point.lat)], ["lng", String(point.lng)]]);
+      const address = withQuery(url, [
+        ["lat", String(point.lat)],
+        ["lng", String(point.lng)],
+      ]);
       fetchJson(address).then(
         (reply) => deliver(formattedResults(isRecord(reply) ? reply.results : null)),
         () => deliver([]),
@@ -61,7 +65,19 @@ export function roundCoordinate(value: number): number {
 }
 
 /** Address parts that name a building or the premises in it, not a street. */
-const PREMISES = ["building", "house_name", "amenity", "shop", "office", "tourism", "craft", "healthcare", "club", "emergency", "man_made"];
+const PREMISES = [
+  "building",
+  "house_name",
+  "amenity",
+  "shop",
+  "office",
+  "tourism",
+  "craft",
+  "healthcare",
+  "club",
+  "emergency",
+  "man_made",
+];
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 

@@ -81,9 +81,15 @@ startScreen({
     followBox(panel);
     const container = byId("map_canvas");
     // Following a taxi, the view is fitted to both points at once: the start view is never seen.
-    const firstView = getParam("longitudemovil") !== null
-      ? null
-      : drawFirstView(container, startPoint(getParam("latitude"), getParam("longitude")), mapTypes.map_style, isHighDensity());
+    const firstView =
+      getParam("longitudemovil") !== null
+        ? null
+        : drawFirstView(
+            container,
+            startPoint(getParam("latitude"), getParam("longitude")),
+            mapTypes.map_style,
+            isHighDensity(),
+          );
     if (firstView) holdFirstView(firstView.shown);
     start = { container, firstView, loading: loadView() };
     afterLoad(initialize);

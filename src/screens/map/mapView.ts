@@ -47,8 +47,18 @@ function initialize(firstView: FirstView | null): void {
   const latitudemovil = getParam("latitudemovil");
 
   const missingText = longitudemovil !== null ? MISSING_TRACKING : MISSING_SELECTION;
-  const { map, attribution, tiles } = createMapView(document.getElementById("map_canvas")!, start, "map_style", missingText);
-  const pickup = L.marker([start.lat, start.lng], { title: "Point A", alt: "Punto de recogida", icon: icons.pickup, draggable: false }).addTo(map);
+  const { map, attribution, tiles } = createMapView(
+    document.getElementById("map_canvas")!,
+    start,
+    "map_style",
+    missingText,
+  );
+  const pickup = L.marker([start.lat, start.lng], {
+    title: "Point A",
+    alt: "Punto de recogida",
+    icon: icons.pickup,
+    draggable: false,
+  }).addTo(map);
   if (firstView) {
     firstView.dropPin();
     // The first view lies still beneath the map: any move would leave it showing out of place.
@@ -56,14 +66,18 @@ function initialize(firstView: FirstView | null): void {
     tiles.once("load", () => after(TILE_FADE_MS, firstView.remove));
   }
   let positionBox: HTMLElement | null = null;
-  positionControl("topright", 1, (container) => { positionBox = buildPositionControl(container, setCurrentPosition); }).addTo(map);
+  positionControl("topright", 1, (container) => {
+    positionBox = buildPositionControl(container, setCurrentPosition);
+  }).addTo(map);
   panControl("topright").addTo(map);
 
   const geocoder = geocoderFor(settings.geocoderKind, settings.geocoderUrl, serverRoot() + "/geo/reverse");
   const credit = geocoderAttribution(settings.geocoderKind, settings.geocoderAttribution);
   if (credit) attribution.addAttribution(asMarkup(credit));
   screen = new MapScreen(map, pickup, panel, geocoder);
-  screen.onSearching = (searching) => { if (positionBox) showSearching(positionBox, searching); };
+  screen.onSearching = (searching) => {
+    if (positionBox) showSearching(positionBox, searching);
+  };
   if (longitudemovil !== null) tracking = startTracking(screen, pointOf(latitudemovil, longitudemovil));
   else selection = startSelection(screen, start);
 }

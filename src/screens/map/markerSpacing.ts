@@ -8,7 +8,12 @@ import { TAXI_ICON } from "./pins";
 
 function badgeIcon(shift: number): L.Icon {
   // The distance label keeps beside the badge where it is drawn.
-  return L.icon({ iconUrl: TAXI_ICON, iconSize: [40, 40], iconAnchor: [BADGE_HALF - shift, BADGE_HALF], tooltipAnchor: [shift, 0] });
+  return L.icon({
+    iconUrl: TAXI_ICON,
+    iconSize: [40, 40],
+    iconAnchor: [BADGE_HALF - shift, BADGE_HALF],
+    tooltipAnchor: [shift, 0],
+  });
 }
 
 /** Watches both markers and the zoom; the taxi marker is drawn above the pin from now on. */

@@ -52,7 +52,14 @@ export type ButtonKind = "confirm" | "cancel";
  * Puts a button of a kind (green confirming, red cancelling) into a row. One that sends a request
  * acts only on a passenger's own press.
  */
-export function addButton(row: HTMLElement, id: string, kind: ButtonKind, text: string, onTap: () => void, sends = false): HTMLButtonElement {
+export function addButton(
+  row: HTMLElement,
+  id: string,
+  kind: ButtonKind,
+  text: string,
+  onTap: () => void,
+  sends = false,
+): HTMLButtonElement {
   const button = create("button", "btn panel-button btn-" + kind, row, text);
   button.type = "button";
   button.id = id;

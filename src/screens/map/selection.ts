@@ -20,7 +20,9 @@ export function startSelection(screen: MapScreen, start: Point): Selection {
   const { map, pickup, panel } = screen;
   // Once the screen is on its way back a second tap must not step back twice.
   let leaving = false;
-  addEventListener("pageshow", () => { leaving = false; });
+  addEventListener("pageshow", () => {
+    leaving = false;
+  });
 
   const selection: Selection = {
     setSourceAddress() {

@@ -44,7 +44,13 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   function placeTaxi(point: Point): void {
     if (taxi) taxi.setLatLng([point.lat, point.lng]);
     else {
-      taxi = L.marker([point.lat, point.lng], { title: "Point B", alt: "Taxi", icon: icons.taxi, draggable: false, keyboard: false }).addTo(map);
+      taxi = L.marker([point.lat, point.lng], {
+        title: "Point B",
+        alt: "Taxi",
+        icon: icons.taxi,
+        draggable: false,
+        keyboard: false,
+      }).addTo(map);
       keepApart(map, pickup, taxi);
     }
     label.follow(taxi);
@@ -81,7 +87,9 @@ export function startTracking(screen: MapScreen, taxiAt: Point | null): Tracking
   addButton(panel.trackingRow, "btnUpdate", "confirm", "Actualizar", tracking.trackMovil, true);
   // Once the screen is on its way back a second tap must not step back twice.
   let leaving = false;
-  addEventListener("pageshow", () => { leaving = false; });
+  addEventListener("pageshow", () => {
+    leaving = false;
+  });
   addButton(panel.trackingRow, "btnReturn", "cancel", "Regresar", () => {
     if (leaving) return;
     leaving = true;

@@ -64,10 +64,20 @@ export function createMapView(container: HTMLElement, centre: Point, typeId: str
     container.classList.toggle("tiles-missing", on);
     missing.hidden = !on;
   };
-  tiles.on("loading", () => { loaded = 0; failed = 0; });
-  tiles.on("tileload", () => { loaded++; showMissing(false); });
-  tiles.on("tileerror", () => { failed++; });
-  tiles.on("load", () => { if (failed > 0 && loaded === 0) showMissing(true); });
+  tiles.on("loading", () => {
+    loaded = 0;
+    failed = 0;
+  });
+  tiles.on("tileload", () => {
+    loaded++;
+    showMissing(false);
+  });
+  tiles.on("tileerror", () => {
+    failed++;
+  });
+  tiles.on("load", () => {
+    if (failed > 0 && loaded === 0) showMissing(true);
+  });
   tiles.addTo(map);
   tiles.getContainer()?.style.setProperty("filter", tileFilter(type));
   container.dataset.mapType = typeId;
@@ -125,7 +135,10 @@ function clearPaddings(container: HTMLElement, covering: HTMLElement[], reach: I
     if (control.closest(".leaflet-left")) leftBeside = Math.max(leftBeside, rect.right - frame.left);
     else rightBeside = Math.max(rightBeside, frame.right - rect.left);
   }
-  const bottoms = [...Array.from(container.querySelectorAll<HTMLElement>(".leaflet-bottom .leaflet-control, .map-message")), ...covering];
+  const bottoms = [
+    ...Array.from(container.querySelectorAll<HTMLElement>(".leaflet-bottom .leaflet-control, .map-message")),
+    ...covering,
+  ];
   for (const element of bottoms) {
     const rect = element.getBoundingClientRect();
     if (visible(rect)) bottomAbove = Math.max(bottomAbove, frame.bottom - rect.top);

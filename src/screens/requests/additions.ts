@@ -16,8 +16,11 @@ export function tellAdditions(run: (additions: Additions) => void): void {
   additions.use(run);
   if (asked) return;
   asked = true;
-  afterFirstPaint(() => void addScriptExports<Additions>(ADDITIONS_SCRIPT, ADDITIONS_VARIABLE).then((loaded) => {
-    // Without them the trip goes on as it does; only the extras are missing.
-    if (loaded) additions.arrive(loaded);
-  }));
+  afterFirstPaint(
+    () =>
+      void addScriptExports<Additions>(ADDITIONS_SCRIPT, ADDITIONS_VARIABLE).then((loaded) => {
+        // Without them the trip goes on as it does; only the extras are missing.
+        if (loaded) additions.arrive(loaded);
+      }),
+  );
 }

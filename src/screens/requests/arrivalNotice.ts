@@ -21,10 +21,21 @@ interface ServiceFields {
 }
 
 /** The notification for a state, or null for a state that gives none. */
-export function noticeFor(stateId: number, service: ServiceFields): { title: string; body: string; tag: string } | null {
-  const title = stateId === APPROACHING ? "Su taxi se está acercando" : stateId === ARRIVED ? "Su taxi llegó y lo está esperando" : null;
+export function noticeFor(
+  stateId: number,
+  service: ServiceFields,
+): { title: string; body: string; tag: string } | null {
+  const title =
+    stateId === APPROACHING
+      ? "Su taxi se está acercando"
+      : stateId === ARRIVED
+        ? "Su taxi llegó y lo está esperando"
+        : null;
   if (title === null) return null;
-  const taxi = [["Móvil", service.idmovil], ["Placa", service.plate]]
+  const taxi = [
+    ["Móvil", service.idmovil],
+    ["Placa", service.plate],
+  ]
     .map(([name, value]) => [name, shown(value).trim()])
     .filter(([, value]) => value !== "")
     .map(([name, value]) => name + " " + value);

@@ -26,13 +26,16 @@ export function goMap(): void {
 export function doService(): void {
   if (newService) return;
   removeKey("service");
-  writeRecord("user", requestRecord(loaded, {
-    phone: field("phone").value,
-    passenger: field("passenger").value,
-    address: field("address").value,
-    unitResidential: field("unitResidential").value,
-    description: field("description").value,
-  }));
+  writeRecord(
+    "user",
+    requestRecord(loaded, {
+      phone: field("phone").value,
+      passenger: field("passenger").value,
+      address: field("address").value,
+      unitResidential: field("unitResidential").value,
+      description: field("description").value,
+    }),
+  );
   newService = true;
   handOver("service");
   goTo("service", loaded);

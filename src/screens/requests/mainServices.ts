@@ -13,7 +13,6 @@ import { historyEntry } from "./historyEntry";
 import { REFRESH_MS } from "./pollTimes";
 import { keepReplyState } from "./tripStateRecord";
 
-
 /** Said above the list while refreshes get no reply; the list keeps what it held. */
 const refreshed = connectionWatch((lost) => {
   const line = byId("historyConnection");

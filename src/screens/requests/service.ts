@@ -11,7 +11,10 @@ import { isRecord, shown } from "../../core/text";
 import { drawFrame } from "../../frame/frame";
 import { setBlockMenu } from "../../frame/menuBar";
 import {
-  cancelService, queryServiceState as askServiceState, requestService, trackService,
+  cancelService,
+  queryServiceState as askServiceState,
+  requestService,
+  trackService,
 } from "../../dispatch/operations";
 import type { Failure } from "../../core/outcome";
 import type { Handlers } from "../../core/request";
@@ -23,16 +26,15 @@ import { FINISHED } from "../../dispatch/protocol";
 import { assignmentPause, getItemStateService, stateCancelService, stateNumber } from "./serviceStates";
 import { mayOpen } from "./serviceOpening";
 import { POLL_MS } from "./pollTimes";
-import {
-  clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState,
-} from "./statusLine";
+import { clearTripState, releaseTripState, showConnectionBack, showConnectionLost, showTripState } from "./statusLine";
 import { keepReplyState, keepTripState, lastTripState } from "./tripStateRecord";
 import { connectionWatch } from "./connectionLost";
 
 /** How long the news of an ended service shows before the list of services. */
 const ENDED_MS = 3000;
-const WAITING = "Por favor espere estamos ubicando un móvil, "
-  + "recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const WAITING =
+  "Por favor espere estamos ubicando un móvil, " +
+  "recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 
 /** Set once this screen has sent a request; it keeps the back key off from then on. */
 let inService = false;
@@ -52,7 +54,10 @@ function showAssignment(record: Record_): void {
   create("br", undefined, message);
   message.append("Id Servicio: " + shown(record.serviceId));
   releaseTripState();
-  tellAdditions((a) => { a.offerShare(record); a.offerArrivalNotice(record); });
+  tellAdditions((a) => {
+    a.offerShare(record);
+    a.offerArrivalNotice(record);
+  });
 }
 
 /**
@@ -68,7 +73,10 @@ function showWaiting(): void {
   clear(message);
   waitingShown = whenPainted(create("p", "service-waiting", message, WAITING), "service-waiting", WAITING_SHOWN_MS);
   clearTripState(true);
-  tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
+  tellAdditions((a) => {
+    a.withdrawShare();
+    a.withdrawArrivalNotice();
+  });
 }
 
 function showAddress(address: unknown): void {
@@ -108,8 +116,9 @@ function fill(): HTMLElement | null {
  */
 let unkept: Record_ | null = null;
 
-const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
-  + "pero las demás pantallas no lo tendrán.";
+const NOT_KEPT =
+  "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, " +
+  "pero las demás pantallas no lo tendrán.";
 
 function storeService(reply: Record_): void {
   try {
@@ -153,37 +162,46 @@ export function newService(...isNewService: unknown[]): void {
   setBlockMenu(true);
   const followed = stored?.serviceId;
   let lookingLate = false;
-  requestService({
-    username: user.identification, address: user.address, longitude: user.longitude, latitude: user.latitude,
-    namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: user.currentposition,
-    residentialunit: user.unitResidential, description: user.description,
-  }, afterWaitingShown({
-    accepted: showAccepted,
-    refused(reply) {
-      showRenew("resend");
-      createWin("msgError", describeRefusal(reply));
-      const bar = fill();
-      if (bar) bar.hidden = true;
+  requestService(
+    {
+      username: user.identification,
+      address: user.address,
+      longitude: user.longitude,
+      latitude: user.latitude,
+      namepassenger: user.fullname,
+      phonenumber: user.phone,
+      iscurrentposition: user.currentposition,
+      residentialunit: user.unitResidential,
+      description: user.description,
     },
-    failed(failure) {
-      if (!failure.timedOut) return showServiceFailure(failure);
-      // The menu stays locked until the history has said whether the request was served after all.
-      lookingLate = true;
-      findLateAssignment(user.phone, before, user.address, {
-        found(record) {
-          showAccepted(record);
-          setBlockMenu(false);
-        },
-        none() {
-          showServiceFailure(failure);
-          setBlockMenu(false);
-        },
-      });
-    },
-    always() {
-      if (!lookingLate) setBlockMenu(false);
-    },
-  }));
+    afterWaitingShown({
+      accepted: showAccepted,
+      refused(reply) {
+        showRenew("resend");
+        createWin("msgError", describeRefusal(reply));
+        const bar = fill();
+        if (bar) bar.hidden = true;
+      },
+      failed(failure) {
+        if (!failure.timedOut) return showServiceFailure(failure);
+        // The menu stays locked until the history has said whether the request was served after all.
+        lookingLate = true;
+        findLateAssignment(user.phone, before, user.address, {
+          found(record) {
+            showAccepted(record);
+            setBlockMenu(false);
+          },
+          none() {
+            showServiceFailure(failure);
+            setBlockMenu(false);
+          },
+        });
+      },
+      always() {
+        if (!lookingLate) setBlockMenu(false);
+      },
+    }),
+  );
   // Sent after the request, so that what the history names here was on its way before the press.
   const before = noteOnTheWay(user.phone, followed);
   clear(area.renew());
@@ -195,7 +213,10 @@ function afterWaitingShown<Reply>(handlers: Handlers<Reply>): Handlers<Reply> {
   const later = <Args extends unknown[]>(run?: (...args: Args) => void) =>
     run && ((...args: Args) => void shown.then(() => run(...args)));
   return {
-    accepted: later(handlers.accepted)!, refused: later(handlers.refused), failed: later(handlers.failed), always: later(handlers.always),
+    accepted: later(handlers.accepted)!,
+    refused: later(handlers.refused),
+    failed: later(handlers.failed),
+    always: later(handlers.always),
   };
 }
 
@@ -233,7 +254,10 @@ export function reloadService(): void {
   newService();
   clear(area.renew());
   clear(area.buttons());
-  tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
+  tellAdditions((a) => {
+    a.withdrawShare();
+    a.withdrawArrivalNotice();
+  });
 }
 
 /** "Rastrear": the taxi and the pickup point on the map. */
@@ -273,7 +297,10 @@ export function cancel(): void {
       area.address().hidden = true;
       // The picture says it now; the poll's next state about the cancelled service shows again.
       clearTripState(false);
-      tellAdditions((a) => { a.withdrawShare(); a.withdrawArrivalNotice(); });
+      tellAdditions((a) => {
+        a.withdrawShare();
+        a.withdrawArrivalNotice();
+      });
     },
     failed: showFailure,
   });
@@ -315,7 +342,13 @@ export function queryServiceState(): void {
 }
 
 expose({
-  newService, reloadService, trackMovil, cancel, queryServiceState, getItemStateService, loadProgress,
+  newService,
+  reloadService,
+  trackMovil,
+  cancel,
+  queryServiceState,
+  getItemStateService,
+  loadProgress,
   stateCancelService: Object.fromEntries(stateCancelService),
 });
 Object.defineProperty(window, "inService", { get: () => inService, configurable: true });

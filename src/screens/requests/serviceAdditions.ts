@@ -11,9 +11,19 @@ import { offerShare, withdrawShare } from "./shareTrip";
 /** Their styles, which the build gives this script and leaves out of the screen's stylesheet. */
 declare const __SERVICE_ADDITIONS_STYLES__: string | undefined;
 
-const additions = { offerShare, withdrawShare, offerArrivalNotice, withdrawArrivalNotice, noticeTripState, recallTripState };
+const additions = {
+  offerShare,
+  withdrawShare,
+  offerArrivalNotice,
+  withdrawArrivalNotice,
+  noticeTripState,
+  recallTripState,
+};
 
 export type Additions = typeof additions;
 
-addStyles(typeof __SERVICE_ADDITIONS_STYLES__ === "string" ? __SERVICE_ADDITIONS_STYLES__ : null, "styles/serviceAdditions.css");
+addStyles(
+  typeof __SERVICE_ADDITIONS_STYLES__ === "string" ? __SERVICE_ADDITIONS_STYLES__ : null,
+  "styles/serviceAdditions.css",
+);
 handOver(ADDITIONS_VARIABLE, additions);

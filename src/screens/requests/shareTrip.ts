@@ -41,7 +41,10 @@ export function trackingLink(trackingUrl: string, serviceId: unknown, base: stri
 
 /** What is handed to the share sheet; the sheet puts the link after the text. */
 export function shareData(service: ServiceFields, link: string): ShareData {
-  const taxi = [["móvil", service.idmovil], ["placa", service.plate]]
+  const taxi = [
+    ["móvil", service.idmovil],
+    ["placa", service.plate],
+  ]
     .map(([name, value]) => [name, shown(value).trim()])
     .filter(([, value]) => value !== "")
     .map(([name, value]) => name + " " + value);

@@ -32,8 +32,14 @@ export function hiddenTitle(state: string, screenTitle: string): string {
   return state + " · " + screenTitle;
 }
 
-
-let line: { row: HTMLElement; element: HTMLElement; screenTitle: string; current: string; kind?: string; lost: boolean } | null = null;
+let line: {
+  row: HTMLElement;
+  element: HTMLElement;
+  screenTitle: string;
+  current: string;
+  kind?: string;
+  lost: boolean;
+} | null = null;
 /** Set while the screen waits for a new assignment: the states of the earlier service are not news. */
 let held = false;
 

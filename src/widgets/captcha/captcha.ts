@@ -56,7 +56,11 @@ type State = "waiting" | "drawing" | "accepted" | "missed";
 const TOP = 26;
 const MARGIN = 12;
 
-export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], random: () => number = Math.random): Captcha {
+export function startCaptcha(
+  parts: CaptchaParts,
+  shapes: readonly ShapeName[],
+  random: () => number = Math.random,
+): Captcha {
   const { canvas, field, status, help } = parts;
   const fair = shapes.filter((shape) => ASKED.includes(shape));
   if (fair.length) shapes = fair;
@@ -73,7 +77,8 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     state = next;
     canvas.dataset.state = next;
     status.textContent = next === "accepted" ? ACCEPTED_TEXT : next === "missed" ? MISSED_TEXT : "";
-    status.className = "captcha-status" + (next === "accepted" ? " captcha-ok" : next === "missed" ? " captcha-miss" : "");
+    status.className =
+      "captcha-status" + (next === "accepted" ? " captcha-ok" : next === "missed" ? " captcha-miss" : "");
     draw();
   }
 
@@ -128,10 +133,15 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     },
   };
 
-  const release = followPointers(canvas, () => state !== "accepted", pen, (points) => {
-    stroke.push(...points);
-    draw();
-  });
+  const release = followPointers(
+    canvas,
+    () => state !== "accepted",
+    pen,
+    (points) => {
+      stroke.push(...points);
+      draw();
+    },
+  );
 
   begin(asked);
   const captcha: Captcha = {
@@ -140,7 +150,7 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
     },
     refresh() {
       const others = shapes.filter((shape) => shape !== asked);
-      begin(others.length ? others[Math.floor(random() * others.length)] ?? others[0] : asked);
+      begin(others.length ? (others[Math.floor(random() * others.length)] ?? others[0]) : asked);
     },
     pen,
   };
@@ -154,7 +164,13 @@ export function startCaptcha(parts: CaptchaParts, shapes: readonly ShapeName[], 
 }
 
 /** The area as it stands: the request line, the example, the stroke so far in the state's colour, the tick. */
-function paint(context: CanvasRenderingContext2D, scale: number, asked: ShapeName, stroke: Point[], state: State): void {
+function paint(
+  context: CanvasRenderingContext2D,
+  scale: number,
+  asked: ShapeName,
+  stroke: Point[],
+  state: State,
+): void {
   context.setTransform(scale, 0, 0, scale, 0, 0);
   context.clearRect(0, 0, WIDTH, HEIGHT);
   context.fillStyle = "#ffffff";
@@ -182,7 +198,12 @@ function paint(context: CanvasRenderingContext2D, scale: number, asked: ShapeNam
  * stroke may start, moves bring their points at once, up judges, and a pointer the system takes
  * drops the stroke. Returns a way to forget the pointer being followed.
  */
-function followPointers(canvas: HTMLCanvasElement, open: () => boolean, pen: Pen, extend: (points: Point[]) => void): () => void {
+function followPointers(
+  canvas: HTMLCanvasElement,
+  open: () => boolean,
+  pen: Pen,
+  extend: (points: Point[]) => void,
+): () => void {
   let pointer: number | null = null;
   const at = (event: PointerEvent): Point => {
     const box = canvas.getBoundingClientRect();
@@ -231,10 +252,15 @@ function followPointers(canvas: HTMLCanvasElement, open: () => boolean, pen: Pen
 
 /** The example's place in the area: fitted under the request line, centred. */
 export function placeExample(path: Point[]): (p: Point) => Point {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const p of path) {
-    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
   }
   const roomW = WIDTH - 2 * MARGIN;
   const roomH = HEIGHT - TOP - MARGIN;

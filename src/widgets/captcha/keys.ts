@@ -16,7 +16,8 @@ import { examplePath, type ShapeName } from "./templates";
 export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "delete"];
 
 /** The key scheme, shown beside the area while it has the focus. */
-export const KEYS_TEXT = "Con el teclado: Intro baja el lápiz en el punto verde, las flechas lo mueven (dos a la vez, en diagonal) e Intro lo levanta.";
+export const KEYS_TEXT =
+  "Con el teclado: Intro baja el lápiz en el punto verde, las flechas lo mueven (dos a la vez, en diagonal) e Intro lo levanta.";
 
 /** One key press moves the pen this far, in the area's units. */
 export const STEP = 8;
@@ -53,7 +54,8 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
   keys.textContent = KEYS_TEXT;
   // A shape that keys cannot draw well is swapped for one they can, unless the drawing passed.
   const keepToKeys = () => {
-    for (let tries = 0; tries < 20 && !KEY_SHAPES.includes(captcha.asked) && area.dataset.state !== "accepted"; tries++) captcha.refresh();
+    for (let tries = 0; tries < 20 && !KEY_SHAPES.includes(captcha.asked) && area.dataset.state !== "accepted"; tries++)
+      captcha.refresh();
   };
   const showKeys = () => {
     keys.hidden = false;

@@ -137,7 +137,9 @@ export function decodeModel(shipped: ShippedModel): Model {
  * step before (x from x, y from y) as one character, the first point and step as they are (the
  * first point in two characters a coordinate).
  */
-const DIGITS = Array.from({ length: 92 }, (_, i) => String.fromCharCode(35 + i)).filter((c) => c !== "\\").join("");
+const DIGITS = Array.from({ length: 92 }, (_, i) => String.fromCharCode(35 + i))
+  .filter((c) => c !== "\\")
+  .join("");
 const HALF = (DIGITS.length - 1) / 2;
 const WIDE = HALF + DIGITS.length * HALF;
 
@@ -225,7 +227,8 @@ export function templateDistance(model: Model, form: Form, t: number, bound: num
   let best = distanceBelow(form, template, model.turn, bound);
   if (!model.closed[t]) return best;
   form.restarts ??= restarts(form.at, model.starts).map(formOf);
-  for (const other of form.restarts) best = Math.min(best, distanceBelow(other, template, model.turn, Math.min(bound, best)));
+  for (const other of form.restarts)
+    best = Math.min(best, distanceBelow(other, template, model.turn, Math.min(bound, best)));
   return best;
 }
 
@@ -255,4 +258,3 @@ export function decide(model: Model, points: unknown, asked: string): boolean {
   const { own, other } = distances(model, form, asked);
   return own <= rule.accept && own <= rule.margin * other;
 }
-

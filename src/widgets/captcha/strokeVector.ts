@@ -57,7 +57,10 @@ export function strokeVector(points: unknown, n = POINTS, narrowest = NARROWEST)
   }
   const count = xs.length;
   if (count < 5) return null;
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let i = 0; i < count; i++) {
     if (xs[i] < minX) minX = xs[i];
     if (xs[i] > maxX) maxX = xs[i];
@@ -78,7 +81,8 @@ export function strokeVector(points: unknown, n = POINTS, narrowest = NARROWEST)
     ys[i] = (ys[i] - minY) / sy;
   }
   const out = resampleInto(xs, ys, n);
-  let cx = 0, cy = 0;
+  let cx = 0,
+    cy = 0;
   for (let i = 0; i < n; i++) {
     cx += out[2 * i];
     cy += out[2 * i + 1];
@@ -95,14 +99,17 @@ export function strokeVector(points: unknown, n = POINTS, narrowest = NARROWEST)
 /** The smaller variance of the points, across their main direction, as a share of the larger. */
 function thinness(xs: readonly number[], ys: readonly number[], originX: number, originY: number): number {
   const count = xs.length;
-  let mx = 0, my = 0;
+  let mx = 0,
+    my = 0;
   for (let i = 0; i < count; i++) {
     mx += xs[i] - originX;
     my += ys[i] - originY;
   }
   mx /= count;
   my /= count;
-  let xx = 0, xy = 0, yy = 0;
+  let xx = 0,
+    xy = 0,
+    yy = 0;
   for (let i = 0; i < count; i++) {
     const dx = xs[i] - originX - mx;
     const dy = ys[i] - originY - my;

@@ -60,10 +60,15 @@ function indicativeAngle(points: readonly Point[]): number {
 }
 
 function scaleToSquare(points: readonly Point[]): Point[] {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const p of points) {
-    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
   }
   let w = maxX - minX;
   let h = maxY - minY;
@@ -108,11 +113,15 @@ function distanceAtBestAngle(points: readonly Point[], template: readonly Point[
   let f2 = distanceAt(points, template, x2);
   while (Math.abs(b - a) > ANGLE_PRECISION) {
     if (f1 < f2) {
-      b = x2; x2 = x1; f2 = f1;
+      b = x2;
+      x2 = x1;
+      f2 = f1;
       x1 = PHI * a + (1 - PHI) * b;
       f1 = distanceAt(points, template, x1);
     } else {
-      a = x1; x1 = x2; f1 = f2;
+      a = x1;
+      x1 = x2;
+      f1 = f2;
       x2 = (1 - PHI) * a + PHI * b;
       f2 = distanceAt(points, template, x2);
     }
@@ -145,7 +154,10 @@ export function templatePaths(name: ShapeName): Point[][] {
   }
 }
 
-interface Template { name: ShapeName; points: Point[] }
+interface Template {
+  name: ShapeName;
+  points: Point[];
+}
 
 // Made on first use, so that a page that never names a stroke carries none of this.
 let templates: Template[] | null = null;

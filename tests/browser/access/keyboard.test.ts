@@ -5,16 +5,21 @@ import { SCREEN_STATES, USER } from "./screenStates";
 import { drawWithKeys } from "./keyDrawing";
 
 /** What has the focus, by id or tag and class. */
-const focused = (page: Page) => page.evaluate(() => {
-  const e = document.activeElement;
-  return !e || e === document.body ? "body" : e.id ? "#" + e.id : e.tagName.toLowerCase() + "." + e.classList[0];
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return !e || e === document.body ? "body" : e.id ? "#" + e.id : e.tagName.toLowerCase() + "." + e.classList[0];
+  });
 
 test.describe("Tab through every screen", () => {
   // The request form and the registration open the map when the focus reaches the address: the walk
   // stops there (their return is tested below).
   for (const state of SCREEN_STATES.filter((s) => !/dialog/.test(s.name))) {
-    test(`${state.name}: every control in reading order, each with a visible focus ring`, async ({ page, dispatch, geo }) => {
+    test(`${state.name}: every control in reading order, each with a visible focus ring`, async ({
+      page,
+      dispatch,
+      geo,
+    }) => {
       await state.open(page, dispatch, geo);
       const start = page.url();
       const seen: string[] = [];
@@ -22,17 +27,20 @@ test.describe("Tab through every screen", () => {
         await page.keyboard.press("Tab");
         if (page.url() !== start) break;
         // Reaching the address field leaves for the map.
-        const now = await page.evaluate(() => {
-          const e = document.activeElement as HTMLElement | null;
-          if (!e || e === document.body) return null;
-          const style = getComputedStyle(e);
-          const ring = (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== "none";
-          // Reading order: each control comes after the one before it in the page, until Tab wraps round.
-          const before = (window as any).__lastFocused as Element | undefined;
-          const forward = !before || !!(before.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING);
-          (window as any).__lastFocused = e;
-          return { key: e.outerHTML.slice(0, 60), ring, forward, inView: e.getBoundingClientRect().width > 0 };
-        }).catch(() => null);
+        const now = await page
+          .evaluate(() => {
+            const e = document.activeElement as HTMLElement | null;
+            if (!e || e === document.body) return null;
+            const style = getComputedStyle(e);
+            const ring =
+              (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== "none";
+            // Reading order: each control comes after the one before it in the page, until Tab wraps round.
+            const before = (window as any).__lastFocused as Element | undefined;
+            const forward = !before || !!(before.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING);
+            (window as any).__lastFocused = e;
+            return { key: e.outerHTML.slice(0, 60), ring, forward, inView: e.getBoundingClientRect().width > 0 };
+          })
+          .catch(() => null);
         if (!now || seen.includes(now.key)) break;
         seen.push(now.key);
         expect(now.ring, `focus ring on ${now.key}`).toBe(true);
@@ -49,7 +57,10 @@ test.describe("the address field's trip to the map, from the keyboard", () => {
     ["register", {}, "#unitResidential"],
     ["main", { user: USER }, "#unitResidential"],
   ] as const) {
-    test(`${screen}: Tab opens the map, Enter confirms there, and back the focus is on the field after the address`, async ({ page, geo }) => {
+    test(`${screen}: Tab opens the map, Enter confirms there, and back the focus is on the field after the address`, async ({
+      page,
+      geo,
+    }) => {
       geo.reply(address("Calle 20 # 10-5"));
       await stubPosition(page, "wait");
       await openScreen(page, screen, { session });
@@ -71,7 +82,10 @@ test.describe("the address field's trip to the map, from the keyboard", () => {
     });
   }
 
-  test("a click on the address, then a tap on Confirmar, brings the form back with no field taking the focus", async ({ page, geo }) => {
+  test("a click on the address, then a tap on Confirmar, brings the form back with no field taking the focus", async ({
+    page,
+    geo,
+  }) => {
     geo.reply(address("Calle 20 # 10-5"));
     await stubPosition(page, "wait");
     await openScreen(page, "register", { session: {} });
@@ -85,7 +99,10 @@ test.describe("the address field's trip to the map, from the keyboard", () => {
   });
 });
 
-test("the map in pickup mode: the arrow keys move the pickup with the map, the address is looked up as after a drag, Enter confirms", async ({ page, geo }) => {
+test("the map in pickup mode: the arrow keys move the pickup with the map, the address is looked up as after a drag, Enter confirms", async ({
+  page,
+  geo,
+}) => {
   geo.reply((lookup) => address(`Calle ${Math.round((lookup.lng + 76) * 1000)} # 1-1`));
   await stubPosition(page, "wait");
   await openScreen(page, "index2", { session: {} });
@@ -112,7 +129,9 @@ test("the map in pickup mode: the arrow keys move the pickup with the map, the a
 });
 
 test.describe("the message dialog and the focus", () => {
-  test("takes the focus, keeps Tab on its close button, closes on Escape and gives the focus back", async ({ page }) => {
+  test("takes the focus, keeps Tab on its close button, closes on Escape and gives the focus back", async ({
+    page,
+  }) => {
     await openScreen(page, "register", { session: {} });
     await page.locator("#btnSend").focus();
     await page.keyboard.press("Enter");
@@ -128,7 +147,9 @@ test.describe("the message dialog and the focus", () => {
     await expect(page.locator("#btnSend")).toBeFocused();
   });
 
-  test("two dialogs: Escape closes the top one, the focus goes to the one below, then back where it was", async ({ page }) => {
+  test("two dialogs: Escape closes the top one, the focus goes to the one below, then back where it was", async ({
+    page,
+  }) => {
     await openScreen(page, "rateService", { session: { user: USER } });
     await page.locator("#observation").focus();
     await page.evaluate(() => {
@@ -147,7 +168,9 @@ test.describe("the message dialog and the focus", () => {
 });
 
 test.describe("the captcha from the keyboard", () => {
-  test("the area takes the focus, says what to draw on screen, shows the keys, and a shape drawn by keys passes", async ({ page }) => {
+  test("the area takes the focus, says what to draw on screen, shows the keys, and a shape drawn by keys passes", async ({
+    page,
+  }) => {
     await openScreen(page, "register", { session: {} });
     await page.locator("#password").focus();
     // The refresh link comes first, then the area.

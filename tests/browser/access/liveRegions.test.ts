@@ -16,7 +16,13 @@ async function liveRegions(page: Page): Promise<LiveRegion[]> {
   const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: any[] };
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
   const text = (n: any): string =>
-    n.role?.value === "StaticText" ? String(n.name?.value ?? "") : (n.childIds ?? []).map((id: string) => byId.get(id)).filter(Boolean).map(text).join("");
+    n.role?.value === "StaticText"
+      ? String(n.name?.value ?? "")
+      : (n.childIds ?? [])
+          .map((id: string) => byId.get(id))
+          .filter(Boolean)
+          .map(text)
+          .join("");
   const live = (n: any) => n.properties?.find((p: any) => p.name === "live")?.value?.value as string | undefined;
   const parentLive = (n: any) => n.parentId && live(byId.get(n.parentId) ?? {});
   return nodes
@@ -24,14 +30,26 @@ async function liveRegions(page: Page): Promise<LiveRegion[]> {
     .map((n) => ({ role: String(n.role?.value), live: live(n)!, text: text(n) }));
 }
 
-const state = (stateId: number, serviceDescription: string) => ({ json: { type: "OK", serviceId: 4711, serviceState: { stateId, serviceDescription } } });
+const state = (stateId: number, serviceDescription: string) => ({
+  json: { type: "OK", serviceId: 4711, serviceState: { stateId, serviceDescription } },
+});
 
-test("the service screen's state line is a polite status, and the arrival is said at once", async ({ page, dispatch }) => {
+test("the service screen's state line is a polite status, and the arrival is said at once", async ({
+  page,
+  dispatch,
+}) => {
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(7, "El móvil llegó"));
-  await openScreen(page, "service", { pausedClock: true, session: { user: requestingPassenger(), service: STORED_SERVICE } });
+  await openScreen(page, "service", {
+    pausedClock: true,
+    session: { user: requestingPassenger(), service: STORED_SERVICE },
+  });
   await page.clock.runFor(POLL_MS);
   await expect(page.locator("#serviceStatus")).toHaveText("Móvil asignado, va en camino");
-  expect(await liveRegions(page)).toContainEqual({ role: "status", live: "polite", text: "Móvil asignado, va en camino" });
+  expect(await liveRegions(page)).toContainEqual({
+    role: "status",
+    live: "polite",
+    text: "Móvil asignado, va en camino",
+  });
   await page.clock.runFor(POLL_MS);
   await expect(page.locator("#serviceStatus")).toHaveText("El móvil llegó");
   const regions = await liveRegions(page);
@@ -39,16 +57,34 @@ test("the service screen's state line is a polite status, and the arrival is sai
   expect(regions.filter((r) => r.text.includes("Móvil asignado"))).toEqual([]);
 });
 
-test("a new history list says how many services it holds, and the same list again says nothing new", async ({ page, dispatch }) => {
-  const item = (serviceId: number) => ({ serviceId, idmovil: "1", plate: "TAX1", address: "Calle 1", serviceState: { stateId: 3, serviceDescription: "Servicio finalizado" } });
-  dispatch.reply("serviceshistoryforclient", { json: [item(1), item(2)] }, { json: [item(1), item(2)] }, { json: [item(1)] });
+test("a new history list says how many services it holds, and the same list again says nothing new", async ({
+  page,
+  dispatch,
+}) => {
+  const item = (serviceId: number) => ({
+    serviceId,
+    idmovil: "1",
+    plate: "TAX1",
+    address: "Calle 1",
+    serviceState: { stateId: 3, serviceDescription: "Servicio finalizado" },
+  });
+  dispatch.reply(
+    "serviceshistoryforclient",
+    { json: [item(1), item(2)] },
+    { json: [item(1), item(2)] },
+    { json: [item(1)] },
+  );
   await openScreen(page, "mainServices", { pausedClock: true, session: { user: USER } });
   await expect(page.locator("#services > .history-entry")).toHaveCount(2);
   await expect.poll(() => liveRegions(page)).toContainEqual({ role: "status", live: "polite", text: "2 servicios" });
   const count = page.locator("#servicesCount");
   await count.evaluate((e) => {
     (window as any).__counts = [];
-    new MutationObserver(() => (window as any).__counts.push(e.textContent)).observe(e, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => (window as any).__counts.push(e.textContent)).observe(e, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   });
   await page.clock.runFor(REFRESH_MS);
   await expect(page.locator("#services > .history-entry")).toHaveCount(2);
@@ -69,5 +105,7 @@ test("a press's busy sign is said in words while its request is out", async ({ p
   await page.locator("#btnLogin").focus();
   await page.keyboard.press("Enter");
   await expect(page.locator("#btnLogin")).toHaveAttribute("aria-busy", "true");
-  await expect.poll(() => liveRegions(page)).toContainEqual({ role: "status", live: "polite", text: "Enviando, espere…" });
+  await expect
+    .poll(() => liveRegions(page))
+    .toContainEqual({ role: "status", live: "polite", text: "Enviando, espere…" });
 });

@@ -11,12 +11,29 @@ import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 export const USER = passengerRecord({ identification: "ID-7", address: "Calle 10 # 43-12" });
 const REQUESTING = requestingPassenger();
-export const STORED_SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
+export const STORED_SERVICE = {
+  type: "OK",
+  serviceId: 4711,
+  idmovil: "052",
+  plate: "TAX123",
+  address: "Calle 10 # 43-12",
+};
 const HISTORY = [41, 42, 43].map((serviceId, at) => ({
-  serviceId, idmovil: "1" + serviceId, plate: "TAX" + serviceId, address: "Calle 1",
-  serviceState: { stateId: [3, 2, 1][at], serviceDescription: ["Servicio finalizado", "En servicio", "Móvil asignado, va en camino"][at] },
+  serviceId,
+  idmovil: "1" + serviceId,
+  plate: "TAX" + serviceId,
+  address: "Calle 1",
+  serviceState: {
+    stateId: [3, 2, 1][at],
+    serviceDescription: ["Servicio finalizado", "En servicio", "Móvil asignado, va en camino"][at],
+  },
 }));
-const TRACKING: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5702"], ["latitudemovil", "6.2301"]];
+const TRACKING: [string, string][] = [
+  ["longitude", "-75.5723"],
+  ["latitude", "6.2265"],
+  ["longitudemovil", "-75.5702"],
+  ["latitudemovil", "6.2301"],
+];
 
 export interface ScreenState {
   name: string;
@@ -75,7 +92,13 @@ export const SCREEN_STATES: ScreenState[] = [
     name: "service assigned, on its way",
     paused: true,
     async open(page, dispatch) {
-      dispatch.reply("queryservicestate", { json: { type: "OK", serviceId: 4711, serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
+      dispatch.reply("queryservicestate", {
+        json: {
+          type: "OK",
+          serviceId: 4711,
+          serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
+        },
+      });
       await openScreen(page, "service", { pausedClock: true, session: { user: REQUESTING, service: STORED_SERVICE } });
       await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 4711");
       await page.clock.runFor(POLL_MS);
@@ -103,7 +126,13 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: "map following the taxi",
     async open(page, dispatch) {
-      dispatch.reply("queryservicestate", { json: { type: "OK", serviceId: 4711, serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
+      dispatch.reply("queryservicestate", {
+        json: {
+          type: "OK",
+          serviceId: 4711,
+          serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" },
+        },
+      });
       await openMap(page, { session: { user: REQUESTING, service: STORED_SERVICE }, params: TRACKING });
       await expect(page.locator('img.leaflet-marker-icon[title="Point B"]')).toBeVisible();
     },

@@ -4,7 +4,12 @@ import { holdStartScreen, markedFields } from "./passwordFixtures";
 import { passengerRecord } from "../support/passenger";
 
 const USER = passengerRecord({
-  description: "Bienvenida", fullname: "Ana \"Gómez\" #1", identification: "ID-7", address: "Calle 1", latitude: 6.2, longitude: -75.5,
+  description: "Bienvenida",
+  fullname: 'Ana "Gómez" #1',
+  identification: "ID-7",
+  address: "Calle 1",
+  latitude: 6.2,
+  longitude: -75.5,
 });
 
 async function open(page: Page, session: Record<string, unknown> = { user: USER }) {
@@ -38,7 +43,10 @@ test("shows the menu bar, the box and two masked fields with their placeholders"
   await open(page);
   await expect(page.locator("#barSlot #btnMenuPassword")).toBeVisible();
   await expect(page.locator(".info-box")).toHaveText("Ingrese la nueva contraseña.");
-  for (const [id, placeholder] of [["newPassword", "Contraseña"], ["confirmPassword", "Confirmar Contraseña"]]) {
+  for (const [id, placeholder] of [
+    ["newPassword", "Contraseña"],
+    ["confirmPassword", "Confirmar Contraseña"],
+  ]) {
     await expect(page.locator("#" + id)).toHaveAttribute("type", "password");
     await expect(page.locator("#" + id)).toHaveAttribute("name", id);
     await expect(page.locator("#" + id)).toHaveAttribute("placeholder", placeholder);
@@ -56,7 +64,10 @@ test.describe("the rules: each field required, 4 to 15 characters", () => {
     ["    ", "    ", ["newPassword", "confirmPassword"]],
   ];
   for (const [newPassword, confirmPassword, marks] of CASES) {
-    test(`${newPassword.length} and ${JSON.stringify(confirmPassword)}: marks after ${marks.join(" and ")}, no dialog, nothing sent`, async ({ page, dispatch }) => {
+    test(`${newPassword.length} and ${JSON.stringify(confirmPassword)}: marks after ${marks.join(" and ")}, no dialog, nothing sent`, async ({
+      page,
+      dispatch,
+    }) => {
       await open(page);
       await submit(page, newPassword, confirmPassword);
       await expect(page.locator("img.mark")).toHaveCount(marks.length);
@@ -73,18 +84,32 @@ test.describe("the rules: each field required, 4 to 15 characters", () => {
       await submit(page, password, password);
       await expect(dialogs(page)).toHaveCount(1);
       expect(await markedFields(page)).toEqual([]);
-      expect(dispatch.sent("changemypassword").map((r) => r.pairs)).toEqual([[["phone", USER.phone], ["newPassword", password]]]);
+      expect(dispatch.sent("changemypassword").map((r) => r.pairs)).toEqual([
+        [
+          ["phone", USER.phone],
+          ["newPassword", password],
+        ],
+      ]);
     });
   }
 });
 
 test.describe("two passing but different texts", () => {
-  const PAIRS: [string, string][] = [["abcd", "abce"], ["Clave", "clave"], ["clave ", "clave"]];
+  const PAIRS: [string, string][] = [
+    ["abcd", "abce"],
+    ["Clave", "clave"],
+    ["clave ", "clave"],
+  ];
   for (const [a, b] of PAIRS) {
-    test(`${JSON.stringify(a)} and ${JSON.stringify(b)}: the error, both fields emptied, nothing sent`, async ({ page, dispatch }) => {
+    test(`${JSON.stringify(a)} and ${JSON.stringify(b)}: the error, both fields emptied, nothing sent`, async ({
+      page,
+      dispatch,
+    }) => {
       await open(page);
       await submit(page, a, b);
-      await expect(page.locator(".dialog-layer.msgError")).toHaveText("Las contraseñas son diferentes, intente nuevamente.");
+      await expect(page.locator(".dialog-layer.msgError")).toHaveText(
+        "Las contraseñas son diferentes, intente nuevamente.",
+      );
       await expect(page.locator("#newPassword")).toHaveValue("");
       await expect(page.locator("#confirmPassword")).toHaveValue("");
       expect(dispatch.sent("changemypassword")).toHaveLength(0);
@@ -93,7 +118,10 @@ test.describe("two passing but different texts", () => {
 });
 
 test.describe("outcomes", () => {
-  test("accepted: the server's text, then main 1800 ms later; the user record is as it was", async ({ page, dispatch }) => {
+  test("accepted: the server's text, then main 1800 ms later; the user record is as it was", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("changemypassword", { json: { type: "OK", description: "Su contraseña fue cambiada" } });
     await open(page);
     const before = await sessionText(page, "user");
@@ -109,7 +137,11 @@ test.describe("outcomes", () => {
   });
 
   const STAYING: [name: string, reply: object, text: string][] = [
-    ["a refusal", { json: { type: "ERROR", description: "La contraseña <no> es válida" } }, "La contraseña <no> es válida"],
+    [
+      "a refusal",
+      { json: { type: "ERROR", description: "La contraseña <no> es válida" } },
+      "La contraseña <no> es válida",
+    ],
     ["no connection", { abort: true }, "Error"],
     ["a body that is not JSON", { body: "<html>", contentType: "text/html" }, "Error"],
   ];

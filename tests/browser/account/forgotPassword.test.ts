@@ -30,11 +30,21 @@ test("shows the title bar, the box, the phone field and the two small buttons si
 
 test.describe("the phone rule: 2 to 15 characters of anything", () => {
   const CASES: [value: string, passes: boolean][] = [
-    ["", false], ["1", false], ["12", true], ["ab", true], ["123456789012345", true], ["1234567890123456", false],
-    [" 3001234567 ", true], ["ñ", false], ["ñá", true],
+    ["", false],
+    ["1", false],
+    ["12", true],
+    ["ab", true],
+    ["123456789012345", true],
+    ["1234567890123456", false],
+    [" 3001234567 ", true],
+    ["ñ", false],
+    ["ñá", true],
   ];
   for (const [value, passes] of CASES) {
-    test(`${JSON.stringify(value)} ${passes ? "is sent as typed" : "gets the mark, no dialog, nothing sent"}`, async ({ page, dispatch }) => {
+    test(`${JSON.stringify(value)} ${passes ? "is sent as typed" : "gets the mark, no dialog, nothing sent"}`, async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("forgotmypassword", { json: { type: "ERROR", description: "No registrado" } });
       await open(page);
       await page.locator("#phone").fill(value);
@@ -68,7 +78,10 @@ test.describe("the phone rule: 2 to 15 characters of anything", () => {
 });
 
 test.describe("outcomes", () => {
-  test("accepted: the server's text as information, then the start screen 1800 ms later with the dialog still open", async ({ page, dispatch }) => {
+  test("accepted: the server's text as information, then the start screen 1800 ms later with the dialog still open", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("forgotmypassword", { json: { type: "OK", description: "Revise su correo & #bandeja" } });
     await open(page);
     await page.locator("#phone").fill("3001234567");
@@ -81,7 +94,12 @@ test.describe("outcomes", () => {
   });
 
   const STAYING: [name: string, reply: object, type: string, text: string][] = [
-    ["a refusal is information too", { json: { type: "ERROR", description: "El teléfono no está registrado" } }, "msgInfo", "El teléfono no está registrado"],
+    [
+      "a refusal is information too",
+      { json: { type: "ERROR", description: "El teléfono no está registrado" } },
+      "msgInfo",
+      "El teléfono no está registrado",
+    ],
     ["no connection", { abort: true }, "msgError", "Error"],
     ["an error status", { status: 503, body: "caído" }, "msgError", "Error"],
   ];
@@ -102,12 +120,15 @@ test.describe("outcomes", () => {
 
 test.describe("leaving", () => {
   const WAYS: [name: string, act: (page: Page) => Promise<void>, screen: RegExp][] = [
-    ["\"Regresar\" goes to sign-in", (page) => page.getByRole("button", { name: "Regresar" }).click(), /\/index\.html$/],
+    ['"Regresar" goes to sign-in', (page) => page.getByRole("button", { name: "Regresar" }).click(), /\/index\.html$/],
     ["the back arrow goes to the start screen", (page) => page.locator("#barSlot button").click(), /\/index2\.html$/],
   ];
   for (const [name, act, screen] of WAYS) {
     for (const phone of ["", "3001234567"]) {
-      test(`${name} with ${phone ? "a valid" : "an empty"} number, testing and sending nothing`, async ({ page, dispatch }) => {
+      test(`${name} with ${phone ? "a valid" : "an empty"} number, testing and sending nothing`, async ({
+        page,
+        dispatch,
+      }) => {
         await open(page);
         await page.locator("#phone").fill(phone);
         await act(page);

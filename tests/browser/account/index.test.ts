@@ -23,7 +23,11 @@ test.describe("sign-in guard", () => {
 
 test.describe("phone key filter", () => {
   const keys: { key: string; before: string; after: string }[] = [
-    ...["a", "Z", "+", "-", "(", ")", "Space", ".", ",", "/", "#", "*", "Shift+Digit1"].map((key) => ({ key, before: "300", after: "300" })),
+    ...["a", "Z", "+", "-", "(", ")", "Space", ".", ",", "/", "#", "*", "Shift+Digit1"].map((key) => ({
+      key,
+      before: "300",
+      after: "300",
+    })),
     ...["0", "5", "9"].map((key) => ({ key, before: "300", after: "300" + key })),
     { key: "Backspace", before: "300", after: "30" },
   ];
@@ -59,7 +63,9 @@ test.describe("phone key filter", () => {
     await openScreen(page, "index");
     const results = await page.evaluate(() =>
       ["7", "x", "Backspace", "ArrowLeft", "ArrowRight", " ", "+"].map((key) =>
-        (window as unknown as { validateNumber(e: KeyboardEvent): boolean }).validateNumber(new KeyboardEvent("keydown", { key, cancelable: true })),
+        (window as unknown as { validateNumber(e: KeyboardEvent): boolean }).validateNumber(
+          new KeyboardEvent("keydown", { key, cancelable: true }),
+        ),
       ),
     );
     expect(results).toEqual([true, false, true, true, true, false, false]);
@@ -87,8 +93,17 @@ test.describe("phone key filter", () => {
 test.describe("sign-in", () => {
   test("sends the fields exactly as typed and stores the whole accepted reply", async ({ page, dispatch }) => {
     const reply = {
-      type: "OK", description: "Bienvenido", phone: "3001234567", fullname: "Ana María", identification: "ID-9",
-      address: "Calle 10 # 43-12", unitResidential: "Torre 2", latitude: 6.25, longitude: -75.56, email: "a@b.co", extra: { level: 1 },
+      type: "OK",
+      description: "Bienvenido",
+      phone: "3001234567",
+      fullname: "Ana María",
+      identification: "ID-9",
+      address: "Calle 10 # 43-12",
+      unitResidential: "Torre 2",
+      latitude: 6.25,
+      longitude: -75.56,
+      email: "a@b.co",
+      extra: { level: 1 },
     };
     dispatch.reply("login", { json: reply });
     await openScreen(page, "index");
@@ -96,7 +111,12 @@ test.describe("sign-in", () => {
     await page.locator("#password").fill("  clave & #1 ");
     await page.getByRole("button", { name: "Ingresar" }).click();
     await expect(page).toHaveURL(/\/main\.html$/);
-    expect(dispatch.sent("login").map((r) => r.pairs)).toEqual([[["username", "3001234567"], ["password", "  clave & #1 "]]]);
+    expect(dispatch.sent("login").map((r) => r.pairs)).toEqual([
+      [
+        ["username", "3001234567"],
+        ["password", "  clave & #1 "],
+      ],
+    ]);
     expect(await sessionRecord(page, "user")).toEqual(reply);
   });
 

@@ -8,7 +8,8 @@ import { passengerRecord } from "../support/passenger";
 function pageLoads(page: Page): string[] {
   const loads: string[] = [];
   page.on("request", (request) => {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads.push(new URL(request.url()).pathname.split("/").pop()!);
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+      loads.push(new URL(request.url()).pathname.split("/").pop()!);
   });
   return loads;
 }

@@ -6,7 +6,7 @@ import { dialogs, expect, openScreen, sessionRecord, sessionText, test } from ".
 import { markedFields } from "./passwordFixtures";
 import { askedShape, drawStroke, handDrawn, passCaptcha } from "./registerFixtures";
 
-const PICKUP = { address: "Calle 10 # 43 - 12 \"B\"", longitude: -75.572337, latitude: 6.226547, currentposition: true };
+const PICKUP = { address: 'Calle 10 # 43 - 12 "B"', longitude: -75.572337, latitude: 6.226547, currentposition: true };
 
 const GOOD = {
   fullName: "Ana María Pérez",
@@ -18,8 +18,16 @@ const GOOD = {
 type Visible = keyof typeof GOOD;
 
 const REPLY = {
-  type: "OK", description: "Bienvenida", phone: "3001234567", fullname: "Ana María Pérez", identification: "ID-9",
-  address: PICKUP.address, unitResidential: "Torre 2", latitude: 6.226547, longitude: -75.572337, extra: { nested: [1, 2] },
+  type: "OK",
+  description: "Bienvenida",
+  phone: "3001234567",
+  fullname: "Ana María Pérez",
+  identification: "ID-9",
+  address: PICKUP.address,
+  unitResidential: "Torre 2",
+  latitude: 6.226547,
+  longitude: -75.572337,
+  extra: { nested: [1, 2] },
 };
 
 async function open(page: Page, session: Record<string, unknown> = { user_Temp: PICKUP }) {
@@ -42,10 +50,12 @@ async function expectRefusedForm(page: Page, marks: string[]) {
 
 test("the form's fields, in order, with their names, kinds and placeholders", async ({ page }) => {
   await open(page, {});
-  const fields = await page.locator("#formRegister input").evaluateAll((inputs) => inputs.map((i) => {
-    const input = i as HTMLInputElement;
-    return [input.id, input.name, input.type, input.placeholder, input.readOnly];
-  }));
+  const fields = await page.locator("#formRegister input").evaluateAll((inputs) =>
+    inputs.map((i) => {
+      const input = i as HTMLInputElement;
+      return [input.id, input.name, input.type, input.placeholder, input.readOnly];
+    }),
+  );
   expect(fields).toEqual([
     ["xpos", "xpos", "hidden", "", false],
     ["ypos", "ypos", "hidden", "", false],
@@ -75,7 +85,13 @@ test("the form's fields, in order, with their names, kinds and placeholders", as
     return [style.width, style.height, style.borderTopWidth, style.borderTopColor, style.borderTopStyle];
   });
   expect(captchaField).toEqual(["0px", "0px", "1px", "rgb(255, 255, 255)", "solid"]);
-  const canvas = await page.locator("#captchaCanvas").evaluate((c) => [c.getBoundingClientRect().width, c.getBoundingClientRect().height, getComputedStyle(c).touchAction]);
+  const canvas = await page
+    .locator("#captchaCanvas")
+    .evaluate((c) => [
+      c.getBoundingClientRect().width,
+      c.getBoundingClientRect().height,
+      getComputedStyle(c).touchAction,
+    ]);
   // A one-pixel border each side of the 220 by 154 area.
   expect(canvas).toEqual([222, 156, "none"]);
 
@@ -87,21 +103,32 @@ test("the form's fields, in order, with their names, kinds and placeholders", as
   await expect(regresar).toHaveAttribute("type", "button");
   await expect(regresar).toHaveClass(/btn-default/);
   await expect(regresar).toHaveClass(/btn-large/);
-  expect(await page.locator("#btnSend, #btnReturn").evaluateAll((b) => b.map((x) => x.id))).toEqual(["btnSend", "btnReturn"]);
-  await expect(page.locator("#content-left .side-heading")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
+  expect(await page.locator("#btnSend, #btnReturn").evaluateAll((b) => b.map((x) => x.id))).toEqual([
+    "btnSend",
+    "btnReturn",
+  ]);
+  await expect(page.locator("#content-left .side-heading")).toHaveText(
+    "Solicita desde nuestra aplicación web tu servicio.",
+  );
   await expect(page.locator("#barSlot")).toHaveCount(0);
 });
 
 test.describe("the prefill from the guest pickup", () => {
   const CASES: [label: string, session: Record<string, unknown>, values: [string, string, string]][] = [
     ["a stored pickup", { user_Temp: PICKUP }, [PICKUP.address, "-75.572337", "6.226547"]],
-    ["coordinates stored as texts", { user_Temp: { address: "Cra 1", longitude: "-75.5", latitude: "6.2" } }, ["Cra 1", "-75.5", "6.2"]],
+    [
+      "coordinates stored as texts",
+      { user_Temp: { address: "Cra 1", longitude: "-75.5", latitude: "6.2" } },
+      ["Cra 1", "-75.5", "6.2"],
+    ],
     ["no pickup", {}, ["", "", ""]],
     ["a pickup that does not parse", { user_Temp: "{roto" }, ["", "", ""]],
     ["a pickup with nothing in it", { user_Temp: { address: null } }, ["", "", ""]],
   ];
   for (const [label, session, [address, xpos, ypos]] of CASES) {
-    test(`${label}: address ${JSON.stringify(address)}, xpos ${xpos || "empty"}, ypos ${ypos || "empty"}`, async ({ page }) => {
+    test(`${label}: address ${JSON.stringify(address)}, xpos ${xpos || "empty"}, ypos ${ypos || "empty"}`, async ({
+      page,
+    }) => {
       await open(page, session);
       await expect(page.locator("#address")).toHaveValue(address);
       await expect(page.locator("#xpos")).toHaveValue(xpos);
@@ -131,10 +158,12 @@ test.describe("the address field opens the map without parameters", () => {
   test("and shows the point chosen there on coming back", async ({ page }) => {
     // The map as it behaves with nobody signed in: store the guest pickup, go back.
     // On the context: once the offline shell's worker fetches the page, only its routes see it.
-    await page.context().route(/\/map\.html$/, (route) => route.fulfill({
-      contentType: "text/html",
-      body: `<!DOCTYPE html><title>map</title><script>sessionStorage.setItem("user_Temp", JSON.stringify({address:"Carrera 43 # 10 - ",longitude:-75.57,latitude:6.23,currentposition:true}));history.back();</script>`,
-    }));
+    await page.context().route(/\/map\.html$/, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!DOCTYPE html><title>map</title><script>sessionStorage.setItem("user_Temp", JSON.stringify({address:"Carrera 43 # 10 - ",longitude:-75.57,latitude:6.23,currentposition:true}));history.back();</script>`,
+      }),
+    );
     await open(page, {});
     await page.locator("#fullName").fill("Ana");
     await page.locator("#address").click();
@@ -149,7 +178,12 @@ test.describe("what was typed survives the trip to the map", () => {
   /** Fills the whole form top to bottom, the address last but one, as a passenger would, and goes to the map. */
   async function toMapAndBack(page: Page, leave: "Confirmar" | "Cancelar") {
     await stubPosition(page, "wait");
-    await page.route(/\/geo\/reverse/, (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ results: [{ formatted_address: "Carrera 43 # 10-20, Medellín" }] }) }));
+    await page.route(/\/geo\/reverse/, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ results: [{ formatted_address: "Carrera 43 # 10-20, Medellín" }] }),
+      }),
+    );
     await open(page, {});
     await fill(page);
     await passCaptcha(page);
@@ -161,8 +195,13 @@ test.describe("what was typed survives the trip to the map", () => {
     await expect(page.locator("#captchaCanvas")).toHaveAttribute("data-shape", /.+/);
   }
 
-  for (const [leave, address] of [["Confirmar", "Carrera 43 - 10 - "], ["Cancelar", ""]] as const) {
-    test(`back from the map with ${leave}: the typed fields are there, the password and the captcha are not`, async ({ page }) => {
+  for (const [leave, address] of [
+    ["Confirmar", "Carrera 43 - 10 - "],
+    ["Cancelar", ""],
+  ] as const) {
+    test(`back from the map with ${leave}: the typed fields are there, the password and the captcha are not`, async ({
+      page,
+    }) => {
       await toMapAndBack(page, leave);
       await expect(page.locator("#address")).toHaveValue(address);
       for (const name of ["fullName", "unitResidential", "phone", "email"] as const) {
@@ -171,12 +210,20 @@ test.describe("what was typed survives the trip to the map", () => {
       await expect(page.locator("#password")).toHaveValue("");
       await expect(page.locator("#validacionCaptchap")).toHaveValue("");
       const kept = await sessionText(page, "register_draft");
-      expect(JSON.parse(kept!)).toEqual({ fullName: GOOD.fullName, unitResidential: GOOD.unitResidential, phone: GOOD.phone, email: GOOD.email });
+      expect(JSON.parse(kept!)).toEqual({
+        fullName: GOOD.fullName,
+        unitResidential: GOOD.unitResidential,
+        phone: GOOD.phone,
+        email: GOOD.email,
+      });
       expect(await sessionRecord(page, "user")).toBeNull();
     });
   }
 
-  for (const [width, height] of [[360, 640], [1280, 800]] as const) {
+  for (const [width, height] of [
+    [360, 640],
+    [1280, 800],
+  ] as const) {
     test(`at ${width}x${height} the form opens at its top when the passenger comes back`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       // The tap on the address scrolls it into view, as a passenger who typed the fields above it has.
@@ -189,11 +236,15 @@ test.describe("what was typed survives the trip to the map", () => {
   }
 
   const DROPS: [label: string, leave: (page: Page) => Promise<void>, screen: RegExp][] = [
-    ["an accepted registration", async (page) => {
-      await page.locator("#password").fill(GOOD.password);
-      await passCaptcha(page);
-      await send(page);
-    }, /\/main\.html$/],
+    [
+      "an accepted registration",
+      async (page) => {
+        await page.locator("#password").fill(GOOD.password);
+        await passCaptcha(page);
+        await send(page);
+      },
+      /\/main\.html$/,
+    ],
     ["Regresar", (page) => page.getByRole("button", { name: "Regresar", exact: true }).click(), /\/index\.html$/],
   ];
   for (const [label, leave, screen] of DROPS) {
@@ -280,7 +331,13 @@ test.describe("the rules, each at its bounds", () => {
     expect(dispatch.sent("register")).toHaveLength(0);
   });
 
-  for (const [width, height] of [[320, 640], [360, 640], [641, 800], [700, 800], [1280, 800]]) {
+  for (const [width, height] of [
+    [320, 640],
+    [360, 640],
+    [641, 800],
+    [700, 800],
+    [1280, 800],
+  ]) {
     test(`at ${width} px the captcha's mark stays on the captcha line`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await open(page);
@@ -288,10 +345,10 @@ test.describe("the rules, each at its bounds", () => {
       await expectRefusedForm(page, ["fullName", "phone", "email", "password", "validacionCaptchap"]);
       const mark = (await page.locator("#validacionCaptchap + img.mark").boundingBox())!;
       const line = (await page.locator(".captcha-line").boundingBox())!;
-      const column = (await page.locator("#column").evaluate((c) => {
+      const column = await page.locator("#column").evaluate((c) => {
         const r = c.getBoundingClientRect();
         return { left: r.left, right: r.left + c.clientWidth };
-      }));
+      });
       for (const part of [".captcha-line b", "#refreshCaptcha", "#validacionCaptchap"]) {
         const box = (await page.locator(part).boundingBox())!;
         // Side by side: each part of the line overlaps the mark's height.
@@ -346,7 +403,10 @@ test.describe("the shape captcha", () => {
     await expect(page.locator("#validacionCaptchap")).toHaveValue("");
   });
 
-  test("the refresh after a pass asks for another shape and empties the field, so the next send fails", async ({ page, dispatch }) => {
+  test("the refresh after a pass asks for another shape and empties the field, so the next send fails", async ({
+    page,
+    dispatch,
+  }) => {
     await open(page);
     await fill(page);
     const first = await askedShape(page);
@@ -385,18 +445,28 @@ test.describe("the shape captcha", () => {
 });
 
 test.describe("sending", () => {
-  test("the eight keys in order, untrimmed, the pickup's point as xpos and ypos, no captcha", async ({ page, dispatch }) => {
+  test("the eight keys in order, untrimmed, the pickup's point as xpos and ypos, no captcha", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("register", { json: { type: "ERROR", description: "x" } });
     await open(page);
     await fill(page, { fullName: "  Ana  ", email: " ana@correo.co ", password: " clave= 50% " });
     await passCaptcha(page);
     await send(page);
     await expect(dialogs(page)).toHaveCount(1);
-    expect(dispatch.sent("register").map((r) => r.pairs)).toEqual([[
-      ["fullName", "  Ana  "], ["address", PICKUP.address], ["unitResidential", GOOD.unitResidential],
-      ["phone", GOOD.phone], ["email", " ana@correo.co "], ["password", " clave= 50% "],
-      ["xpos", "-75.572337"], ["ypos", "6.226547"],
-    ]]);
+    expect(dispatch.sent("register").map((r) => r.pairs)).toEqual([
+      [
+        ["fullName", "  Ana  "],
+        ["address", PICKUP.address],
+        ["unitResidential", GOOD.unitResidential],
+        ["phone", GOOD.phone],
+        ["email", " ana@correo.co "],
+        ["password", " clave= 50% "],
+        ["xpos", "-75.572337"],
+        ["ypos", "6.226547"],
+      ],
+    ]);
   });
 
   test("accepted: the whole reply becomes the user record and the request form opens", async ({ page, dispatch }) => {
@@ -412,12 +482,19 @@ test.describe("sending", () => {
   });
 
   const REFUSALS: [label: string, reply: unknown, shown: string][] = [
-    ["a description", { type: "ERROR", description: "El teléfono ya está registrado" }, "El teléfono ya está registrado"],
+    [
+      "a description",
+      { type: "ERROR", description: "El teléfono ya está registrado" },
+      "El teléfono ya está registrado",
+    ],
     ["markup in the description", { type: "ERROR", description: "<b>no</b>" }, "<b>no</b>"],
     ["no type at all", { description: "Sin tipo" }, "Sin tipo"],
   ];
   for (const [label, reply, shown] of REFUSALS) {
-    test(`refused with ${label}: the description in an error dialog, the form as it was`, async ({ page, dispatch }) => {
+    test(`refused with ${label}: the description in an error dialog, the form as it was`, async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("register", { json: reply });
       await open(page);
       await fill(page);
@@ -463,7 +540,9 @@ test("Regresar on an empty form goes to sign-in: no mark, no dialog, nothing sen
 });
 
 test("the captcha never asks for a shape that people it has not seen fail to draw well enough", async ({ page }) => {
-  const fair = JSON.parse(readFileSync(new URL("../../../src/widgets/captcha/asked.json", import.meta.url), "utf8")) as string[];
+  const fair = JSON.parse(
+    readFileSync(new URL("../../../src/widgets/captcha/asked.json", import.meta.url), "utf8"),
+  ) as string[];
   await open(page);
   const seen = new Set([await askedShape(page)]);
   for (let i = 0; i < 30; i++) {
@@ -475,7 +554,9 @@ test("the captcha never asks for a shape that people it has not seen fail to dra
 });
 
 test.describe("the captcha's learned model", () => {
-  test("is fetched after the page is shown; a drawing ended before it arrives is judged once it is there", async ({ page }) => {
+  test("is fetched after the page is shown; a drawing ended before it arrives is judged once it is there", async ({
+    page,
+  }) => {
     const { until: held, open: release } = gate();
     await page.context().route(/\/js\/captchaModel\.js$/, async (route) => {
       await held;
@@ -492,10 +573,14 @@ test.describe("the captcha's learned model", () => {
     await expect(page.locator("#validacionCaptchap")).not.toHaveValue("");
   });
 
-  test("when its script cannot be had, a drawing is turned down and the next one fetches it again", async ({ page }) => {
+  test("when its script cannot be had, a drawing is turned down and the next one fetches it again", async ({
+    page,
+  }) => {
     let reachable = false;
     // On the context: once the offline shell's worker fetches the script, only its routes see it.
-    await page.context().route(/\/js\/captchaModel\.js$/, (route) => (reachable ? route.continue() : route.abort("failed")));
+    await page
+      .context()
+      .route(/\/js\/captchaModel\.js$/, (route) => (reachable ? route.continue() : route.abort("failed")));
     await open(page);
     const shape = await askedShape(page);
     await drawStroke(page, handDrawn(shape));
@@ -510,7 +595,9 @@ test.describe("the captcha's learned model", () => {
 
 test("the screen's actions are on the window", async ({ page }) => {
   await open(page);
-  expect(await page.evaluate(() => ["goMap", "registerUser", "backButton"].map((name) => typeof (window as never)[name]))).toEqual(["function", "function", "function"]);
+  expect(
+    await page.evaluate(() => ["goMap", "registerUser", "backButton"].map((name) => typeof (window as never)[name])),
+  ).toEqual(["function", "function", "function"]);
 });
 
 test.describe("drawing with a finger", () => {
@@ -526,10 +613,14 @@ test.describe("drawing with a finger", () => {
     const xs = stroke.map((p) => p.x);
     const ys = stroke.map((p) => p.y);
     const k = Math.min(170 / (Math.max(...xs) - Math.min(...xs)), 100 / (Math.max(...ys) - Math.min(...ys)));
-    const points = stroke.map((p) => ({ x: box.x + 25 + (p.x - Math.min(...xs)) * k, y: box.y + 35 + (p.y - Math.min(...ys)) * k }));
+    const points = stroke.map((p) => ({
+      x: box.x + 25 + (p.x - Math.min(...xs)) * k,
+      y: box.y + 35 + (p.y - Math.min(...ys)) * k,
+    }));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [points[0]] });
-    for (const p of points.slice(1)) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
+    for (const p of points.slice(1))
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
     expect(await page.evaluate(() => scrollY)).toBe(scrolled);

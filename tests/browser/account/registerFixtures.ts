@@ -2,7 +2,10 @@ import type { Page } from "@playwright/test";
 import type { Point, ShapeName } from "../../../src/widgets/captcha/decision";
 import { readFileSync } from "node:fs";
 
-const heldOut = JSON.parse(readFileSync(new URL("../../unit/captcha/heldOut.json", import.meta.url), "utf8")) as { name: string; points: [number, number][] }[];
+const heldOut = JSON.parse(readFileSync(new URL("../../unit/captcha/heldOut.json", import.meta.url), "utf8")) as {
+  name: string;
+  points: [number, number][];
+}[];
 
 /** The shape the drawing area asks for. */
 export async function askedShape(page: Page): Promise<ShapeName> {
@@ -24,7 +27,8 @@ export async function drawStroke(page: Page, stroke: Point[]): Promise<void> {
 export function fitStroke(stroke: Point[], box: { x: number; y: number }): Point[] {
   const xs = stroke.map((p) => p.x);
   const ys = stroke.map((p) => p.y);
-  const minX = Math.min(...xs), minY = Math.min(...ys);
+  const minX = Math.min(...xs),
+    minY = Math.min(...ys);
   const k = Math.min(170 / (Math.max(...xs) - minX || 1), 100 / (Math.max(...ys) - minY || 1));
   return stroke.map((p) => ({ x: box.x + 25 + (p.x - minX) * k, y: box.y + 35 + (p.y - minY) * k }));
 }

@@ -39,7 +39,8 @@ test.describe("message dialog", () => {
   });
 
   test("shows markup from the server as characters", async ({ page }) => {
-    const markup = '<img src=x onerror="window.__hacked=1"><b>negrita</b></textarea><img src=y onerror="window.__hacked=2">';
+    const markup =
+      '<img src=x onerror="window.__hacked=1"><b>negrita</b></textarea><img src=y onerror="window.__hacked=2">';
     await show(page, "msgError", markup + " &oacute;");
     await expect(page.getByRole("dialog").locator(".dialog-content")).toHaveText(markup + " ó");
     await expect(page.locator(".dialog-content img, .dialog-content b")).toHaveCount(0);
@@ -65,7 +66,10 @@ test.describe("message dialog", () => {
     await expect(confirm).toBeVisible();
     await show(page, "msgInfo", "Encima");
     const box = (await confirm.boundingBox())!;
-    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".dialog-layer") !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest(".dialog-layer") !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(onTop).toBe(true);
   });
 
@@ -73,7 +77,9 @@ test.describe("message dialog", () => {
     await show(page, "msgInfo", "Primero");
     await show(page, "msgError", "Segundo");
     await expect(dialogs(page)).toHaveCount(2);
-    const [first, second] = await Promise.all([dialogs(page).nth(0), dialogs(page).nth(1)].map((l) => l.evaluate((e) => Number(getComputedStyle(e).zIndex))));
+    const [first, second] = await Promise.all(
+      [dialogs(page).nth(0), dialogs(page).nth(1)].map((l) => l.evaluate((e) => Number(getComputedStyle(e).zIndex))),
+    );
     expect(second).toBeGreaterThan(first);
 
     await page.getByRole("button", { name: "Cerrar", exact: true }).last().click();

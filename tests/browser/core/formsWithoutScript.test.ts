@@ -25,7 +25,10 @@ async function pressButton(page: Page, n: number): Promise<void> {
 }
 
 async function pressEnterIn(page: Page, n: number): Promise<void> {
-  await page.evaluate(([selector, i]) => document.querySelectorAll<HTMLElement>(selector as string)[i as number].focus(), [FIELDS, n]);
+  await page.evaluate(
+    ([selector, i]) => document.querySelectorAll<HTMLElement>(selector as string)[i as number].focus(),
+    [FIELDS, n],
+  );
   await page.keyboard.press("Enter");
 }
 

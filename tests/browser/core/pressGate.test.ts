@@ -6,32 +6,45 @@ import type { Page } from "@playwright/test";
 import { expect, HANDOVER_KEY, openScreen, sessionRecord, test } from "../support/fixtures";
 import { passengerRecord } from "../support/passenger";
 
-const USER = passengerRecord({ fullname: "Ana María", identification: "ID-9", address: "Calle 10 # 43-12", latitude: 6.226547, longitude: -75.572337 });
+const USER = passengerRecord({
+  fullname: "Ana María",
+  identification: "ID-9",
+  address: "Calle 10 # 43-12",
+  latitude: 6.226547,
+  longitude: -75.572337,
+});
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
 /** The window's front time the client waits for, and a little more. */
 const FRONT_WAIT_MS = 400;
 
 /** The window leaves the front and comes back, as when a popup over it closes. */
-const backToFront = (page: Page) => page.evaluate(() => {
-  dispatchEvent(new FocusEvent("blur"));
-  dispatchEvent(new FocusEvent("focus"));
-});
+const backToFront = (page: Page) =>
+  page.evaluate(() => {
+    dispatchEvent(new FocusEvent("blur"));
+    dispatchEvent(new FocusEvent("focus"));
+  });
 
 test.describe("a popup of another site", () => {
-  test("cannot steer the signed-in tab to the request form under a double click", async ({ page, dispatch, baseURL }) => {
+  test("cannot steer the signed-in tab to the request form under a double click", async ({
+    page,
+    dispatch,
+    baseURL,
+  }) => {
     dispatch.reply("serviceshistoryforclient", { json: [] });
     const own = new URL(baseURL!);
     // Another loopback origin, as another site on this machine.
     const attacker = `http://localhost:${own.port}/attack.html`;
-    await page.context().route(/\/attack\.html$/, (route) => route.fulfill({
-      contentType: "text/html",
-      body: `<!DOCTYPE html><title>otra</title><script>
+    await page.context().route(/\/attack\.html$/, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!DOCTYPE html><title>otra</title><script>
         let steered = "no opener";
         try { if (opener) { opener.location = ${JSON.stringify(own.origin + "/main.html")}; steered = "steered"; } } catch (e) { steered = "refused"; }
         document.title = steered;
         addEventListener("mousedown", () => close());
       </script><p style="height:600px">gane un premio</p>`,
-    }));
+      }),
+    );
     await openScreen(page, "mainServices", { session: { user: USER } });
     const box = await page.locator("#services").boundingBox();
     const popupOpened = page.context().waitForEvent("page");
@@ -51,19 +64,31 @@ test.describe("a popup of another site", () => {
 });
 
 test.describe("a press right after the window came back to the front", () => {
-  const presses: { name: string; screen: string; session: Record<string, unknown>; press: (page: Page) => Promise<void>; done: (page: Page) => Promise<void> }[] = [
+  const presses: {
+    name: string;
+    screen: string;
+    session: Record<string, unknown>;
+    press: (page: Page) => Promise<void>;
+    done: (page: Page) => Promise<void>;
+  }[] = [
     {
-      name: "\"Solicitar\"", screen: "main", session: { user: USER },
+      name: '"Solicitar"',
+      screen: "main",
+      session: { user: USER },
       press: (page) => page.getByRole("button", { name: "Solicitar", exact: true }).click(),
       done: (page) => expect(page).toHaveURL(/\/service\.html/),
     },
     {
-      name: "\"Cancelar\"", screen: "service", session: { user: USER, service: SERVICE },
+      name: '"Cancelar"',
+      screen: "service",
+      session: { user: USER, service: SERVICE },
       press: (page) => page.getByRole("button", { name: "Cancelar" }).click(),
       done: (page) => expect(page.locator("#infoMessage img")).toHaveAttribute("alt", "Servicio cancelado"),
     },
     {
-      name: "\"Pedir Otro Movil\"", screen: "service", session: { user: USER, service: SERVICE },
+      name: '"Pedir Otro Movil"',
+      screen: "service",
+      session: { user: USER, service: SERVICE },
       press: (page) => page.getByRole("button", { name: "Pedir Otro Movil" }).click(),
       done: (page) => expect(page.locator("#renew button")).toHaveCount(0),
     },

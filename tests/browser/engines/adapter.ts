@@ -6,7 +6,10 @@
 export type EngineName = "firefox" | "webkit";
 
 /** A point in the window's viewport, in CSS pixels. */
-export interface Spot { x: number; y: number }
+export interface Spot {
+  x: number;
+  y: number;
+}
 
 /** What a driver or an engine lacks; a step that needs it is skipped by name. */
 export interface Abilities {

@@ -3,12 +3,27 @@ import { COPIED } from "../../../src/screens/requests/shareTrip";
 import { newPhone, operation, registerPassenger } from "../journeys/simulatorSteps";
 import type { EnginePage } from "./adapter";
 import { expect, test } from "./fixtures";
-import { boxOf, dragPath, drawAskedShape, pageErrors, sessionRecord, signIn, waitForScreen, waitForText, waitUntil, watchErrors } from "./steps";
+import {
+  boxOf,
+  dragPath,
+  drawAskedShape,
+  pageErrors,
+  sessionRecord,
+  signIn,
+  waitForScreen,
+  waitForText,
+  waitUntil,
+  watchErrors,
+} from "./steps";
 
 const STREET = /^(Calle|Carrera) \d+ # \d+ - $/;
 
 /** A passenger registered on the simulator and signed in on the screens, on the request form. */
-async function signedIn(site: EnginePage, request: Parameters<typeof registerPassenger>[0], prefix: string): Promise<string> {
+async function signedIn(
+  site: EnginePage,
+  request: Parameters<typeof registerPassenger>[0],
+  prefix: string,
+): Promise<string> {
   const phone = newPhone(prefix);
   await registerPassenger(request, phone, "clave-" + phone.slice(-4), "Pía Motores");
   await site.open("index.html");
@@ -22,10 +37,15 @@ async function dragMap(site: EnginePage, kind: "mouse" | "touch", dx: number): P
   const before = await site.evaluate(() => (document.querySelector("#inputAddress") as HTMLInputElement).value);
   const map = await boxOf(site, "#map_canvas");
   await site.stroke(dragPath({ x: map.x + 180, y: map.y + 250 }, dx, 90), kind);
-  return waitUntil(site, "a new street address after the drag", (old) => {
-    const now = (document.querySelector("#inputAddress") as HTMLInputElement).value;
-    return now !== old && /^(Calle|Carrera) \d+ # \d+ - $/.test(now) ? now : "";
-  }, before);
+  return waitUntil(
+    site,
+    "a new street address after the drag",
+    (old) => {
+      const now = (document.querySelector("#inputAddress") as HTMLInputElement).value;
+      return now !== old && /^(Calle|Carrera) \d+ # \d+ - $/.test(now) ? now : "";
+    },
+    before,
+  );
 }
 
 test.describe("input by kind", () => {
@@ -43,7 +63,9 @@ test.describe("input by kind", () => {
       // The stroke reached the page as the kind of pointer it was made with.
       expect(await site.evaluate(() => (window as unknown as { __kinds: string[] }).__kinds)).toEqual([kind]);
       await waitForText(site, "#captchaStatus", "Figura correcta");
-      expect((await site.evaluate(() => (document.querySelector("#validacionCaptchap") as HTMLInputElement).value)).length).toBeGreaterThanOrEqual(2);
+      expect(
+        (await site.evaluate(() => (document.querySelector("#validacionCaptchap") as HTMLInputElement).value)).length,
+      ).toBeGreaterThanOrEqual(2);
       expect(await pageErrors(site)).toEqual([]);
     });
 
@@ -58,7 +80,10 @@ test.describe("input by kind", () => {
 });
 
 test.describe("the session store over loads and history steps", () => {
-  test("a screen reached by back, forward or a reload reads the store as the last screen left it", async ({ site, request }) => {
+  test("a screen reached by back, forward or a reload reads the store as the last screen left it", async ({
+    site,
+    request,
+  }) => {
     await signedIn(site, request, "33");
     await site.click("#address");
     await waitForScreen(site, "map");
@@ -83,7 +108,9 @@ test.describe("the session store over loads and history steps", () => {
     await waitForText(site, "#address", String(second.address));
   });
 
-  test("the registration form keeps the typed fields over the trip to the map, never the password", async ({ site }) => {
+  test("the registration form keeps the typed fields over the trip to the map, never the password", async ({
+    site,
+  }) => {
     await site.open("register.html");
     await site.type("#fullName", "Ada Borrador");
     await site.type("#password", "secreta");
@@ -107,14 +134,18 @@ test("the keyboard's Enter validates the registration form and posts nothing", a
   await waitForScreen(site, "register");
 });
 
-test("on the service screen: a state change without vibration, and the share control's fallback", async ({ site, request }) => {
+test("on the service screen: a state change without vibration, and the share control's fallback", async ({
+  site,
+  request,
+}) => {
   await signedIn(site, request, "34");
   await site.click("#btnRequest");
   await waitForScreen(site, "service");
   await waitForText(site, "#infoMessage", /Id Servicio: \d+/);
   await watchErrors(site);
   const service = (await sessionRecord(site, "service")) as { serviceId: number; idmovil: unknown; plate: unknown };
-  const state = async () => (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
+  const state = async () =>
+    (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
   const first = await state();
   await waitForText(site, "#serviceStatus", first.serviceDescription);
   // The taxi moves on; the next poll's line is news, announced by a vibration where there is one.
@@ -130,9 +161,14 @@ test("on the service screen: a state change without vibration, and the share con
   // No share sheet on these desktop engines: the clipboard, or else the message laid out to copy.
   expect(await site.evaluate(() => typeof (navigator as Navigator & { share?: unknown }).share)).not.toBe("function");
   await site.click(".share-button");
-  const outcome = await waitUntil(site, "the share control's fallback", () =>
-    document.querySelector(".dialog-layer.msgCorrect .dialog-content")?.textContent
-    || (document.querySelector("#shareText") as HTMLTextAreaElement | null)?.value || "");
+  const outcome = await waitUntil(
+    site,
+    "the share control's fallback",
+    () =>
+      document.querySelector(".dialog-layer.msgCorrect .dialog-content")?.textContent ||
+      (document.querySelector("#shareText") as HTMLTextAreaElement | null)?.value ||
+      "",
+  );
   if (outcome === COPIED) test.info().annotations.push({ type: "share", description: "clipboard" });
   else expect(outcome).toContain(`Mi taxi: móvil ${service.idmovil}, placa ${service.plate}.`);
   expect(await pageErrors(site)).toEqual([]);

@@ -56,10 +56,28 @@ export async function launchFirefox(): Promise<Engine> {
     async newPage(base, options = {}) {
       const profile = mkdtempSync(join(tmpdir(), "taxi-firefox-"));
       // The default text size, as a passenger sets it in the settings (for the pages' Latin script).
-      const prefs = options.textSize ? { ...PREFS, "font.size.variable.x-western": options.textSize, "font.size.monospace.x-western": Math.round(options.textSize * 13 / 16) } : PREFS;
-      writeFileSync(join(profile, "user.js"), Object.entries(prefs).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(""));
-      const child = spawn(executable("FIREFOX_PATH", ["firefox-esr", "firefox"]), ["--headless", "--no-remote", "--profile", profile, "--remote-debugging-port=0", "about:blank"], { stdio: ["ignore", "ignore", "pipe"] });
-      const browser = await puppeteer.connect({ browserWSEndpoint: (await listening(child)) + "/session", protocol: "webDriverBiDi" });
+      const prefs = options.textSize
+        ? {
+            ...PREFS,
+            "font.size.variable.x-western": options.textSize,
+            "font.size.monospace.x-western": Math.round((options.textSize * 13) / 16),
+          }
+        : PREFS;
+      writeFileSync(
+        join(profile, "user.js"),
+        Object.entries(prefs)
+          .map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`)
+          .join(""),
+      );
+      const child = spawn(
+        executable("FIREFOX_PATH", ["firefox-esr", "firefox"]),
+        ["--headless", "--no-remote", "--profile", profile, "--remote-debugging-port=0", "about:blank"],
+        { stdio: ["ignore", "ignore", "pipe"] },
+      );
+      const browser = await puppeteer.connect({
+        browserWSEndpoint: (await listening(child)) + "/session",
+        protocol: "webDriverBiDi",
+      });
       const [page] = await browser.pages();
       return new FirefoxPage(page, base, async () => {
         await browser.close().catch(() => {});
@@ -88,12 +106,24 @@ class FirefoxPage implements EnginePage {
   readonly engine = "firefox" as const;
   readonly can = { touch: true, initScript: true, narrowest: 0, textSize: true };
 
-  constructor(private page: Page, private base: string, private closeContext: () => Promise<void>) {}
+  constructor(
+    private page: Page,
+    private base: string,
+    private closeContext: () => Promise<void>,
+  ) {}
 
-  async open(path: string) { await this.page.goto(new URL(path, this.base).href); }
-  async url() { return this.page.url(); }
-  async click(selector: string) { await (await this.find(selector)).click(); }
-  async hover(selector: string) { await (await this.find(selector)).hover(); }
+  async open(path: string) {
+    await this.page.goto(new URL(path, this.base).href);
+  }
+  async url() {
+    return this.page.url();
+  }
+  async click(selector: string) {
+    await (await this.find(selector)).click();
+  }
+  async hover(selector: string) {
+    await (await this.find(selector)).hover();
+  }
   /** The element once it is there and shown. */
   private async find(selector: string) {
     return (await this.page.waitForSelector(selector, { visible: true, timeout: 10_000 }))!;
@@ -102,7 +132,9 @@ class FirefoxPage implements EnginePage {
     await this.click(selector);
     await this.page.keyboard.type(text);
   }
-  async pressEnter() { await this.page.keyboard.press("Enter"); }
+  async pressEnter() {
+    await this.page.keyboard.press("Enter");
+  }
 
   async stroke(spots: Spot[], kind: "mouse" | "touch") {
     const [first, ...rest] = spots;
@@ -121,11 +153,25 @@ class FirefoxPage implements EnginePage {
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
     return this.page.evaluate(fn as never, ...(args as unknown as never[])) as Promise<T>;
   }
-  async addInitScript(fn: () => void) { await this.page.evaluateOnNewDocument(fn); }
-  async reload() { await this.page.reload(); }
-  async back() { await this.page.goBack(); }
-  async forward() { await this.page.goForward(); }
-  async setViewport(width: number, height: number) { await this.page.setViewport({ width, height }); }
-  async screenshot(file: string) { await this.page.screenshot({ path: file as `${string}.png` }); }
-  async close() { await this.closeContext(); }
+  async addInitScript(fn: () => void) {
+    await this.page.evaluateOnNewDocument(fn);
+  }
+  async reload() {
+    await this.page.reload();
+  }
+  async back() {
+    await this.page.goBack();
+  }
+  async forward() {
+    await this.page.goForward();
+  }
+  async setViewport(width: number, height: number) {
+    await this.page.setViewport({ width, height });
+  }
+  async screenshot(file: string) {
+    await this.page.screenshot({ path: file as `${string}.png` });
+  }
+  async close() {
+    await this.closeContext();
+  }
 }

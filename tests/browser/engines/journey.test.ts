@@ -16,7 +16,10 @@ async function choosePickup(site: EnginePage): Promise<void> {
   await site.click("#btnConfirm");
 }
 
-test("registration with a drawn shape and a map pickup, a request followed and tracked, the history, a rating and a new password", async ({ site, request }) => {
+test("registration with a drawn shape and a map pickup, a request followed and tracked, the history, a rating and a new password", async ({
+  site,
+  request,
+}) => {
   test.setTimeout(180_000);
   const phone = newPhone("32");
   const password = "motor-" + phone.slice(-4);
@@ -35,8 +38,12 @@ test("registration with a drawn shape and a map pickup, a request followed and t
   expect(pickup, "the page's session store holds the pickup confirmed on the map").not.toBeNull();
   expect(Object.keys(pickup!)).toEqual(["address", "longitude", "latitude", "currentposition"]);
   await waitForText(site, "#address", String(pickup!.address));
-  expect(await site.evaluate(() => [(document.querySelector("#xpos") as HTMLInputElement).value, (document.querySelector("#ypos") as HTMLInputElement).value]))
-    .toEqual([String(pickup!.longitude), String(pickup!.latitude)]);
+  expect(
+    await site.evaluate(() => [
+      (document.querySelector("#xpos") as HTMLInputElement).value,
+      (document.querySelector("#ypos") as HTMLInputElement).value,
+    ]),
+  ).toEqual([String(pickup!.longitude), String(pickup!.latitude)]);
 
   await site.type("#fullName", "Eva Motores");
   await site.type("#phone", phone);
@@ -60,7 +67,11 @@ test("registration with a drawn shape and a map pickup, a request followed and t
   await waitForScreen(site, "service");
   await waitForText(site, "#infoMessage", /Id Servicio: \d+/);
   const service = (await sessionRecord(site, "service")) as { serviceId: number; idmovil: unknown; plate: unknown };
-  await waitForText(site, "#infoMessage", `Móvil: ${service.idmovil} Placa: ${service.plate}Id Servicio: ${service.serviceId}`);
+  await waitForText(
+    site,
+    "#infoMessage",
+    `Móvil: ${service.idmovil} Placa: ${service.plate}Id Servicio: ${service.serviceId}`,
+  );
   // The first state reply fills the state line (the poll runs on the page's real clock).
   const state = (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
   await waitForText(site, "#serviceStatus", state.serviceDescription);
@@ -76,8 +87,14 @@ test("registration with a drawn shape and a map pickup, a request followed and t
   await waitForText(site, ".dialog-layer.msgInfo .dialog-content", "El servicio ha sido finalizado.");
   await waitForScreen(site, "mainServices");
   const entry = `#services > .history-entry[data-service-id="${service.serviceId}"]`;
-  await waitForText(site, `${entry} .history-line`, `${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`);
-  expect(await site.evaluate((sel) => document.querySelector(sel + " img")!.getAttribute("src"), entry)).toBe("images/taxiGray.png");
+  await waitForText(
+    site,
+    `${entry} .history-line`,
+    `${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`,
+  );
+  expect(await site.evaluate((sel) => document.querySelector(sel + " img")!.getAttribute("src"), entry)).toBe(
+    "images/taxiGray.png",
+  );
 
   await site.click("#btnMenuStar");
   await waitForScreen(site, "rateService");

@@ -15,16 +15,25 @@ const KEY_SCREENS = SCREENS.filter(([screen]) => ["index", "register", "map", "m
 
 for (const entry of KEY_SCREENS) {
   const [screen] = entry;
-  test(`${screen} at a 200 % default text size: all its text and buttons shown, none cut or overlapping`, async ({ engine, baseURL, request }, testInfo) => {
+  test(`${screen} at a 200 % default text size: all its text and buttons shown, none cut or overlapping`, async ({
+    engine,
+    baseURL,
+    request,
+  }, testInfo) => {
     const site: EnginePage = await engine.newPage(baseURL!, { textSize: LARGE_TEXT_PX });
     try {
       const width = Math.max(360, site.can.narrowest);
       await site.setViewport(width, 640);
       await openEngineScreen(site, request, entry, "Ana Letra Grande");
-      if (!site.can.textSize) await site.evaluate(() => { document.documentElement.style.fontSize = "200%"; });
+      if (!site.can.textSize)
+        await site.evaluate(() => {
+          document.documentElement.style.fontSize = "200%";
+        });
       await waitUntil(site, `a ${width} px window`, (w) => innerWidth === w, width);
       // The screens' body text is 15 px at the usual 16 px default: doubled with it.
-      expect(await site.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(`${(LARGE_TEXT_PX * 15) / 16}px`);
+      expect(await site.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(
+        `${(LARGE_TEXT_PX * 15) / 16}px`,
+      );
       // The side panel's and the frame's additions come after the first paint; give them a moment.
       await new Promise((r) => setTimeout(r, 1000));
       const faults = await site.evaluate(layoutFaults);

@@ -10,16 +10,33 @@ import type { EnginePage, Spot } from "./adapter";
 const WAIT_MS = 15_000;
 
 /** Polls a page function until it gives a truthy value, which it returns; fails with what it waited for. */
-export function waitUntil<T, A extends unknown[]>(page: EnginePage, what: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+export function waitUntil<T, A extends unknown[]>(
+  page: EnginePage,
+  what: string,
+  fn: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<T> {
   return poll(page, what, Boolean, fn, args);
 }
 
 /** Polls a page function until it gives this value; fails with the last value it gave. */
-export function waitForValue<T, A extends unknown[]>(page: EnginePage, what: string, want: T, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+export function waitForValue<T, A extends unknown[]>(
+  page: EnginePage,
+  what: string,
+  want: T,
+  fn: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<T> {
   return poll(page, what, (value) => value === want, fn, args);
 }
 
-async function poll<T, A extends unknown[]>(page: EnginePage, what: string, done: (value: T) => boolean, fn: (...args: A) => T | Promise<T>, args: A): Promise<T> {
+async function poll<T, A extends unknown[]>(
+  page: EnginePage,
+  what: string,
+  done: (value: T) => boolean,
+  fn: (...args: A) => T | Promise<T>,
+  args: A,
+): Promise<T> {
   const end = Date.now() + WAIT_MS;
   let last: T | undefined;
   for (;;) {
@@ -35,19 +52,31 @@ async function poll<T, A extends unknown[]>(page: EnginePage, what: string, done
 }
 
 export async function waitForScreen(page: EnginePage, screen: string): Promise<void> {
-  await waitUntil(page, `the screen ${screen}`, (name) => location.pathname.endsWith("/" + name + ".html") && document.readyState === "complete", screen);
+  await waitUntil(
+    page,
+    `the screen ${screen}`,
+    (name) => location.pathname.endsWith("/" + name + ".html") && document.readyState === "complete",
+    screen,
+  );
 }
 
 /** Waits until an element's text (or a field's value) matches. */
 export async function waitForText(page: EnginePage, selector: string, expected: string | RegExp): Promise<string> {
   const source = typeof expected === "string" ? null : expected.source;
   const text = typeof expected === "string" ? expected : null;
-  return waitUntil(page, `${selector} to show ${expected}`, (sel, src, exact) => {
-    const element = document.querySelector(sel) as HTMLInputElement | null;
-    if (!element) return "";
-    const shown = "value" in element && element.tagName !== "BUTTON" ? element.value : (element.textContent ?? "");
-    return (src !== null ? new RegExp(src).test(shown) : shown === exact) ? shown : "";
-  }, selector, source, text);
+  return waitUntil(
+    page,
+    `${selector} to show ${expected}`,
+    (sel, src, exact) => {
+      const element = document.querySelector(sel) as HTMLInputElement | null;
+      if (!element) return "";
+      const shown = "value" in element && element.tagName !== "BUTTON" ? element.value : (element.textContent ?? "");
+      return (src !== null ? new RegExp(src).test(shown) : shown === exact) ? shown : "";
+    },
+    selector,
+    source,
+    text,
+  );
 }
 
 export async function sessionRecord(page: EnginePage, key: string): Promise<Record<string, unknown> | null> {
@@ -56,7 +85,10 @@ export async function sessionRecord(page: EnginePage, key: string): Promise<Reco
 }
 
 /** An element's box in the viewport, scrolled to the middle of the view first. */
-export async function boxOf(page: EnginePage, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function boxOf(
+  page: EnginePage,
+  selector: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   return page.evaluate((sel) => {
     const element = document.querySelector(sel)!;
     element.scrollIntoView({ block: "center", inline: "center" });
@@ -67,7 +99,9 @@ export async function boxOf(page: EnginePage, selector: string): Promise<{ x: nu
 
 /** Draws a person's drawing of the asked shape in the captcha's drawing area. */
 export async function drawAskedShape(page: EnginePage, kind: "mouse" | "touch", shape?: ShapeName): Promise<void> {
-  const asked = shape ?? (await page.evaluate(() => document.querySelector("#captchaCanvas")!.getAttribute("data-shape"))) as ShapeName;
+  const asked =
+    shape ??
+    ((await page.evaluate(() => document.querySelector("#captchaCanvas")!.getAttribute("data-shape"))) as ShapeName);
   const box = await boxOf(page, "#captchaCanvas");
   await page.stroke(fitStroke(handDrawn(asked), box), kind);
 }
@@ -120,7 +154,12 @@ export const SCREENS = [
 export type EngineScreen = (typeof SCREENS)[number];
 
 /** Opens a screen as its row says, for a passenger of that name registered on the simulator when it needs one. */
-export async function openEngineScreen(site: EnginePage, request: APIRequestContext, [screen, address, signedIn, drawn]: EngineScreen, fullName: string): Promise<void> {
+export async function openEngineScreen(
+  site: EnginePage,
+  request: APIRequestContext,
+  [screen, address, signedIn, drawn]: EngineScreen,
+  fullName: string,
+): Promise<void> {
   if (signedIn) {
     const phone = newPhone("36");
     await registerPassenger(request, phone, "clave-" + phone.slice(-4), fullName);

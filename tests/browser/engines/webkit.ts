@@ -9,32 +9,55 @@ import { Builder, By, until, type WebDriver, type WebElement } from "selenium-we
 import type { Engine, EnginePage, Spot } from "./adapter";
 import { executable, REFUSING_PROXY } from "../programs";
 
-const MINIBROWSER = ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser", "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser"];
+const MINIBROWSER = [
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser",
+  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+];
 
 export async function launchWebKit(): Promise<Engine> {
   const driverPath = executable("WEBKIT_DRIVER_PATH", ["WebKitWebDriver"]);
   const browser = process.env.MINIBROWSER_PATH || MINIBROWSER.find((path) => existsSync(path));
-  if (!browser) throw new Error("No MiniBrowser found: install webkit2gtk-driver (it brings it), or set MINIBROWSER_PATH.");
+  if (!browser)
+    throw new Error("No MiniBrowser found: install webkit2gtk-driver (it brings it), or set MINIBROWSER_PATH.");
   const port = await freePort();
   const driverArgs = [driverPath, `--port=${port}`];
   // Without a display of its own the driver runs on a virtual screen larger than any tested window.
   const child = process.env.DISPLAY
     ? spawn(driverArgs[0], driverArgs.slice(1), { stdio: "ignore", detached: true })
-    : spawn(executable("XVFB_RUN_PATH", ["xvfb-run"]), ["-a", "-s", "-screen 0 1600x1200x24", ...driverArgs], { stdio: "ignore", detached: true });
+    : spawn(executable("XVFB_RUN_PATH", ["xvfb-run"]), ["-a", "-s", "-screen 0 1600x1200x24", ...driverArgs], {
+        stdio: "ignore",
+        detached: true,
+      });
   const server = `http://127.0.0.1:${port}`;
   await ready(server, child);
   return {
     name: "webkit",
     async newPage(base) {
-      const driver = await new Builder().usingServer(server).withCapabilities({
-        browserName: "MiniBrowser",
-        // Its own requests (there are few) go to the refusing proxy; loopback goes straight.
-        "webkitgtk:browserOptions": { binary: browser, args: ["--automation", `--proxy=http://${REFUSING_PROXY.host}:${REFUSING_PROXY.port}`, "--ignore-host=127.0.0.1", "--ignore-host=localhost"] },
-      }).build();
+      const driver = await new Builder()
+        .usingServer(server)
+        .withCapabilities({
+          browserName: "MiniBrowser",
+          // Its own requests (there are few) go to the refusing proxy; loopback goes straight.
+          "webkitgtk:browserOptions": {
+            binary: browser,
+            args: [
+              "--automation",
+              `--proxy=http://${REFUSING_PROXY.host}:${REFUSING_PROXY.port}`,
+              "--ignore-host=127.0.0.1",
+              "--ignore-host=localhost",
+            ],
+          },
+        })
+        .build();
       return new WebKitPage(driver, server, base);
     },
     async close() {
-      try { process.kill(-child.pid!); } catch { /* already gone */ }
+      try {
+        process.kill(-child.pid!);
+      } catch {
+        /* already gone */
+      }
     },
   };
 }
@@ -53,7 +76,9 @@ function freePort(): Promise<number> {
 /** Waits until the driver answers its status. */
 async function ready(server: string, child: ChildProcess): Promise<void> {
   let ended = false;
-  child.once("exit", () => { ended = true; });
+  child.once("exit", () => {
+    ended = true;
+  });
   for (let attempt = 0; attempt < 200 && !ended; attempt += 1) {
     try {
       const status = await fetch(server + "/status");
@@ -73,11 +98,21 @@ class WebKitPage implements EnginePage {
   // MiniBrowser takes no default text size from its command line, nor the driver from its capabilities.
   readonly can = { touch: false, initScript: false, narrowest: 447, textSize: false };
 
-  constructor(private driver: WebDriver, private server: string, private base: string) {}
+  constructor(
+    private driver: WebDriver,
+    private server: string,
+    private base: string,
+  ) {}
 
-  async open(path: string) { await this.driver.get(new URL(path, this.base).href); }
-  url() { return this.driver.getCurrentUrl(); }
-  async click(selector: string) { await (await this.find(selector)).click(); }
+  async open(path: string) {
+    await this.driver.get(new URL(path, this.base).href);
+  }
+  url() {
+    return this.driver.getCurrentUrl();
+  }
+  async click(selector: string) {
+    await (await this.find(selector)).click();
+  }
   /** The element once it is there and shown. */
   private async find(selector: string): Promise<WebElement> {
     const element = await this.driver.wait(until.elementLocated(By.css(selector)), 10_000, `no ${selector}`);
@@ -92,7 +127,9 @@ class WebKitPage implements EnginePage {
       const box = element.getBoundingClientRect();
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     }, selector);
-    await this.actions([{ type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions: [this.moveTo(spot)] }]);
+    await this.actions([
+      { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions: [this.moveTo(spot)] },
+    ]);
   }
   private moveTo(spot: Spot) {
     return { type: "pointerMove", duration: 0, origin: "viewport", x: Math.round(spot.x), y: Math.round(spot.y) };
@@ -102,21 +139,39 @@ class WebKitPage implements EnginePage {
     await element.click();
     await element.sendKeys(text);
   }
-  async pressEnter() { await this.actions([{ type: "key", id: "keys", actions: [{ type: "keyDown", value: "\uE007" }, { type: "keyUp", value: "\uE007" }] }]); }
+  async pressEnter() {
+    await this.actions([
+      {
+        type: "key",
+        id: "keys",
+        actions: [
+          { type: "keyDown", value: "\uE007" },
+          { type: "keyUp", value: "\uE007" },
+        ],
+      },
+    ]);
+  }
 
   async stroke(spots: Spot[], kind: "mouse" | "touch") {
     const move = (spot: Spot) => this.moveTo(spot);
     const [first, ...rest] = spots;
-    await this.actions([{
-      type: "pointer", id: kind, parameters: { pointerType: kind },
-      actions: [move(first), { type: "pointerDown", button: 0 }, ...rest.map(move), { type: "pointerUp", button: 0 }],
-    }]);
+    await this.actions([
+      {
+        type: "pointer",
+        id: kind,
+        parameters: { pointerType: kind },
+        actions: [move(first), { type: "pointerDown", button: 0 }, ...rest.map(move), { type: "pointerUp", button: 0 }],
+      },
+    ]);
   }
 
   /** Raw W3C actions: the driver's own action builder knows no touch pointer. */
   private async actions(sources: unknown[]) {
     const session = (await this.driver.getSession()).getId();
-    const reply = await fetch(`${this.server}/session/${session}/actions`, { method: "POST", body: JSON.stringify({ actions: sources }) });
+    const reply = await fetch(`${this.server}/session/${session}/actions`, {
+      method: "POST",
+      body: JSON.stringify({ actions: sources }),
+    });
     if (!reply.ok) throw new Error("WebKit actions refused: " + (await reply.text()));
     await fetch(`${this.server}/session/${session}/actions`, { method: "DELETE" });
   }
@@ -124,10 +179,18 @@ class WebKitPage implements EnginePage {
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
     return this.driver.executeScript(`return (${fn.toString()}).apply(null, arguments)`, ...args) as Promise<T>;
   }
-  async addInitScript() { throw new Error("WebKitWebDriver runs no script before a page's own"); }
-  async reload() { await this.driver.navigate().refresh(); }
-  async back() { await this.driver.navigate().back(); }
-  async forward() { await this.driver.navigate().forward(); }
+  async addInitScript() {
+    throw new Error("WebKitWebDriver runs no script before a page's own");
+  }
+  async reload() {
+    await this.driver.navigate().refresh();
+  }
+  async back() {
+    await this.driver.navigate().back();
+  }
+  async forward() {
+    await this.driver.navigate().forward();
+  }
 
   async setViewport(width: number, height: number) {
     // The driver sets the outer window; the toolbar's share is measured and added. A page busy
@@ -153,6 +216,10 @@ class WebKitPage implements EnginePage {
     }
     return last;
   }
-  async screenshot(file: string) { writeFileSync(file, await this.driver.takeScreenshot(), "base64"); }
-  async close() { await this.driver.quit(); }
+  async screenshot(file: string) {
+    writeFileSync(file, await this.driver.takeScreenshot(), "base64");
+  }
+  async close() {
+    await this.driver.quit();
+  }
 }

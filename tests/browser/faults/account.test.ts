@@ -13,7 +13,10 @@ const GUEST = { address: "Cra 7 - ", longitude: -75.57, latitude: 6.22, currentp
 
 const SCREENS: FormScreen[] = [
   {
-    screen: "index", op: "login", session: { service: SERVICE, user_Temp: GUEST }, button: "#btnLogin",
+    screen: "index",
+    op: "login",
+    session: { service: SERVICE, user_Temp: GUEST },
+    button: "#btnLogin",
     async send(page) {
       if (!(await page.locator("#phone").inputValue())) {
         await page.locator("#phone").pressSequentially("3001234567");
@@ -25,10 +28,14 @@ const SCREENS: FormScreen[] = [
       await expect(page.locator("#phone")).toHaveValue("3001234567");
       await expect(page.locator("#password")).toHaveValue("clave secreta");
     },
-    failed: { type: "msgInfo", text: NO_CONNECTION }, refusedType: "msgError",
+    failed: { type: "msgInfo", text: NO_CONNECTION },
+    refusedType: "msgError",
   },
   {
-    screen: "forgotPassword", op: "forgotmypassword", session: { service: SERVICE, user_Temp: GUEST }, button: "#btnSend",
+    screen: "forgotPassword",
+    op: "forgotmypassword",
+    session: { service: SERVICE, user_Temp: GUEST },
+    button: "#btnSend",
     async send(page) {
       await page.locator("#phone").fill("3001234567");
       await page.locator("#btnSend").click();
@@ -36,10 +43,14 @@ const SCREENS: FormScreen[] = [
     async kept(page) {
       await expect(page.locator("#phone")).toHaveValue("3001234567");
     },
-    failed: { type: "msgError", text: "Error" }, refusedType: "msgInfo",
+    failed: { type: "msgError", text: "Error" },
+    refusedType: "msgInfo",
   },
   {
-    screen: "changePassword", op: "changemypassword", session: { user: USER, service: SERVICE }, button: "#btnChange",
+    screen: "changePassword",
+    op: "changemypassword",
+    session: { user: USER, service: SERVICE },
+    button: "#btnChange",
     async send(page) {
       await page.locator("#newPassword").fill("nueva1");
       await page.locator("#confirmPassword").fill("nueva1");
@@ -48,7 +59,8 @@ const SCREENS: FormScreen[] = [
     async kept(page) {
       await expect(page.locator("#newPassword")).toHaveValue("nueva1");
     },
-    failed: { type: "msgError", text: "Error" }, refusedType: "msgError",
+    failed: { type: "msgError", text: "Error" },
+    refusedType: "msgError",
   },
 ];
 
@@ -56,11 +68,21 @@ for (const s of SCREENS) formFaults(s);
 
 test.describe("accepted replies with odd fields", () => {
   const odd = {
-    type: "OK", description: MARKUP, phone: {}, fullname: null, identification: true, address: 42,
-    unitResidential: [MARKUP], latitude: "x", longitude: null,
+    type: "OK",
+    description: MARKUP,
+    phone: {},
+    fullname: null,
+    identification: true,
+    address: 42,
+    unitResidential: [MARKUP],
+    latitude: "x",
+    longitude: null,
   };
 
-  test("sign-in stores the odd reply whole; the request form shows its plain values only", async ({ page, dispatch }) => {
+  test("sign-in stores the odd reply whole; the request form shows its plain values only", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("login", { json: odd });
     await openScreen(page, "index", { session: { service: SERVICE } });
     await page.locator("#btnLogin").click();
@@ -83,18 +105,37 @@ test.describe("accepted replies with odd fields", () => {
   });
 
   const descriptions: { name: string; description: unknown; shows: RegExp }[] = [
-    { name: "markup", description: MARKUP, shows: new RegExp("^" + MARKUP.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "$") },
+    {
+      name: "markup",
+      description: MARKUP,
+      shows: new RegExp("^" + MARKUP.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "$"),
+    },
     { name: "null", description: null, shows: /^[^\s].+$/ },
     { name: "an object", description: {}, shows: /^[^\s].+$/ },
     { name: "a number", description: 7, shows: /^7$/ },
   ];
-  const accepted: { screen: string; op: OperationName; session: Record<string, unknown>; next: RegExp; send: (page: Page) => Promise<void> }[] = [
+  const accepted: {
+    screen: string;
+    op: OperationName;
+    session: Record<string, unknown>;
+    next: RegExp;
+    send: (page: Page) => Promise<void>;
+  }[] = [
     { screen: "forgotPassword", op: "forgotmypassword", session: {}, next: /\/index2\.html$/, send: SCREENS[1].send },
-    { screen: "changePassword", op: "changemypassword", session: { user: USER }, next: /\/main\.html$/, send: SCREENS[2].send },
+    {
+      screen: "changePassword",
+      op: "changemypassword",
+      session: { user: USER },
+      next: /\/main\.html$/,
+      send: SCREENS[2].send,
+    },
   ];
   for (const a of accepted) {
     for (const d of descriptions) {
-      test(`${a.op} accepted with a description that is ${d.name}: a readable msgInfo, then on after 1800 ms`, async ({ page, dispatch }) => {
+      test(`${a.op} accepted with a description that is ${d.name}: a readable msgInfo, then on after 1800 ms`, async ({
+        page,
+        dispatch,
+      }) => {
         dispatch.reply(a.op, { json: { type: "OK", description: d.description } });
         await openScreen(page, a.screen, { runningClock: true, session: a.session });
         await a.send(page);

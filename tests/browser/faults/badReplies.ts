@@ -22,8 +22,18 @@ export interface FaultCase {
 /** Replies with nothing usable in them: each must give the failed outcome. */
 export const FAILED: FaultCase[] = [
   // The body would be accepted; the status alone must make it a failure.
-  { name: "status 500", reply: { status: 500, contentType: "application/json", body: '{"type":"OK","description":"listo"}' } },
-  { name: "an HTML error page", reply: { status: 200, contentType: "text/html", body: "<!DOCTYPE html><html><body><h1>Servicio no disponible</h1></body></html>" } },
+  {
+    name: "status 500",
+    reply: { status: 500, contentType: "application/json", body: '{"type":"OK","description":"listo"}' },
+  },
+  {
+    name: "an HTML error page",
+    reply: {
+      status: 200,
+      contentType: "text/html",
+      body: "<!DOCTYPE html><html><body><h1>Servicio no disponible</h1></body></html>",
+    },
+  },
   { name: "invalid JSON", reply: { contentType: "application/json", body: '{"type":"OK","description":' } },
   { name: "an empty body", reply: { contentType: "application/json", body: "" } },
   { name: "a dropped connection", reply: { abort: true } },
@@ -50,7 +60,7 @@ export function refusedWithType(description: unknown): FaultCase[] {
     ["type true", { type: true }],
     ["type {}", { type: {} }],
     ["type null", { type: null }],
-    ["type \"ok\"", { type: "ok" }],
+    ['type "ok"', { type: "ok" }],
   ];
   return types.map(([name, envelope]) => ({ name, reply: { json: { ...envelope, description } } }));
 }
@@ -77,7 +87,11 @@ export function refusedCases(): (FaultCase & { shows: string })[] {
   const text = DESCRIPTIONS[0];
   return [
     ...refusedWithType(text.description).map((c) => ({ ...c, shows: text.shows })),
-    ...DESCRIPTIONS.map((d) => ({ name: "description " + d.name, reply: { json: { type: "ERROR", description: d.description } }, shows: d.shows })),
+    ...DESCRIPTIONS.map((d) => ({
+      name: "description " + d.name,
+      reply: { json: { type: "ERROR", description: d.description } },
+      shows: d.shows,
+    })),
     ...NOT_OBJECTS.map((c) => ({ ...c, shows: NO_DESCRIPTION })),
   ];
 }
@@ -96,7 +110,9 @@ export async function storeOf(page: Page): Promise<Record<string, string>> {
 
 /** The store as openScreen writes it from a session: strings as they are, the rest as JSON. */
 export function storeFrom(session: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(session).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]));
+  return Object.fromEntries(
+    Object.entries(session).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]),
+  );
 }
 
 /** No server text was parsed as markup, and no text shows a program's word for nothing. */
@@ -114,7 +130,10 @@ export async function expectOneDialog(page: Page, type: string, text: string): P
   await expect(layers).toHaveClass(new RegExp("\\b" + type + "\\b"));
   // Compared in the page: a 1 MB text is too large for a readable assertion message.
   const content = await layers.locator(".dialog-content").evaluate((el) => el.textContent);
-  expect(content === text, `dialog text (${content?.length} chars) differs from the expected (${text.length} chars)`).toBe(true);
+  expect(
+    content === text,
+    `dialog text (${content?.length} chars) differs from the expected (${text.length} chars)`,
+  ).toBe(true);
 }
 
 /** Records the page's system alerts and confirms, answering each with accept. */

@@ -1,7 +1,17 @@
 /** The fault matrix of a screen that sends one operation from a form: failed, refused, never answered. */
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, test } from "../support/fixtures";
-import { expectOneDialog, expectSafeText, FAILED, LATIN1_REFUSALS, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs } from "./badReplies";
+import {
+  expectOneDialog,
+  expectSafeText,
+  FAILED,
+  LATIN1_REFUSALS,
+  NO_ANSWER_MS,
+  refusedCases,
+  storeFrom,
+  storeOf,
+  systemDialogs,
+} from "./badReplies";
 import type { OperationName } from "../../../src/dispatch/protocol";
 
 export interface FormScreen {
@@ -57,7 +67,10 @@ export function formFaults(s: FormScreen): void {
     }
 
     for (const c of LATIN1_REFUSALS) {
-      test(`refused in ${c.charset}: the description read in the character set it declares`, async ({ page, dispatch }) => {
+      test(`refused in ${c.charset}: the description read in the character set it declares`, async ({
+        page,
+        dispatch,
+      }) => {
         dispatch.reply(s.op, c.reply);
         await openScreen(page, s.screen, { session: s.session });
         await s.send(page);
@@ -65,7 +78,10 @@ export function formFaults(s: FormScreen): void {
       });
     }
 
-    test("while a request is out its button shows it and still sends; no reply in time counts as failed", async ({ page, dispatch }) => {
+    test("while a request is out its button shows it and still sends; no reply in time counts as failed", async ({
+      page,
+      dispatch,
+    }) => {
       const alerts = systemDialogs(page);
       dispatch.reply(s.op, { hang: true }, { hang: true }, { json: { type: "ERROR", description: "Tercer intento" } });
       // A paused clock: the time-out comes only when the test moves time.
@@ -95,7 +111,8 @@ export function formFaults(s: FormScreen): void {
       await expect(button).not.toHaveAttribute("aria-busy");
       await s.kept(page);
 
-      for (let open = await dialogs(page).count(); open > 0; open--) await dialogs(page).last().locator(".dialog-close").click();
+      for (let open = await dialogs(page).count(); open > 0; open--)
+        await dialogs(page).last().locator(".dialog-close").click();
       await s.send(page);
       await expect(dialogs(page).last().locator(".dialog-content")).toHaveText("Tercer intento");
       await expect(button).not.toHaveAttribute("aria-busy");

@@ -3,13 +3,27 @@ import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
 import {
-  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase,
+  expectOneDialog,
+  expectSafeText,
+  FAILED,
+  HUGE,
+  MARKUP,
+  NO_ANSWER_MS,
+  refusedCases,
+  storeFrom,
+  storeOf,
+  type FaultCase,
 } from "./badReplies";
 import { REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = passengerRecord();
 const STORED = { type: "OK", serviceId: 1, idmovil: "01", plate: "AAA111", address: "Calle 1" };
-const ITEM = { serviceId: 812, idmovil: "27", plate: "TAX123", serviceState: { stateId: 3, serviceDescription: "Finalizado" } };
+const ITEM = {
+  serviceId: 812,
+  idmovil: "27",
+  plate: "TAX123",
+  serviceState: { stateId: 3, serviceDescription: "Finalizado" },
+};
 const ITEM_LINES = ["812 Movil : 27 | TAX123", "Finalizado"];
 const session = { user: USER, service: STORED };
 
@@ -33,8 +47,15 @@ test.describe("serviceshistoryforclient", () => {
     });
   }
 
-  const notLists: FaultCase[] = [{ type: "OK" }, { type: "ERROR", description: MARKUP }, { 0: ITEM, length: 1 }, null, 42, "texto", true]
-    .map((json) => ({ name: "the JSON " + JSON.stringify(json), reply: { json } }));
+  const notLists: FaultCase[] = [
+    { type: "OK" },
+    { type: "ERROR", description: MARKUP },
+    { 0: ITEM, length: 1 },
+    null,
+    42,
+    "texto",
+    true,
+  ].map((json) => ({ name: "the JSON " + JSON.stringify(json), reply: { json } }));
   for (const bad of notLists) {
     test(`${bad.name}: no items, the list is emptied without a message`, async ({ page, dispatch }) => {
       dispatch.reply("serviceshistoryforclient", { json: [ITEM] }, bad.reply);
@@ -53,23 +74,41 @@ test.describe("serviceshistoryforclient", () => {
   const lists: { name: string; items: unknown[]; shows: string[][]; icons: string[] }[] = [
     {
       name: "items that are null, texts, numbers, lists or have no state object",
-      items: [null, "texto", 42, [ITEM], {}, odd({ serviceState: null }), odd({ serviceState: "x" }), odd({ serviceState: [3] }), ITEM],
-      shows: [ITEM_LINES], icons: ["taxiGray"],
+      items: [
+        null,
+        "texto",
+        42,
+        [ITEM],
+        {},
+        odd({ serviceState: null }),
+        odd({ serviceState: "x" }),
+        odd({ serviceState: [3] }),
+        ITEM,
+      ],
+      shows: [ITEM_LINES],
+      icons: ["taxiGray"],
     },
     {
       name: "fields null or of the wrong kind",
-      items: [odd({ serviceId: null, idmovil: {}, plate: [1], serviceState: { stateId: "x", serviceDescription: {} } })],
-      shows: [[" Movil :  | ", ""]], icons: ["taxiRed"],
+      items: [
+        odd({ serviceId: null, idmovil: {}, plate: [1], serviceState: { stateId: "x", serviceDescription: {} } }),
+      ],
+      shows: [[" Movil :  | ", ""]],
+      icons: ["taxiRed"],
     },
     {
       name: "markup in every text",
-      items: [{ serviceId: MARKUP, idmovil: MARKUP, plate: MARKUP, serviceState: { stateId: 2, serviceDescription: MARKUP } }],
-      shows: [[`${MARKUP} Movil : ${MARKUP} | ${MARKUP}`, MARKUP]], icons: ["taxiGreen"],
+      items: [
+        { serviceId: MARKUP, idmovil: MARKUP, plate: MARKUP, serviceState: { stateId: 2, serviceDescription: MARKUP } },
+      ],
+      shows: [[`${MARKUP} Movil : ${MARKUP} | ${MARKUP}`, MARKUP]],
+      icons: ["taxiGreen"],
     },
     {
       name: "a 1 MB state text",
       items: [odd({ serviceState: { stateId: 1, serviceDescription: HUGE } })],
-      shows: [[ITEM_LINES[0], HUGE]], icons: ["taxiYellow"],
+      shows: [[ITEM_LINES[0], HUGE]],
+      icons: ["taxiYellow"],
     },
   ];
   for (const { name, items, shows, icons } of lists) {
@@ -77,8 +116,12 @@ test.describe("serviceshistoryforclient", () => {
       dispatch.reply("serviceshistoryforclient", { json: items });
       await open(page);
       await expect(entries(page)).toHaveCount(shows.length);
-      const texts = await entries(page).evaluateAll((all) => all.map((e) => [...e.querySelectorAll(".history-line")].map((l) => l.textContent)));
-      expect(texts.length === shows.length && texts.every((t, i) => JSON.stringify(t) === JSON.stringify(shows[i]))).toBe(true);
+      const texts = await entries(page).evaluateAll((all) =>
+        all.map((e) => [...e.querySelectorAll(".history-line")].map((l) => l.textContent)),
+      );
+      expect(
+        texts.length === shows.length && texts.every((t, i) => JSON.stringify(t) === JSON.stringify(shows[i])),
+      ).toBe(true);
       for (const [i, icon] of icons.entries()) {
         await expect(entries(page).nth(i).locator("img")).toHaveAttribute("src", `images/${icon}.png`);
       }
@@ -88,7 +131,10 @@ test.describe("serviceshistoryforclient", () => {
     });
   }
 
-  test("a reply that never comes shows nothing until the time-out fails it; every tick asks again", async ({ page, dispatch }) => {
+  test("a reply that never comes shows nothing until the time-out fails it; every tick asks again", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("serviceshistoryforclient", { hang: true }, { hang: true }, { json: [ITEM] });
     await open(page);
     await page.clock.runFor(REFRESH_MS);
@@ -107,7 +153,6 @@ test.describe("serviceshistoryforclient", () => {
     await expect(dialogs(page).locator(".dialog-content")).toHaveText(["Error"]);
     await expect(lines(page)).toHaveText(ITEM_LINES);
   });
-
 });
 
 test.describe("trackservice from a tapped entry", () => {
@@ -125,7 +170,10 @@ test.describe("trackservice from a tapped entry", () => {
   }
 
   for (const bad of refusedCases()) {
-    test(`refused, ${bad.name}: "El servicio ha sido finalizado." whatever the server said`, async ({ page, dispatch }) => {
+    test(`refused, ${bad.name}: "El servicio ha sido finalizado." whatever the server said`, async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("serviceshistoryforclient", { json: [ITEM] });
       dispatch.reply("trackservice", bad.reply);
       await open(page);
@@ -137,7 +185,10 @@ test.describe("trackservice from a tapped entry", () => {
     });
   }
 
-  test("accepted with odd fields: stored whole, and the service screen shows only plain values", async ({ page, dispatch }) => {
+  test("accepted with odd fields: stored whole, and the service screen shows only plain values", async ({
+    page,
+    dispatch,
+  }) => {
     const reply = { type: "OK", description: HUGE, serviceId: {}, idmovil: null, plate: MARKUP, address: ["Calle"] };
     dispatch.reply("serviceshistoryforclient", { json: [ITEM] });
     dispatch.reply("trackservice", { json: reply });
@@ -166,5 +217,4 @@ test.describe("trackservice from a tapped entry", () => {
     await expect(dialogs(page).last().locator(".dialog-content")).toHaveText("Error");
     expect(await storeOf(page)).toEqual(storeFrom(session));
   });
-
 });

@@ -6,10 +6,14 @@ import { formFaults, type FormScreen } from "./formFaults";
 
 const USER = passengerRecord();
 const session = { user: USER, service: { type: "OK", serviceId: 9 } };
-const currentRate = (page: import("@playwright/test").Page) => page.evaluate(() => (window as unknown as { currentRate: number }).currentRate);
+const currentRate = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => (window as unknown as { currentRate: number }).currentRate);
 
 const rating: FormScreen = {
-  screen: "rateService", op: "rateservice", session, button: "#btnRate",
+  screen: "rateService",
+  op: "rateservice",
+  session,
+  button: "#btnRate",
   async send(page) {
     await page.locator("#observation").fill("Muy bien & #gracias");
     await page.locator("[id='3']").click();
@@ -19,15 +23,23 @@ const rating: FormScreen = {
     expect(await currentRate(page)).toBe(3);
     await expect(page.locator("#observation")).toHaveValue("Muy bien & #gracias");
   },
-  failed: { type: "msgError", text: "Error" }, refusedType: "msgError",
+  failed: { type: "msgError", text: "Error" },
+  refusedType: "msgError",
 };
 formFaults(rating);
 
 const replies = [
-  { description: null }, { description: {} }, { description: MARKUP }, { description: HUGE }, { extra: [null, {}] },
+  { description: null },
+  { description: {} },
+  { description: MARKUP },
+  { description: HUGE },
+  { extra: [null, {}] },
 ];
 for (const fields of replies) {
-  test(`accepted with ${JSON.stringify(fields).slice(0, 40)}: the thanks, then the request form after 1800 ms`, async ({ page, dispatch }) => {
+  test(`accepted with ${JSON.stringify(fields).slice(0, 40)}: the thanks, then the request form after 1800 ms`, async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("rateservice", { json: { type: "OK", ...fields } });
     await openScreen(page, "rateService", { runningClock: true, session });
     await rating.send(page);

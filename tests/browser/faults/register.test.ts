@@ -22,7 +22,9 @@ async function fillAndSend(page: Page): Promise<void> {
 
 // A failed registration shows nothing at all; the loop proves it by a later refused send.
 formFaults({
-  screen: "register", op: "register", session: { user_Temp: GUEST, service: SERVICE },
+  screen: "register",
+  op: "register",
+  session: { user_Temp: GUEST, service: SERVICE },
   send: fillAndSend,
   button: "#btnSend",
   async kept(page) {
@@ -35,8 +37,19 @@ formFaults({
   refusedType: "msgError",
 });
 
-test("an accepted reply with odd fields is stored whole and the request form shows only plain values", async ({ page, dispatch }) => {
-  const odd = { type: "OK", description: MARKUP, phone: {}, fullname: null, identification: true, address: 42, unitResidential: [MARKUP] };
+test("an accepted reply with odd fields is stored whole and the request form shows only plain values", async ({
+  page,
+  dispatch,
+}) => {
+  const odd = {
+    type: "OK",
+    description: MARKUP,
+    phone: {},
+    fullname: null,
+    identification: true,
+    address: 42,
+    unitResidential: [MARKUP],
+  };
   dispatch.reply("register", { json: odd });
   await openScreen(page, "register", { session: { user_Temp: GUEST } });
   await fillAndSend(page);
@@ -61,7 +74,9 @@ test.describe("a guest pickup that is not a usable record", () => {
   }
 
   test("odd fields show as plain values or nothing, never as markup", async ({ page }) => {
-    await openScreen(page, "register", { session: { user_Temp: { address: MARKUP, longitude: { x: 1 }, latitude: null } } });
+    await openScreen(page, "register", {
+      session: { user_Temp: { address: MARKUP, longitude: { x: 1 }, latitude: null } },
+    });
     await expect(page.locator("#address")).toHaveValue(MARKUP);
     await expect(page.locator("#ypos")).toHaveValue("");
     await expectSafeText(page);

@@ -2,7 +2,17 @@
 import type { Page } from "@playwright/test";
 import { dialogs, expect, openScreen, screenOf, sessionRecord, test } from "../support/fixtures";
 import {
-  expectOneDialog, expectSafeText, FAILED, HUGE, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, systemDialogs, type FaultCase,
+  expectOneDialog,
+  expectSafeText,
+  FAILED,
+  HUGE,
+  MARKUP,
+  NO_ANSWER_MS,
+  refusedCases,
+  storeFrom,
+  storeOf,
+  systemDialogs,
+  type FaultCase,
 } from "./badReplies";
 import { requestingPassenger } from "../support/passenger";
 import { POLL_MS } from "../../../src/screens/requests/pollTimes";
@@ -10,7 +20,8 @@ import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 const USER = requestingPassenger({ currentposition: "true", unitResidential: "Torre 2", description: "Portón azul" });
 const SERVICE = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const PARAMS: [string, string][] = [["address", "Calle del parámetro 9"]];
-const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const WAITING =
+  "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 const SHOWING = "Móvil: 052 Placa: TAX123Id Servicio: 4711";
 const FINISHED = { json: { type: "OK", serviceState: { stateId: 3 } } };
 
@@ -42,7 +53,10 @@ test.describe("service", () => {
   const session = { user: USER, user_Temp: { address: "Cra 7 - ", currentposition: true } };
 
   for (const bad of FAILED) {
-    test(`${bad.name}: the plain "error " alert with the body; waiting stays, nothing stored`, async ({ page, dispatch }) => {
+    test(`${bad.name}: the plain "error " alert with the body; waiting stays, nothing stored`, async ({
+      page,
+      dispatch,
+    }) => {
       const alerts = systemDialogs(page);
       dispatch.reply("service", bad.reply);
       await open(page, session);
@@ -67,8 +81,19 @@ test.describe("service", () => {
     });
   }
 
-  test("accepted with odd fields: stored whole, only plain values shown, markup as text", async ({ page, dispatch }) => {
-    const reply = { type: "OK", description: HUGE, serviceId: null, idmovil: {}, plate: MARKUP, address: 42, extra: [null] };
+  test("accepted with odd fields: stored whole, only plain values shown, markup as text", async ({
+    page,
+    dispatch,
+  }) => {
+    const reply = {
+      type: "OK",
+      description: HUGE,
+      serviceId: null,
+      idmovil: {},
+      plate: MARKUP,
+      address: 42,
+      extra: [null],
+    };
     dispatch.reply("service", { json: reply });
     await open(page, session);
     await expect(page.locator("#infoMessage")).toHaveText(`Móvil:  Placa: ${MARKUP}Id Servicio: `);
@@ -78,7 +103,10 @@ test.describe("service", () => {
     await expectSafeText(page);
   });
 
-  test("a reply that never comes: waiting and the menu locked until the time-out, then the failure alert", async ({ page, dispatch }) => {
+  test("a reply that never comes: waiting and the menu locked until the time-out, then the failure alert", async ({
+    page,
+    dispatch,
+  }) => {
     const alerts = systemDialogs(page);
     dispatch.reply("service", { hang: true });
     await open(page, session);
@@ -130,7 +158,10 @@ test.describe("with a stored service", () => {
       });
     }
 
-    test("accepted with odd points: the map gets plain texts or empty values, nothing stored", async ({ page, dispatch }) => {
+    test("accepted with odd points: the map gets plain texts or empty values, nothing stored", async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("trackservice", {
         json: { type: "OK", serviceLatitude: null, serviceLongitude: {}, latitudemovil: "x", longitudemovil: MARKUP },
       });
@@ -138,7 +169,10 @@ test.describe("with a stored service", () => {
       await page.getByRole("button", { name: "Rastrear" }).click();
       await expect(page).toHaveURL(/\/map\.html\?/);
       expect([...new URL(page.url()).searchParams]).toEqual([
-        ["longitude", ""], ["latitude", ""], ["longitudemovil", MARKUP], ["latitudemovil", "x"],
+        ["longitude", ""],
+        ["latitude", ""],
+        ["longitudemovil", MARKUP],
+        ["latitudemovil", "x"],
       ]);
       await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
       expect(await storeOf(page)).toEqual(storeFrom(session));
@@ -176,7 +210,10 @@ test.describe("with a stored service", () => {
 
   test.describe("queryservicestate", () => {
     for (const bad of FAILED) {
-      test(`${bad.name}: one "Error" however many ticks fail, and the state line says so`, async ({ page, dispatch }) => {
+      test(`${bad.name}: one "Error" however many ticks fail, and the state line says so`, async ({
+        page,
+        dispatch,
+      }) => {
         dispatch.reply("queryservicestate", bad.reply);
         await open(page, session);
         await page.clock.runFor(POLL_MS);
@@ -192,8 +229,23 @@ test.describe("with a stored service", () => {
 
     const ignored: FaultCase[] = [
       ...refusedCases().map((c) => ({ name: "refused, " + c.name, reply: c.reply })),
-      ...[undefined, null, "x", 42, [], [3], { stateId: null }, { stateId: {} }, { stateId: "x" }, { stateId: [3] }, { stateId: 15 }, { stateId: MARKUP }]
-        .map((serviceState) => ({ name: "serviceState " + JSON.stringify(serviceState), reply: { json: { type: "OK", serviceState } } })),
+      ...[
+        undefined,
+        null,
+        "x",
+        42,
+        [],
+        [3],
+        { stateId: null },
+        { stateId: {} },
+        { stateId: "x" },
+        { stateId: [3] },
+        { stateId: 15 },
+        { stateId: MARKUP },
+      ].map((serviceState) => ({
+        name: "serviceState " + JSON.stringify(serviceState),
+        reply: { json: { type: "OK", serviceState } },
+      })),
     ];
     for (const bad of ignored) {
       test(`${bad.name}: no message, no change; the next tick still counts`, async ({ page, dispatch }) => {
@@ -213,7 +265,10 @@ test.describe("with a stored service", () => {
     }
   });
 
-  test("replies that never come: the screen still answers its buttons, and each fails at the time-out", async ({ page, dispatch }) => {
+  test("replies that never come: the screen still answers its buttons, and each fails at the time-out", async ({
+    page,
+    dispatch,
+  }) => {
     for (const op of ["trackservice", "queryservicestate"] as const) dispatch.reply(op, { hang: true });
     dispatch.reply("cancelservice", { hang: true }, { json: { type: "OK" } });
     await open(page, session);
@@ -222,9 +277,9 @@ test.describe("with a stored service", () => {
     await expect(page.getByRole("button", { name: "Rastrear" })).toHaveAttribute("aria-busy", "true");
     await expect(page.getByRole("button", { name: "Cancelar" })).toHaveAttribute("aria-busy", "true");
     await page.clock.runFor(30_000);
-    await expect.poll(() => dispatch.requests.map((r) => r.operation).sort()).toEqual(
-      ["cancelservice", "queryservicestate", "queryservicestate", "queryservicestate", "trackservice"],
-    );
+    await expect
+      .poll(() => dispatch.requests.map((r) => r.operation).sort())
+      .toEqual(["cancelservice", "queryservicestate", "queryservicestate", "queryservicestate", "trackservice"]);
     await expect(dialogs(page)).toHaveCount(0);
     await expectShowing(page);
     // Rastrear and Cancelar meet the time-out: one "Error" each. The first tick fails too, while an

@@ -11,8 +11,14 @@ const NOT_RECORDS = ["{nope", "undefined", "", "[]", "42", "null", '"text"', "tr
 
 const USER = passengerRecord({ identification: "ID-7", address: "Calle 1", latitude: 6.25, longitude: -75.56 });
 const SERVICE = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
-const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
-const TRACKING: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5801"], ["latitudemovil", "6.2301"]];
+const WAITING =
+  "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const TRACKING: [string, string][] = [
+  ["longitude", "-75.5723"],
+  ["latitude", "6.2265"],
+  ["longitudemovil", "-75.5801"],
+  ["latitudemovil", "6.2301"],
+];
 
 interface Reader {
   screen: string;
@@ -29,21 +35,28 @@ const withoutUser: Reader[] = [
       await expect(page).toHaveURL(/\/index\.html$/);
     },
   },
-  ...["main", "changePassword"].map((screen): Reader => ({
-    screen,
-    async run(page, _dispatch, session) {
-      const guard = page.waitForRequest(/\/index2\.html$/);
-      await openScreen(page, screen, { session });
-      await guard;
-      await expect(page).toHaveURL(/\/index\.html$/);
-    },
-  })),
+  ...["main", "changePassword"].map(
+    (screen): Reader => ({
+      screen,
+      async run(page, _dispatch, session) {
+        const guard = page.waitForRequest(/\/index2\.html$/);
+        await openScreen(page, screen, { session });
+        await guard;
+        await expect(page).toHaveURL(/\/index\.html$/);
+      },
+    }),
+  ),
   {
     screen: "service",
     async run(page, dispatch, session) {
       // With no service stored either, a request would start: it must not, for want of a passenger.
       const { service: _stored, ...rest } = session;
-      await openScreen(page, "service", { runningClock: true, session: rest, params: "address=Calle+9", afterPress: true });
+      await openScreen(page, "service", {
+        runningClock: true,
+        session: rest,
+        params: "address=Calle+9",
+        afterPress: true,
+      });
       await expect(page.locator("#infoMessage")).toHaveText(WAITING);
       await page.clock.runFor(POLL_MS);
       expect(dispatch.requests).toEqual([]);
@@ -123,8 +136,16 @@ for (const { key, readers, others } of keys) {
 
 test.describe("records with fields of odd kinds", () => {
   const oddUser = {
-    type: null, phone: {}, fullname: [MARKUP], identification: 7, address: null, latitude: "x", longitude: {},
-    unitResidential: true, description: 42, currentposition: null,
+    type: null,
+    phone: {},
+    fullname: [MARKUP],
+    identification: 7,
+    address: null,
+    latitude: "x",
+    longitude: {},
+    unitResidential: true,
+    description: 42,
+    currentposition: null,
   };
   const oddService = { type: 5, serviceId: {}, idmovil: null, plate: [], address: MARKUP };
 
@@ -139,7 +160,10 @@ test.describe("records with fields of odd kinds", () => {
     await expect.poll(() => dispatch.sent("service").length).toBe(1);
   });
 
-  test("the service screen shows an odd stored service as plain text and can still ask about it", async ({ page, dispatch }) => {
+  test("the service screen shows an odd stored service as plain text and can still ask about it", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 1 } } });
     await openScreen(page, "service", { runningClock: true, session: { user: oddUser, service: oddService } });
     await expect(page.locator("#infoMessage")).toHaveText("Móvil:  Placa: Id Servicio: ");
@@ -154,7 +178,15 @@ test.describe("records with fields of odd kinds", () => {
     await openScreen(page, "service", { session: { user: oddUser }, params: "address=Calle+9", afterPress: true });
     await expectOneDialog(page, "msgError", "Datos incompletos");
     expect(dispatch.sent("service")[0].pairs.map(([k]) => k)).toEqual([
-      "username", "address", "longitude", "latitude", "namepassenger", "phonenumber", "iscurrentposition", "residentialunit", "description",
+      "username",
+      "address",
+      "longitude",
+      "latitude",
+      "namepassenger",
+      "phonenumber",
+      "iscurrentposition",
+      "residentialunit",
+      "description",
     ]);
   });
 
@@ -170,15 +202,24 @@ test.describe("records with fields of odd kinds", () => {
     await openMap(page, { session: { user: oddUser } });
     await page.locator("#inputAddress").fill("Calle 5");
     await page.getByRole("button", { name: "Confirmar" }).click();
-    await expect.poll(async () => JSON.parse((await sessionText(page, "user")) ?? "{}")).toMatchObject({
-      phone: {}, fullname: [MARKUP], identification: 7, address: "Calle 5", currentposition: true,
-    });
+    await expect
+      .poll(async () => JSON.parse((await sessionText(page, "user")) ?? "{}"))
+      .toMatchObject({
+        phone: {},
+        fullname: [MARKUP],
+        identification: 7,
+        address: "Calle 5",
+        currentposition: true,
+      });
   });
 
   const opens: { screen: string; check(page: Page, dispatch: Dispatch): Promise<void> }[] = [
     { screen: "index", check: (page) => expect(page).toHaveURL(/\/main\.html$/) },
     { screen: "changePassword", check: (page) => expect(page.locator("#newPassword")).toBeVisible() },
-    { screen: "mainServices", check: (_page, dispatch) => expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(1) },
+    {
+      screen: "mainServices",
+      check: (_page, dispatch) => expect.poll(() => dispatch.sent("serviceshistoryforclient").length).toBe(1),
+    },
   ];
   for (const { screen, check } of opens) {
     test(`${screen} takes an odd user record as signed in, without an error`, async ({ page, dispatch }) => {

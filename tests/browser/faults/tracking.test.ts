@@ -3,12 +3,27 @@ import { passengerRecord } from "../support/passenger";
 import type { Page } from "@playwright/test";
 import { dialogs, type OpenOptions } from "../support/fixtures";
 import { expect, markerSpot, openMap, taxiMarker, test } from "../map/mapFixtures";
-import { expectOneDialog, expectSafeText, FAILED, MARKUP, NO_ANSWER_MS, refusedCases, storeFrom, storeOf, type FaultCase } from "./badReplies";
+import {
+  expectOneDialog,
+  expectSafeText,
+  FAILED,
+  MARKUP,
+  NO_ANSWER_MS,
+  refusedCases,
+  storeFrom,
+  storeOf,
+  type FaultCase,
+} from "./badReplies";
 
 const SERVICE = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
 const USER = passengerRecord();
 const session = { user: USER, service: SERVICE };
-const params: [string, string][] = [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.5801"], ["latitudemovil", "6.2301"]];
+const params: [string, string][] = [
+  ["longitude", "-75.5723"],
+  ["latitude", "6.2265"],
+  ["longitudemovil", "-75.5801"],
+  ["latitudemovil", "6.2301"],
+];
 
 async function open(page: Page, options: OpenOptions = {}) {
   await openMap(page, { session, params, ...options });
@@ -45,9 +60,14 @@ for (const bad of refusedCases()) {
 }
 
 const oddPoints: FaultCase[] = [
-  {}, { latitudemovil: null, longitudemovil: null }, { latitudemovil: "x", longitudemovil: "-75.5801" },
-  { latitudemovil: {}, longitudemovil: [] }, { latitudemovil: 999, longitudemovil: -75.58 }, { latitudemovil: MARKUP, longitudemovil: MARKUP },
-  { latitudemovil: "", longitudemovil: "" }, { latitudemovil: true, longitudemovil: false },
+  {},
+  { latitudemovil: null, longitudemovil: null },
+  { latitudemovil: "x", longitudemovil: "-75.5801" },
+  { latitudemovil: {}, longitudemovil: [] },
+  { latitudemovil: 999, longitudemovil: -75.58 },
+  { latitudemovil: MARKUP, longitudemovil: MARKUP },
+  { latitudemovil: "", longitudemovil: "" },
+  { latitudemovil: true, longitudemovil: false },
 ].map((point) => ({ name: JSON.stringify(point), reply: { json: { type: "OK", ...point } } }));
 for (const bad of oddPoints) {
   test(`accepted without a readable taxi point ${bad.name}: no message, the taxi stays`, async ({ page, dispatch }) => {
@@ -65,9 +85,20 @@ for (const bad of oddPoints) {
   });
 }
 
-test("opened with taxi parameters that cannot be read: no taxi, and a refresh places it", async ({ page, dispatch }) => {
+test("opened with taxi parameters that cannot be read: no taxi, and a refresh places it", async ({
+  page,
+  dispatch,
+}) => {
   dispatch.reply("trackservice", { json: { type: "OK", latitudemovil: 6.2301, longitudemovil: -75.5801 } });
-  await openMap(page, { session, params: [["longitude", "{}"], ["latitude", "null"], ["longitudemovil", MARKUP], ["latitudemovil", ""]] });
+  await openMap(page, {
+    session,
+    params: [
+      ["longitude", "{}"],
+      ["latitude", "null"],
+      ["longitudemovil", MARKUP],
+      ["latitudemovil", ""],
+    ],
+  });
   await expect(taxiMarker(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
   await refresh(page);

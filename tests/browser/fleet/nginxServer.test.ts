@@ -84,16 +84,29 @@ test.describe("nginx's answers", () => {
   });
 });
 
-test("a passenger signs in, picks the pickup on the map, asks for a taxi, follows it and rates it, all through nginx", async ({ page }) => {
+test("a passenger signs in, picks the pickup on the map, asks for a taxi, follows it and rates it, all through nginx", async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const seen = refusals(page);
   const dispatch = await apiRequest.newContext({ baseURL: fleet.dispatch + "/" });
   const phone = newPhone("35");
   const password = "clave-" + phone.slice(-4);
-  const registered = await (await dispatch.get("TicketProject/register?" + new URLSearchParams({
-    fullName: "Lucía Flota", address: PICKUP.address, unitResidential: "", phone,
-    email: `p${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
-  }))).json();
+  const registered = await (
+    await dispatch.get(
+      "TicketProject/register?" +
+        new URLSearchParams({
+          fullName: "Lucía Flota",
+          address: PICKUP.address,
+          unitResidential: "",
+          phone,
+          email: `p${phone}@correo.test`,
+          password,
+          xpos: PICKUP.lng,
+          ypos: PICKUP.lat,
+        }),
+    )
+  ).json();
   expect(registered.type).toBe("OK");
 
   // The device keeps its position to itself: the pickup is the passenger's own.
@@ -109,7 +122,9 @@ test("a passenger signs in, picks the pickup on the map, asks for a taxi, follow
   await expect(page.locator("#inputAddress")).toHaveValue("Calle 10 # 43 - ");
   const tile = page.locator(`img[src^="${fleet.dispatch}/tiles/"]`).first();
   await expect(tile).toBeVisible();
-  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await page.getByRole("button", { name: "Confirmar" }).click();
   await expect(page).toHaveURL(/\/main\.html/);
 
@@ -157,17 +172,29 @@ const OPERATIONS = [
   "rateservice?phone=3001234567&rate=5&observation=x",
 ];
 
-test("another origin's page cannot read a dispatch reply; the client's web origin reads every one", async ({ page }) => {
-  const read = (addresses: string[]) => page.evaluate(async (list) => Promise.all(list.map(async (address) => {
-    try {
-      const reply = await fetch(address, { cache: "no-store" });
-      await reply.json();
-      return "read";
-    } catch {
-      return "refused";
-    }
-  })), addresses);
-  const addresses = [...OPERATIONS.map((op) => `${fleet.dispatch}/TicketProject/${op}`), `${fleet.dispatch}/geo/reverse?lat=6.2265&lng=-75.5723`];
+test("another origin's page cannot read a dispatch reply; the client's web origin reads every one", async ({
+  page,
+}) => {
+  const read = (addresses: string[]) =>
+    page.evaluate(
+      async (list) =>
+        Promise.all(
+          list.map(async (address) => {
+            try {
+              const reply = await fetch(address, { cache: "no-store" });
+              await reply.json();
+              return "read";
+            } catch {
+              return "refused";
+            }
+          }),
+        ),
+      addresses,
+    );
+  const addresses = [
+    ...OPERATIONS.map((op) => `${fleet.dispatch}/TicketProject/${op}`),
+    `${fleet.dispatch}/geo/reverse?lat=6.2265&lng=-75.5723`,
+  ];
   const expected = (word: string) => addresses.map(() => word);
 
   await page.goto(fleet.foreign + "/");

@@ -25,7 +25,10 @@ export function freePort(): Promise<number> {
 }
 
 const tsx = (script: string, args: string[], env: NodeJS.ProcessEnv) =>
-  spawnSync(process.execPath, [resolve("node_modules/tsx/dist/cli.mjs"), script, ...args], { env: { ...process.env, ...env }, encoding: "utf8" });
+  spawnSync(process.execPath, [resolve("node_modules/tsx/dist/cli.mjs"), script, ...args], {
+    env: { ...process.env, ...env },
+    encoding: "utf8",
+  });
 
 /** Builds the client into `dir`/dist for these settings; the build writes `dir`/dist-server/nginx.conf. */
 export function buildFor(dir: string, settings: Record<string, string>): string {
@@ -37,7 +40,11 @@ export function buildFor(dir: string, settings: Record<string, string>): string 
 
 /** Runs `npm run server-config`'s script: the build's server block with this listen and root. */
 export function serverBlock(dir: string, listen: string, root: string): string {
-  const printed = tsx("scripts/serverConfig.ts", ["--listen", listen, "--root", root, "--from", join(dir, "dist-server/nginx.conf")], {});
+  const printed = tsx(
+    "scripts/serverConfig.ts",
+    ["--listen", listen, "--root", root, "--from", join(dir, "dist-server/nginx.conf")],
+    {},
+  );
   if (printed.status !== 0) throw new Error("server-config failed:\n" + printed.stderr);
   return printed.stdout;
 }
@@ -56,23 +63,27 @@ export async function startNginx(dir: string, server: string, port: number): Pro
   const prefix = join(dir, "nginx");
   mkdirSync(prefix, { recursive: true });
   const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
-    .map((kind) => `    ${kind}_temp_path ${join(prefix, kind)};`).join("\n");
+    .map((kind) => `    ${kind}_temp_path ${join(prefix, kind)};`)
+    .join("\n");
   writeFileSync(join(prefix, "server.conf"), server);
-  writeFileSync(join(prefix, "nginx.conf"), [
-    "daemon off;",
-    "worker_processes 1;",
-    `pid ${join(prefix, "nginx.pid")};`,
-    `error_log ${join(prefix, "error.log")} warn;`,
-    "events { worker_connections 256; }",
-    "http {",
-    "    include /etc/nginx/mime.types;",
-    "    default_type application/octet-stream;",
-    `    access_log ${join(prefix, "access.log")};`,
-    temp,
-    `    include ${join(prefix, "server.conf")};`,
-    "}",
-    "",
-  ].join("\n"));
+  writeFileSync(
+    join(prefix, "nginx.conf"),
+    [
+      "daemon off;",
+      "worker_processes 1;",
+      `pid ${join(prefix, "nginx.pid")};`,
+      `error_log ${join(prefix, "error.log")} warn;`,
+      "events { worker_connections 256; }",
+      "http {",
+      "    include /etc/nginx/mime.types;",
+      "    default_type application/octet-stream;",
+      `    access_log ${join(prefix, "access.log")};`,
+      temp,
+      `    include ${join(prefix, "server.conf")};`,
+      "}",
+      "",
+    ].join("\n"),
+  );
   // Workers of a root nginx run as nobody: the folder and the build must be open to them, whatever the umask.
   const open = (path: string) => {
     const info = statSync(path);
@@ -80,9 +91,13 @@ export async function startNginx(dir: string, server: string, port: number): Pro
     if (info.isDirectory()) for (const name of readdirSync(path)) open(join(path, name));
   };
   open(dir);
-  const child: ChildProcess = spawn(program, ["-p", prefix, "-c", join(prefix, "nginx.conf"), "-e", join(prefix, "error.log")], {
-    stdio: ["ignore", "ignore", "pipe"],
-  });
+  const child: ChildProcess = spawn(
+    program,
+    ["-p", prefix, "-c", join(prefix, "nginx.conf"), "-e", join(prefix, "error.log")],
+    {
+      stdio: ["ignore", "ignore", "pipe"],
+    },
+  );
   let stderr = "";
   child.stderr!.on("data", (chunk) => (stderr += chunk));
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
@@ -133,8 +148,13 @@ export async function startFleet(): Promise<Fleet> {
   const webPort = await freePort();
   const web = `http://127.0.0.1:${webPort}`;
   const simulator = createSimulator({
-    db: ":memory:", clock: "virtual", log: false, driverCancelShare: 0, seed: 7,
-    staticDir: join(dir, "no-client-here"), corsOrigins: web,
+    db: ":memory:",
+    clock: "virtual",
+    log: false,
+    driverCancelShare: 0,
+    seed: 7,
+    staticDir: join(dir, "no-client-here"),
+    corsOrigins: web,
   });
   const dispatch = await simulator.listen(0, "127.0.0.1");
   const foreignServer: Server = createHttpServer((_req, res) => {
@@ -144,11 +164,20 @@ export async function startFleet(): Promise<Fleet> {
   await new Promise<void>((done) => foreignServer.listen(0, "127.0.0.1", done));
   const foreign = `http://127.0.0.1:${(foreignServer.address() as AddressInfo).port}`;
   const root = buildFor(dir, {
-    DISPATCH_HOST: new URL(dispatch).host, TILE_URL: "", TILE_ATTRIBUTION: "", GEOCODER_KIND: "simulator", GEOCODER_URL: "",
+    DISPATCH_HOST: new URL(dispatch).host,
+    TILE_URL: "",
+    TILE_ATTRIBUTION: "",
+    GEOCODER_KIND: "simulator",
+    GEOCODER_URL: "",
   });
   const nginx = await startNginx(dir, serverBlock(dir, `127.0.0.1:${webPort}`, root), webPort);
   return {
-    dir, web, dispatch, foreign, simulator, nginx,
+    dir,
+    web,
+    dispatch,
+    foreign,
+    simulator,
+    nginx,
     async close() {
       await nginx.stop();
       await new Promise((done) => foreignServer.close(done));

@@ -16,7 +16,9 @@ test.beforeEach(async ({ dispatch }) => {
   dispatch.reply("serviceshistoryforclient", { json: [] });
 });
 
-test("the menu's icons, the side panel, the manifest and the tab's icon are asked for only after the first paint", async ({ page }) => {
+test("the menu's icons, the side panel, the manifest and the tab's icon are asked for only after the first paint", async ({
+  page,
+}) => {
   // When the links join the page: the browser fetches what they name on its own schedule.
   await page.addInitScript(() => {
     const linked: Record<string, number> = {};
@@ -56,13 +58,18 @@ test("where the browser tells nothing of its paints, the bars and the side panel
   await page.setViewportSize({ width: 1280, height: 800 });
   await openScreen(page, "forgotPassword");
   await expect(page.locator("#btnBack img")).toHaveAttribute("src", "images/back.png");
-  await expect(page.locator("#content-left .side-heading")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
+  await expect(page.locator("#content-left .side-heading")).toHaveText(
+    "Solicita desde nuestra aplicación web tu servicio.",
+  );
   await expect(page.locator("#content-left .side-logo img")).toHaveJSProperty("complete", true);
 });
 
 test.describe("the fleet's logo, painted a frame after the first text", () => {
   /** Opens the sign-in screen with the logo's reply in the test's hands, and records when the side panel's script is asked for. */
-  async function openWithLogo(page: import("@playwright/test").Page, answer: (route: import("@playwright/test").Route) => Promise<void>) {
+  async function openWithLogo(
+    page: import("@playwright/test").Page,
+    answer: (route: import("@playwright/test").Route) => Promise<void>,
+  ) {
     const asked: string[] = [];
     page.on("request", (request) => {
       if (/\/js\/sidePanel\.js$/.test(request.url())) asked.push(request.url());
@@ -73,7 +80,9 @@ test.describe("the fleet's logo, painted a frame after the first text", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto("index.html", { waitUntil: "domcontentloaded" });
     // The test's clock stands in for the page's performance entries; an observer still hears the paint.
-    await page.evaluate(() => new Promise((painted) => new PerformanceObserver(painted).observe({ type: "paint", buffered: true })));
+    await page.evaluate(
+      () => new Promise((painted) => new PerformanceObserver(painted).observe({ type: "paint", buffered: true })),
+    );
     return asked;
   }
 
@@ -107,7 +116,9 @@ test.describe("the fleet's logo, painted a frame after the first text", () => {
     const icons = page.locator("#barSlot .menu-button img");
     await expect(icons).toHaveCount(5);
     // No time passes on the page's clock: the logo's 3 s wait is not what lets them through.
-    await expect.poll(() => icons.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length)).toBe(5);
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length))
+      .toBe(5);
     await expect(page.locator("#content-left .side-heading")).toHaveCount(0);
   });
 

@@ -2,12 +2,19 @@ import { test, expect, openScreen } from "../support/fixtures";
 import { useScreenBuild } from "../support/screenBuild";
 
 test.describe("layout by window width", () => {
-  for (const [width, panelShown] of [[640, false], [641, true], [360, false], [1280, true]] as const) {
+  for (const [width, panelShown] of [
+    [640, false],
+    [641, true],
+    [360, false],
+    [1280, true],
+  ] as const) {
     test(`at ${width} px the side panel is ${panelShown ? "shown beside the phone" : "hidden"}`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await openScreen(page, "rateService");
       // The panel is loaded at every width; only the layout hides it.
-      await expect(page.locator("#content-left .side-heading")).toHaveText("Solicita desde nuestra aplicación web tu servicio.");
+      await expect(page.locator("#content-left .side-heading")).toHaveText(
+        "Solicita desde nuestra aplicación web tu servicio.",
+      );
       await expect(page.locator("#content-left")).toBeVisible({ visible: panelShown });
       const column = (await page.locator("#column").boundingBox())!;
       if (panelShown) {
@@ -30,10 +37,19 @@ test.describe("layout by window width", () => {
       test(`at ${width} px ${screen} has nothing cut and no sideways scroll`, async ({ page, dispatch }) => {
         dispatch.reply("service", { hang: true });
         await page.setViewportSize({ width, height: 800 });
-        await openScreen(page, screen, { session: { user: { phone: "300", address: "Calle 1" } }, afterPress: screen === "service" });
+        await openScreen(page, screen, {
+          session: { user: { phone: "300", address: "Calle 1" } },
+          afterPress: screen === "service",
+        });
         await expect(page.locator("#content-left .side-heading")).toBeVisible();
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
-        for (const part of ["#content-left .side-heading", "#content-left .side-logo img", "#content-left .side-qr img", ".phone", "#column"]) {
+        for (const part of [
+          "#content-left .side-heading",
+          "#content-left .side-logo img",
+          "#content-left .side-qr img",
+          ".phone",
+          "#column",
+        ]) {
           const box = (await page.locator(part).boundingBox())!;
           expect(box.x, part).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width, part).toBeLessThanOrEqual(width);
@@ -42,7 +58,9 @@ test.describe("layout by window width", () => {
         const phone = (await page.locator(".phone").boundingBox())!;
         expect(panel.x + panel.width).toBeLessThanOrEqual(phone.x);
         // The heading's words are whole: none runs past the panel's edge.
-        expect(await page.locator("#content-left .side-heading").evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+        expect(await page.locator("#content-left .side-heading").evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(
+          true,
+        );
       });
     }
   }
@@ -57,12 +75,17 @@ test.describe("layout by window width", () => {
 });
 
 test.describe("fleet logo by window height", () => {
-  for (const [height, file, drawn] of [[599, "logo-small.png", 80], [600, "logo.png", 120]] as const) {
+  for (const [height, file, drawn] of [
+    [599, "logo-small.png", 80],
+    [600, "logo.png", 120],
+  ] as const) {
     test(`at ${height} px high it is ${file}, ${drawn} px high`, async ({ page }) => {
       await page.setViewportSize({ width: 360, height });
       await openScreen(page, "rateService");
       const logo = page.locator(".logo-fleet img");
-      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(new RegExp(file.replace(".", "\\.") + "$"));
+      await expect
+        .poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc))
+        .toMatch(new RegExp(file.replace(".", "\\.") + "$"));
       expect((await logo.boundingBox())!.height).toBe(drawn);
     });
   }

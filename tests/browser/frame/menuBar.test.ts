@@ -12,7 +12,14 @@ const BUTTONS = [
 // The rating screen carries the menu bar and sends nothing until "Enviar".
 test.beforeEach(async ({ page, dispatch }) => {
   dispatch.reply("serviceshistoryforclient", { json: [] });
-  await openScreen(page, "rateService", { session: { user, service: { type: "OK", serviceId: 9 }, user_Temp: { address: "Calle 1" }, register_draft: { fullName: "Ana" } } });
+  await openScreen(page, "rateService", {
+    session: {
+      user,
+      service: { type: "OK", serviceId: 9 },
+      user_Temp: { address: "Calle 1" },
+      register_draft: { fullName: "Ana" },
+    },
+  });
 });
 
 test("draws five round buttons in order, each with its icon and no text", async ({ page }) => {
@@ -56,7 +63,10 @@ test("does nothing at all while blockMenu is true", async ({ page }) => {
 
 test("looks locked while blockMenu is true, and free again the moment it is cleared", async ({ page }) => {
   const buttons = page.locator("#barSlot .menu-button");
-  const looks = () => buttons.evaluateAll((els) => els.map((e) => [e.getAttribute("aria-disabled"), getComputedStyle(e).opacity, (e as HTMLElement).title]));
+  const looks = () =>
+    buttons.evaluateAll((els) =>
+      els.map((e) => [e.getAttribute("aria-disabled"), getComputedStyle(e).opacity, (e as HTMLElement).title]),
+    );
   const free = await looks();
   expect(free.map(([disabled, opacity]) => [disabled, opacity])).toEqual(Array(5).fill([null, "1"]));
   await page.evaluate(() => ((window as any).blockMenu = true));
@@ -84,7 +94,9 @@ test.describe("sign-out", () => {
     expect(await sessionText(page, "user")).toBe(JSON.stringify(user));
   });
 
-  test("accepted writes the empty text, removes the user record, then every record of the passenger, and goes to index", async ({ page }) => {
+  test("accepted writes the empty text, removes the user record, then every record of the passenger, and goes to index", async ({
+    page,
+  }) => {
     // Record the store's writes in another store, which survives the change of screen.
     await page.evaluate(() => {
       const log: string[] = [];
@@ -111,6 +123,14 @@ test.describe("sign-out", () => {
       expect(await sessionText(page, key), key).toBeNull();
     }
     // Then the count of sign-outs, which closes every history entry opened before.
-    expect(log.slice(2).sort()).toEqual(["remove arrival_notice", "remove press_handover", "remove register_draft", "remove service", "remove service_state", "remove user_Temp", "set sign_outs=1"]);
+    expect(log.slice(2).sort()).toEqual([
+      "remove arrival_notice",
+      "remove press_handover",
+      "remove register_draft",
+      "remove service",
+      "remove service_state",
+      "remove user_Temp",
+      "set sign_outs=1",
+    ]);
   });
 });

@@ -1,9 +1,13 @@
 import { dialogs, expect, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
 
-test("tracking a taxi on the simulator: a distance while it comes, the trip's stage once aboard", async ({ page, request }) => {
+test("tracking a taxi on the simulator: a distance while it comes, the trip's stage once aboard", async ({
+  page,
+  request,
+}) => {
   const service = await requestedTrip(page, request, "36", "Rosa Abordo");
-  const stateId = async () => (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState.stateId;
+  const stateId = async () =>
+    (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState.stateId;
   const label = page.locator(".leaflet-tooltip.distance-label");
 
   await page.getByRole("button", { name: "Rastrear" }).click();
@@ -29,7 +33,10 @@ test("tracking a taxi on the simulator: a distance while it comes, the trip's st
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: " + String(service.serviceId));
   await expect(dialogs(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
-  await expect(dialogs(page).locator(".dialog-content")).toHaveText("Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.", { timeout: 10_000 });
+  await expect(dialogs(page).locator(".dialog-content")).toHaveText(
+    "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.",
+    { timeout: 10_000 },
+  );
   await expect(page.getByRole("button", { name: "Reenviar Servicio" })).toBeVisible();
   expect(await stateId()).toBe(2);
 });

@@ -2,7 +2,10 @@ import { expect, sessionRecord, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
 import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
-test("another taxi asked for before boarding replaces the first; the replaced service's poll changes nothing", async ({ page, request }) => {
+test("another taxi asked for before boarding replaces the first; the replaced service's poll changes nothing", async ({
+  page,
+  request,
+}) => {
   const first = await requestedTrip(page, request, "32", "Eva Espera");
 
   await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
@@ -19,8 +22,10 @@ test("another taxi asked for before boarding replaces the first; the replaced se
   await expect(page).toHaveURL(/\/mainServices\.html$/);
   const entry = page.locator(`#services > .history-entry[data-service-id="${first.serviceId}"]`);
   await expect(entry.locator("img")).toHaveAttribute("src", "images/taxiRed.png");
-  await expect(page.locator(`#services > .history-entry[data-service-id="${second.serviceId}"] img`))
-    .toHaveAttribute("src", "images/taxiYellow.png");
+  await expect(page.locator(`#services > .history-entry[data-service-id="${second.serviceId}"] img`)).toHaveAttribute(
+    "src",
+    "images/taxiYellow.png",
+  );
   await entry.click();
   await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("El servicio ha sido finalizado.");
 

@@ -19,7 +19,9 @@ test("a finished trip in the history, rated, then a new password that signs in",
   await expect(page).toHaveURL(/\/mainServices\.html$/);
   const entry = page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"]`);
   await expect(entry.locator("img")).toHaveAttribute("src", "images/taxiGray.png");
-  await expect(entry.locator(".history-line").first()).toHaveText(`${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`);
+  await expect(entry.locator(".history-line").first()).toHaveText(
+    `${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`,
+  );
 
   await page.locator("#btnMenuStar").click();
   await expect(page).toHaveURL(/\/rateService\.html$/);

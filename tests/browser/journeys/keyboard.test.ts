@@ -7,13 +7,22 @@ import { newPhone, operation, tripEndsInHistory } from "./simulatorSteps";
 /** Presses Tab until the focus is on the element, as a passenger looking for it would; fails if it never comes. */
 async function tabTo(page: Page, selector: string): Promise<void> {
   for (let i = 0; i < 30; i++) {
-    if (await page.locator(selector).evaluate((e) => e === document.activeElement).catch(() => false)) return;
+    if (
+      await page
+        .locator(selector)
+        .evaluate((e) => e === document.activeElement)
+        .catch(() => false)
+    )
+      return;
     await page.keyboard.press("Tab");
   }
   throw new Error("Tab never reached " + selector);
 }
 
-test("a passenger with the keyboard alone: registers (the map and the captcha included), requests a taxi, follows it, rates it and changes the password", async ({ page, request }) => {
+test("a passenger with the keyboard alone: registers (the map and the captcha included), requests a taxi, follows it, rates it and changes the password", async ({
+  page,
+  request,
+}) => {
   const phone = newPhone("32");
   const password = "teclas-" + phone.slice(-4);
   const newPassword = "nuevas-" + phone.slice(-4);
@@ -53,7 +62,12 @@ test("a passenger with the keyboard alone: registers (the map and the captcha in
   await tabTo(page, "#btnSend");
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/main\.html$/);
-  expect(await sessionRecord(page, "user")).toMatchObject({ type: "OK", phone, fullname: "Teclado Pasajero", unitResidential: "Torre 9" });
+  expect(await sessionRecord(page, "user")).toMatchObject({
+    type: "OK",
+    phone,
+    fullname: "Teclado Pasajero",
+    unitResidential: "Torre 9",
+  });
 
   // The request form: through the map and back to the description, then Solicitar.
   await tabTo(page, "#passenger");

@@ -31,7 +31,11 @@ async function servicesOf(request: APIRequestContext, phone: string): Promise<un
   return (await operation(request, "serviceshistoryforclient", { clientid: phone })) as unknown[];
 }
 
-test("a link from another site and a reload of the waiting screen send no service", async ({ page, request, baseURL }) => {
+test("a link from another site and a reload of the waiting screen send no service", async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const phone = newPhone("32");
   await registerPassenger(request, phone, "clave-1234", "Ana Enlazada");
   await openScreen(page, "index", { session: {} });

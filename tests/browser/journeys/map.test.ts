@@ -4,11 +4,19 @@ import { passengerRecord } from "../support/passenger";
 
 // The simulator's street grid is centred on the map's default centre, "Calle 10 # 43-12".
 const user = passengerRecord({
-  description: "Bienvenido", phone: "3005550101", fullname: "Ana Viajera", identification: "1017001",
-  address: "Calle 10 # 43-12", unitResidential: "Torre 1", latitude: "6.226547", longitude: "-75.572337",
+  description: "Bienvenido",
+  phone: "3005550101",
+  fullname: "Ana Viajera",
+  identification: "1017001",
+  address: "Calle 10 # 43-12",
+  unitResidential: "Torre 1",
+  latitude: "6.226547",
+  longitude: "-75.572337",
 });
 
-test("a pickup chosen on the map: from the request form, drag, a grid address, confirm, back with it", async ({ page }) => {
+test("a pickup chosen on the map: from the request form, drag, a grid address, confirm, back with it", async ({
+  page,
+}) => {
   // The device keeps its position to itself; the pickup comes from the passenger's drag alone.
   await stubPosition(page, "wait");
   await openScreen(page, "main", { session: { user } });
@@ -27,7 +35,15 @@ test("a pickup chosen on the map: from the request form, drag, a grid address, c
   await page.getByRole("button", { name: "Confirmar" }).click();
   await expect(page).toHaveURL(/\/main\.html/);
   const stored = (await sessionRecord(page, "user")) as Record<string, unknown>;
-  expect(Object.keys(stored)).toEqual(["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition"]);
+  expect(Object.keys(stored)).toEqual([
+    "phone",
+    "fullname",
+    "identification",
+    "address",
+    "longitude",
+    "latitude",
+    "currentposition",
+  ]);
   expect(stored.address).toBe(chosen.replace("#", "-"));
   expect(stored.currentposition).toBe(true);
   expect(stored.latitude as number).toBeGreaterThan(6.226547);

@@ -2,7 +2,9 @@ import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { drag, stubPosition } from "../map/mapFixtures";
 import { passCaptcha } from "../account/registerFixtures";
 
-test("a new passenger: sign-in, registration with a point chosen on the map, the request form, sign-out, sign-in again", async ({ page }) => {
+test("a new passenger: sign-in, registration with a point chosen on the map, the request form, sign-out, sign-in again", async ({
+  page,
+}) => {
   // One simulator serves every test of the run: a phone of this test alone.
   const phone = "31" + String(Date.now()).slice(-8);
   const password = "viaje#2024";
@@ -39,7 +41,13 @@ test("a new passenger: sign-in, registration with a point chosen on the map, the
   await expect(page).toHaveURL(/\/main\.html$/);
   const user = (await sessionRecord(page, "user")) as Record<string, unknown>;
   // The server keeps the address without its trailing space.
-  expect(user).toMatchObject({ type: "OK", phone, fullname: "Lucía Registro", address: String(pickup.address).trim(), unitResidential: "Torre 3" });
+  expect(user).toMatchObject({
+    type: "OK",
+    phone,
+    fullname: "Lucía Registro",
+    address: String(pickup.address).trim(),
+    unitResidential: "Torre 3",
+  });
   expect(Number(user.latitude)).toBeCloseTo(Number(pickup.latitude), 5);
   expect(Number(user.longitude)).toBeCloseTo(Number(pickup.longitude), 5);
   await expect(page.locator("#address")).toHaveValue(String(user.address));
@@ -68,5 +76,7 @@ test("a new passenger: sign-in, registration with a point chosen on the map, the
   await page.locator("#password").fill("otra1");
   await passCaptcha(page);
   await page.getByRole("button", { name: "Enviar", exact: true }).click();
-  await expect(page.locator(".dialog-layer.msgError .dialog-content")).toHaveText(/Ya existe una cuenta con ese teléfono/);
+  await expect(page.locator(".dialog-layer.msgError .dialog-content")).toHaveText(
+    /Ya existe una cuenta con ese teléfono/,
+  );
 });

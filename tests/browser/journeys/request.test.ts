@@ -1,7 +1,10 @@
 import { expect, openScreen, sessionRecord, test } from "../support/fixtures";
 import { newPhone, PICKUP, registerPassenger, signIn, tripEndsInHistory } from "./simulatorSteps";
 
-test("a taxi requested end to end: sign in, request, assignment, tracking, finish, history", async ({ page, request }) => {
+test("a taxi requested end to end: sign in, request, assignment, tracking, finish, history", async ({
+  page,
+  request,
+}) => {
   const phone = newPhone("3");
   const password = "clave-" + phone.slice(-4);
   await registerPassenger(request, phone, password, "Ana Viajera", "Torre 1");
@@ -17,7 +20,9 @@ test("a taxi requested end to end: sign in, request, assignment, tracking, finis
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: ");
   const service = (await sessionRecord(page, "service")) as { serviceId: unknown; idmovil: unknown; plate: unknown };
   expect(service.serviceId).toBeTruthy();
-  await expect(page.locator("#infoMessage")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}Id Servicio: ${service.serviceId}`);
+  await expect(page.locator("#infoMessage")).toHaveText(
+    `Móvil: ${service.idmovil} Placa: ${service.plate}Id Servicio: ${service.serviceId}`,
+  );
   await expect(page.locator("#infoAddress")).toHaveText("Dirección: Calle 10 # 43-12");
 
   // Tracking: the map gets the pickup point and the taxi's point.
@@ -37,5 +42,7 @@ test("a taxi requested end to end: sign in, request, assignment, tracking, finis
   // The finished trip is in the history, with the finished state's icon.
   const entry = page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"]`);
   await expect(entry.locator("img")).toHaveAttribute("src", "images/taxiGray.png");
-  await expect(entry.locator(".history-line").first()).toHaveText(`${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`);
+  await expect(entry.locator(".history-line").first()).toHaveText(
+    `${service.serviceId} Movil : ${service.idmovil} | ${service.plate}`,
+  );
 });

@@ -4,7 +4,13 @@ import { createSimulator, type Simulator } from "../../../simulator/server";
 // A simulator of its own, so the test can read the recovery mail from its store.
 let sim: Simulator;
 test.beforeAll(async () => {
-  sim = createSimulator({ db: ":memory:", clock: "virtual", log: false, staticDir: "/nonexistent", scryptCost: { N: 1024, r: 8, p: 1 } });
+  sim = createSimulator({
+    db: ":memory:",
+    clock: "virtual",
+    log: false,
+    staticDir: "/nonexistent",
+    scryptCost: { N: 1024, r: 8, p: 1 },
+  });
   await sim.listen(0, "127.0.0.1");
 });
 test.afterAll(async () => {
@@ -23,8 +29,16 @@ test("a passenger follows the mailed link, sets a new password on the page and s
   });
   page.on("pageerror", (e) => problems.push(e.message));
   const phone = "3157654321";
-  const reg = new URLSearchParams({ fullName: "Rosa Olvido", address: "Calle 10 # 43-12", unitResidential: "", phone,
-    email: "rosa@correo.test", password: "vieja1", xpos: "", ypos: "" });
+  const reg = new URLSearchParams({
+    fullName: "Rosa Olvido",
+    address: "Calle 10 # 43-12",
+    unitResidential: "",
+    phone,
+    email: "rosa@correo.test",
+    password: "vieja1",
+    xpos: "",
+    ypos: "",
+  });
   expect((await get(`/TicketProject/register?${reg}`)).type).toBe("OK");
   expect((await get(`/TicketProject/forgotmypassword?phone=${phone}`)).type).toBe("OK");
   const mail = sim.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
@@ -41,7 +55,9 @@ test("a passenger follows the mailed link, sets a new password on the page and s
   await page.getByLabel("Contraseña nueva").fill("nueva1");
   await page.getByLabel("Confirmar contraseña").fill("nueva1");
   await page.getByRole("button", { name: "Cambiar" }).click();
-  await expect(page.getByRole("status")).toHaveText("Su contraseña ha sido cambiada. Ya puede ingresar con ella en la aplicación.");
+  await expect(page.getByRole("status")).toHaveText(
+    "Su contraseña ha sido cambiada. Ya puede ingresar con ella en la aplicación.",
+  );
   expect((await get(`/TicketProject/login?username=${phone}&password=nueva1`)).type).toBe("OK");
 
   // The link is spent.

@@ -19,7 +19,10 @@ async function step(page: Page, way: "back" | "forward"): Promise<string> {
   return url;
 }
 
-test("after sign-out, back and forward over a whole journey show and send nothing of the passenger", async ({ page, request }) => {
+test("after sign-out, back and forward over a whole journey show and send nothing of the passenger", async ({
+  page,
+  request,
+}) => {
   const phone = newPhone("35");
   const password = "clave-" + phone.slice(-4);
   const user = await registerPassenger(request, phone, password, "Ana Saliente");
@@ -65,7 +68,11 @@ test("after sign-out, back and forward over a whole journey show and send nothin
   }
   // Every entry of the journey was reached, none held the identification or the phone, and none was
   // added: each gave way to the sign-in in its place, which forward then finds.
-  expect(visited.slice(0, 3).map((u) => new URL(u).pathname.split("/").pop())).toEqual(["service.html", "main.html", "index.html"]);
+  expect(visited.slice(0, 3).map((u) => new URL(u).pathname.split("/").pop())).toEqual([
+    "service.html",
+    "main.html",
+    "index.html",
+  ]);
   expect(visited.filter((u) => NAMING.test(u))).toEqual([]);
   expect(await page.evaluate(() => history.length)).toBe(length);
   await page.clock.runFor(30_000);
@@ -76,5 +83,8 @@ test("after sign-out, back and forward over a whole journey show and send nothin
   await openScreen(page, "index");
   await signIn(page, phone, password);
   await page.getByRole("button", { name: "Mis servicios" }).click();
-  await expect(page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"] img`)).toHaveAttribute("src", "images/taxiYellow.png");
+  await expect(page.locator(`#services > .history-entry[data-service-id="${service.serviceId}"] img`)).toHaveAttribute(
+    "src",
+    "images/taxiYellow.png",
+  );
 });

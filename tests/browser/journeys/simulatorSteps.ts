@@ -19,10 +19,22 @@ export async function operation(request: APIRequestContext, op: string, query: R
 }
 
 /** Registers a passenger on the simulator, outside the screens. */
-export async function registerPassenger(request: APIRequestContext, phone: string, password: string, fullName: string, unitResidential = "") {
+export async function registerPassenger(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+  fullName: string,
+  unitResidential = "",
+) {
   const reply = await operation(request, "register", {
-    fullName, address: PICKUP.address, unitResidential, phone,
-    email: `p${phone}@correo.test`, password, xpos: PICKUP.lng, ypos: PICKUP.lat,
+    fullName,
+    address: PICKUP.address,
+    unitResidential,
+    phone,
+    email: `p${phone}@correo.test`,
+    password,
+    xpos: PICKUP.lng,
+    ypos: PICKUP.lat,
   });
   expect(reply.type).toBe("OK");
   return reply;
@@ -32,10 +44,20 @@ export async function registerPassenger(request: APIRequestContext, phone: strin
  * Asks the simulator for a taxi for a signed-in passenger (the login reply), at the pickup,
  * outside the screens; returns the reply.
  */
-export async function askForService(request: APIRequestContext, user: { identification: string; fullname: string; phone: string }) {
+export async function askForService(
+  request: APIRequestContext,
+  user: { identification: string; fullname: string; phone: string },
+) {
   return operation(request, "service", {
-    username: user.identification, address: PICKUP.address, longitude: PICKUP.lng, latitude: PICKUP.lat,
-    namepassenger: user.fullname, phonenumber: user.phone, iscurrentposition: "true", residentialunit: "", description: "",
+    username: user.identification,
+    address: PICKUP.address,
+    longitude: PICKUP.lng,
+    latitude: PICKUP.lat,
+    namepassenger: user.fullname,
+    phonenumber: user.phone,
+    iscurrentposition: "true",
+    residentialunit: "",
+    description: "",
   });
 }
 

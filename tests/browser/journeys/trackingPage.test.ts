@@ -4,7 +4,8 @@ import { askForService, newPhone, operation, PICKUP, registerPassenger } from ".
 
 /** The next reply the page itself gets from trackservice. */
 function nextTrackReply(page: Page) {
-  return page.waitForResponse((r) => r.url().includes("/TicketProject/trackservice?"), { timeout: 5_000 })
+  return page
+    .waitForResponse((r) => r.url().includes("/TicketProject/trackservice?"), { timeout: 5_000 })
     .then((r) => r.json());
 }
 
@@ -28,7 +29,9 @@ test("the web tracking page follows a requested service and refreshes it", async
   expect(first.serviceState.serviceDescription).toBeTruthy();
   await expect(page.locator("#state")).toHaveText(first.serviceState.serviceDescription);
   await expect(page.locator("#pickup")).toHaveText("Calle 10 # 43-12");
-  await expect(page.locator("#position")).toHaveText(`${first.latitudemovil.toFixed(5)}, ${first.longitudemovil.toFixed(5)}`);
+  await expect(page.locator("#position")).toHaveText(
+    `${first.latitudemovil.toFixed(5)}, ${first.longitudemovil.toFixed(5)}`,
+  );
   await expect(page.locator("#message")).toBeHidden();
 
   // The taxi drives on until its state changes; ten seconds later the page asks again and shows it.
@@ -45,7 +48,9 @@ test("the web tracking page follows a requested service and refreshes it", async
   expect(second.type).toBe("OK");
   expect(second.serviceState.serviceDescription).not.toBe(first.serviceState.serviceDescription);
   await expect(page.locator("#state")).toHaveText(second.serviceState.serviceDescription);
-  await expect(page.locator("#position")).toHaveText(`${second.latitudemovil.toFixed(5)}, ${second.longitudemovil.toFixed(5)}`);
+  await expect(page.locator("#position")).toHaveText(
+    `${second.latitudemovil.toFixed(5)}, ${second.longitudemovil.toFixed(5)}`,
+  );
   await expect(page.locator("#vehicle")).toHaveText(`Móvil: ${service.idmovil} Placa: ${service.plate}`);
 
   // Back to the app: its start page, which goes on to the sign-in screen.
@@ -75,7 +80,10 @@ test("the web tracking page shows the server's refusal, a failure, and asks for 
   await expect(message).toHaveText("No se pudo consultar el servicio, intente de nuevo.");
 });
 
-test("the web tracking page shows the taxi and the pickup on a map of the simulator's tiles", async ({ page, request }) => {
+test("the web tracking page shows the taxi and the pickup on a map of the simulator's tiles", async ({
+  page,
+  request,
+}) => {
   const phone = newPhone("33");
   const password = "mapa-" + phone.slice(-4);
   await registerPassenger(request, phone, password, "Eva Mapa");
@@ -83,7 +91,9 @@ test("the web tracking page shows the taxi and the pickup on a map of the simula
   await page.addInitScript(() => {
     const w = window as any;
     w.__violations = [];
-    document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(e.violatedDirective + " " + e.blockedURI));
+    document.addEventListener("securitypolicyviolation", (e) =>
+      w.__violations.push(e.violatedDirective + " " + e.blockedURI),
+    );
   });
   await page.clock.install();
   const service = await askForService(request, user);
@@ -126,10 +136,12 @@ test("the web tracking page shows the taxi and the pickup on a map of the simula
   await page.clock.runFor(10_000);
   const second = await refreshed;
   expect([second.latitudemovil, second.longitudemovil]).not.toEqual([first.latitudemovil, first.longitudemovil]);
-  await expect.poll(async () => {
-    const b = (await taxi.boundingBox())!;
-    return Math.hypot(b.x + b.width / 2 - before.x, b.y + b.height / 2 - before.y) > 1;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const b = (await taxi.boundingBox())!;
+      return Math.hypot(b.x + b.width / 2 - before.x, b.y + b.height / 2 - before.y) > 1;
+    })
+    .toBe(true);
   await expectPlaced(second);
 
   // A number that is no service takes the map away with the result.

@@ -2,18 +2,24 @@ import { expect, test } from "../support/fixtures";
 import { operation, requestedTrip } from "./simulatorSteps";
 import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
-test("a trip's states on the service screen, and a shared link that opens its tracking page", async ({ page, context, request }) => {
+test("a trip's states on the service screen, and a shared link that opens its tracking page", async ({
+  page,
+  context,
+  request,
+}) => {
   await page.addInitScript(() => {
     const w = window as any;
     w.__copied = [];
     Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
     Object.defineProperty(Navigator.prototype, "clipboard", {
-      get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }), configurable: true,
+      get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }),
+      configurable: true,
     });
   });
   const service = await requestedTrip(page, request, "35", "Luz Estados");
   const line = page.locator("#serviceStatus");
-  const state = async () => (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
+  const state = async () =>
+    (await operation(request, "queryservicestate", { serviceId: String(service.serviceId) })).serviceState;
 
   // The shared link opens the tracking page on this service.
   await page.getByRole("button", { name: "Compartir viaje" }).click();

@@ -6,7 +6,10 @@ const MARKUP = `Mapas <b>Flota</b> & Cía <img src="x" onerror="window.__ran=1">
 
 const cases: { name: string; settings: Record<string, string> }[] = [
   { name: "the tiles' attribution", settings: { tileAttribution: MARKUP } },
-  { name: "the public geocoder's attribution", settings: { geocoderKind: "nominatim", geocoderUrl: "http://127.0.0.1:9/", geocoderAttribution: MARKUP } },
+  {
+    name: "the public geocoder's attribution",
+    settings: { geocoderKind: "nominatim", geocoderUrl: "http://127.0.0.1:9/", geocoderAttribution: MARKUP },
+  },
 ];
 
 for (const { name, settings } of cases) {

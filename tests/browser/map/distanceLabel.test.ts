@@ -8,8 +8,16 @@ const PER_DEGREE = 111_195.08;
 const north = (metres: number, from = PICKUP) => ({ lat: from.lat + metres / PER_DEGREE, lng: from.lng });
 const service = { type: "OK", serviceId: 812, idmovil: "27", plate: "TAX123", address: "Calle 10" };
 
-function trackingParams(pickup: { lat: number; lng: number }, taxi: { lat: unknown; lng: unknown }): [string, string][] {
-  return [["longitude", String(pickup.lng)], ["latitude", String(pickup.lat)], ["longitudemovil", String(taxi.lng)], ["latitudemovil", String(taxi.lat)]];
+function trackingParams(
+  pickup: { lat: number; lng: number },
+  taxi: { lat: unknown; lng: unknown },
+): [string, string][] {
+  return [
+    ["longitude", String(pickup.lng)],
+    ["latitude", String(pickup.lat)],
+    ["longitudemovil", String(taxi.lng)],
+    ["latitudemovil", String(taxi.lat)],
+  ];
 }
 
 const label = (page: Page) => page.locator(".leaflet-tooltip.distance-label");
@@ -67,9 +75,19 @@ test.describe("distance label at start", () => {
 });
 
 test.describe("distance label on a refresh", () => {
-  test("follows each accepted refresh, keeps through a refusal, and only moves when asked", async ({ page, dispatch }) => {
-    const step = (taxi: { lat: number; lng: number }) => ({ json: { ...service, latitudemovil: taxi.lat, longitudemovil: String(taxi.lng) } });
-    dispatch.reply("trackservice", step(north(350)), { json: { type: "ERROR", description: "No disponible" } }, step(north(25_000)));
+  test("follows each accepted refresh, keeps through a refusal, and only moves when asked", async ({
+    page,
+    dispatch,
+  }) => {
+    const step = (taxi: { lat: number; lng: number }) => ({
+      json: { ...service, latitudemovil: taxi.lat, longitudemovil: String(taxi.lng) },
+    });
+    dispatch.reply(
+      "trackservice",
+      step(north(350)),
+      { json: { type: "ERROR", description: "No disponible" } },
+      step(north(25_000)),
+    );
     await openMap(page, { runningClock: true, session: { service }, params: trackingParams(PICKUP, north(1200)) });
     await expect(label(page)).toHaveText("a 1,2 km · ≈ 4 min");
     // No timer moves the taxi or its label.
@@ -90,10 +108,15 @@ test.describe("distance label on a refresh", () => {
     await expectBesideTaxi(page);
   });
 
-  test("an accepted refresh without a readable point takes the label away until one comes", async ({ page, dispatch }) => {
-    dispatch.reply("trackservice",
+  test("an accepted refresh without a readable point takes the label away until one comes", async ({
+    page,
+    dispatch,
+  }) => {
+    dispatch.reply(
+      "trackservice",
       { json: { ...service, latitudemovil: "norte", longitudemovil: null } },
-      { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } });
+      { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } },
+    );
     await openMap(page, { session: { service }, params: trackingParams(PICKUP, north(1200)) });
     await expect(label(page)).toHaveText("a 1,2 km · ≈ 4 min");
     await page.getByRole("button", { name: "Actualizar" }).click();
@@ -104,7 +127,9 @@ test.describe("distance label on a refresh", () => {
   });
 
   test("an accepted refresh when the start had no taxi brings the label with the taxi", async ({ page, dispatch }) => {
-    dispatch.reply("trackservice", { json: { ...service, latitudemovil: north(1200).lat, longitudemovil: north(1200).lng } });
+    dispatch.reply("trackservice", {
+      json: { ...service, latitudemovil: north(1200).lat, longitudemovil: north(1200).lng },
+    });
     await openMap(page, { session: { service }, params: trackingParams(PICKUP, { lat: "x", lng: "" }) });
     await expect(label(page)).toHaveCount(0);
     await page.getByRole("button", { name: "Actualizar" }).click();
@@ -127,7 +152,10 @@ test.describe("distance label on a refresh", () => {
 
 test.describe("the label shows whole, clear of the badge, on a narrow phone", () => {
   test.use({ viewport: { width: 320, height: 480 } });
-  const east = (metres: number, from: { lat: number; lng: number }) => ({ lat: from.lat, lng: from.lng + metres / PER_DEGREE });
+  const east = (metres: number, from: { lat: number; lng: number }) => ({
+    lat: from.lat,
+    lng: from.lng + metres / PER_DEGREE,
+  });
   for (const [name, taxi] of [
     ["the same point", PICKUP],
     ["to the north-east", east(900, north(900))],
@@ -143,14 +171,20 @@ test.describe("the label shows whole, clear of the badge, on a narrow phone", ()
       const box = (await label(page).boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(320);
-      const apart = box.x >= badge.x + badge.width || box.x + box.width <= badge.x || box.y >= badge.y + badge.height || box.y + box.height <= badge.y;
+      const apart =
+        box.x >= badge.x + badge.width ||
+        box.x + box.width <= badge.x ||
+        box.y >= badge.y + badge.height ||
+        box.y + box.height <= badge.y;
       expect(apart).toBe(true);
     });
   }
 });
 
 test.describe("the label says where the trip stands", () => {
-  const stateReply = (stateId: number) => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: "x" } } });
+  const stateReply = (stateId: number) => ({
+    json: { type: "OK", serviceState: { stateId, serviceDescription: "x" } },
+  });
   const CASES: [name: string, reply: Reply, text: string][] = [
     ["assigned", stateReply(1), "a 1,2 km · ≈ 4 min"],
     ["approaching", stateReply(5), "a 1,2 km · ≈ 4 min"],
@@ -166,7 +200,9 @@ test.describe("the label says where the trip stands", () => {
   for (const [name, reply, text] of CASES) {
     test(`${name}: "${text}", from one question when the view opens`, async ({ page, dispatch }) => {
       dispatch.reply("queryservicestate", reply);
-      dispatch.reply("trackservice", { json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng } });
+      dispatch.reply("trackservice", {
+        json: { ...service, latitudemovil: north(350).lat, longitudemovil: north(350).lng },
+      });
       await openMap(page, { runningClock: true, session: { service }, params: trackingParams(PICKUP, north(1200)) });
       await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=812"]);
       await expect(label(page)).toHaveText(text);

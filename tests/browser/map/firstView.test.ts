@@ -22,7 +22,9 @@ async function openHeld(page: Page, params: [string, string][] = []): Promise<()
   await stubPosition(page, "wait");
   await page.clock.install({ time: stoppedClock.time });
   await page.clock.pauseAt(stoppedClock.pauseAt);
-  await page.goto("map.html" + (params.length ? "?" + new URLSearchParams(params) : ""), { waitUntil: "domcontentloaded" });
+  await page.goto("map.html" + (params.length ? "?" + new URLSearchParams(params) : ""), {
+    waitUntil: "domcontentloaded",
+  });
   return view.open;
 }
 
@@ -38,29 +40,58 @@ async function openWithSilentTiles(page: Page): Promise<void> {
 
 /** Every picture matching the selector with its address, once all of them have loaded. */
 async function loadedPictures(page: Page, selector: string): Promise<Shown[]> {
-  await expect.poll(() => page.locator(selector).evaluateAll((imgs) =>
-    imgs.length > 0 && (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
-  return page.locator(selector).evaluateAll((imgs) => imgs.map((img) => {
-    const r = img.getBoundingClientRect();
-    return { src: (img as HTMLImageElement).src, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
-  }));
+  await expect
+    .poll(() =>
+      page
+        .locator(selector)
+        .evaluateAll(
+          (imgs) =>
+            imgs.length > 0 && (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
+  return page.locator(selector).evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { src: (img as HTMLImageElement).src, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+    }),
+  );
 }
 
 function expectSameBox(actual: Box, expected: Box): void {
-  for (const key of ["x", "y", "width", "height"] as const) expect(Math.abs(actual[key] - expected[key])).toBeLessThanOrEqual(0.5);
+  for (const key of ["x", "y", "width", "height"] as const)
+    expect(Math.abs(actual[key] - expected[key])).toBeLessThanOrEqual(0.5);
 }
 
-const SIZES = [[360, 640], [700, 800], [1280, 800]] as const;
+const SIZES = [
+  [360, 640],
+  [700, 800],
+  [1280, 800],
+] as const;
 const CENTRES: [string, [string, string][]][] = [
   ["the default centre", []],
-  ["a start point of the request form", [["latitude", "6.2301"], ["longitude", "-75.5689"]]],
-  ["a point far east, where the tiles' numbers are large", [["latitude", "-33.8688"], ["longitude", "151.2093"]]],
+  [
+    "a start point of the request form",
+    [
+      ["latitude", "6.2301"],
+      ["longitude", "-75.5689"],
+    ],
+  ],
+  [
+    "a point far east, where the tiles' numbers are large",
+    [
+      ["latitude", "-33.8688"],
+      ["longitude", "151.2093"],
+    ],
+  ],
 ];
 
 test.describe("the first view", () => {
   for (const [width, height] of SIZES) {
     for (const [label, params] of CENTRES) {
-      test(`at ${width}x${height}, ${label}: the same tiles and pin, where the map then draws its own`, async ({ page }) => {
+      test(`at ${width}x${height}, ${label}: the same tiles and pin, where the map then draws its own`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height });
         const release = await openHeld(page, params);
         const first = await loadedPictures(page, ".first-view-tiles img");
@@ -80,7 +111,9 @@ test.describe("the first view", () => {
     }
   }
 
-  test("what the map needs first loads first: the largest tile alone, then the others and the pin, then the map's code and the page's links", async ({ page }) => {
+  test("what the map needs first loads first: the largest tile alone, then the others and the pin, then the map's code and the page's links", async ({
+    page,
+  }) => {
     const order: string[] = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
@@ -101,14 +134,20 @@ test.describe("the first view", () => {
     expect(order).toHaveLength(1);
     first.open();
     await expect.poll(() => order.length).toBeGreaterThan(1);
-    const tiles = await page.locator(".first-view-tiles img").evaluateAll((imgs) => imgs.map((img) => {
-      const r = img.getBoundingClientRect();
-      const seen = Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) * Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0));
-      return { path: new URL((img as HTMLImageElement).src).pathname, seen };
-    }));
+    const tiles = await page.locator(".first-view-tiles img").evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const r = img.getBoundingClientRect();
+        const seen =
+          Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) *
+          Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0));
+        return { path: new URL((img as HTMLImageElement).src).pathname, seen };
+      }),
+    );
     expect(tiles.find((t) => t.path === order[0])?.seen).toBe(Math.max(...tiles.map((t) => t.seen)));
     await expect.poll(() => order.length).toBe(tiles.length + 1);
-    expect(order.slice(1).sort()).toEqual([...tiles.map((t) => t.path).filter((p) => p !== order[0]), "/images/servicio.png"].sort());
+    expect(order.slice(1).sort()).toEqual(
+      [...tiles.map((t) => t.path).filter((p) => p !== order[0]), "/images/servicio.png"].sort(),
+    );
     // While the view is not whole, nothing else comes.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(order).not.toContain("/js/mapView.js");
@@ -134,7 +173,9 @@ test.describe("the first view", () => {
     });
   }
 
-  test("goes when the window changes size before its tiles are in, and the map's code comes without waiting for them", async ({ page }) => {
+  test("goes when the window changes size before its tiles are in, and the map's code comes without waiting for them", async ({
+    page,
+  }) => {
     // The tiles never answer and the clock stands still: only the first view's going lets the map come.
     await openWithSilentTiles(page);
     await page.setViewportSize({ width: 640, height: 360 });
@@ -151,7 +192,9 @@ test.describe("the first view", () => {
     await expect(page.locator(".leaflet-marker-icon")).toBeVisible();
   });
 
-  test("from a tile service that never answers, holds the map back 5 s at most, and the page's load no longer", async ({ page }) => {
+  test("from a tile service that never answers, holds the map back 5 s at most, and the page's load no longer", async ({
+    page,
+  }) => {
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
     await openWithSilentTiles(page);
@@ -163,7 +206,15 @@ test.describe("the first view", () => {
   });
 
   test("following a taxi, none is drawn: the view is fitted to both points at once", async ({ page }) => {
-    await openMap(page, { session: { service }, params: [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.6102"], ["latitudemovil", "6.2801"]] });
+    await openMap(page, {
+      session: { service },
+      params: [
+        ["longitude", "-75.5723"],
+        ["latitude", "6.2265"],
+        ["longitudemovil", "-75.6102"],
+        ["latitudemovil", "6.2801"],
+      ],
+    });
     await expect(page.locator(".first-view")).toHaveCount(0);
   });
 });
@@ -192,22 +243,42 @@ test.describe("the map's own code", () => {
     await expect.poll(() => geo.lookups).toContainEqual({ lat: 6.25, lng: -75.56 });
   });
 
-  test("shares the page's dialogs: one opened by the page and one by the map stack as one pile", async ({ page, geo }) => {
+  test("shares the page's dialogs: one opened by the page and one by the map stack as one pile", async ({
+    page,
+    geo,
+  }) => {
     geo.reply({ until: new Promise(() => {}), reply: { results: [] } });
     await openMap(page);
     await page.evaluate(() => (window as any).createWin("msgInfo", "Primero"));
     // The page's dialog covers the button: the confirmation runs as the bridge would run it.
     await page.evaluate(() => (window as any).setSourceAddress());
     await expect(dialogs(page)).toHaveCount(2);
-    const layers = await dialogs(page).evaluateAll((all) => all.map((layer) => ({ z: Number(getComputedStyle(layer).zIndex), text: layer.textContent })));
+    const layers = await dialogs(page).evaluateAll((all) =>
+      all.map((layer) => ({ z: Number(getComputedStyle(layer).zIndex), text: layer.textContent })),
+    );
     expect(layers[1].z).toBeGreaterThan(layers[0].z);
     expect(layers[1].text).toContain("Por favor complete la direccion");
-    expect(await page.locator(".dialog-layer [id^='dialog-content-']").evaluateAll((all) => new Set(all.map((e) => e.id)).size)).toBe(2);
+    expect(
+      await page
+        .locator(".dialog-layer [id^='dialog-content-']")
+        .evaluateAll((all) => new Set(all.map((e) => e.id)).size),
+    ).toBe(2);
   });
 
-  test("shares the page's presses: the pressed Actualizar shows it is waiting for the server", async ({ page, dispatch }) => {
+  test("shares the page's presses: the pressed Actualizar shows it is waiting for the server", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("trackservice", { hang: true });
-    await openMap(page, { session: { service }, params: [["longitude", "-75.5723"], ["latitude", "6.2265"], ["longitudemovil", "-75.6102"], ["latitudemovil", "6.2801"]] });
+    await openMap(page, {
+      session: { service },
+      params: [
+        ["longitude", "-75.5723"],
+        ["latitude", "6.2265"],
+        ["longitudemovil", "-75.6102"],
+        ["latitudemovil", "6.2801"],
+      ],
+    });
     const update = page.getByRole("button", { name: "Actualizar" });
     await update.click();
     await expect(update).toHaveAttribute("aria-busy", "true");

@@ -71,12 +71,20 @@ export async function stubPosition(page: Page, answer: PositionAnswer): Promise<
     w.__pendingFix = null;
     const fix = function (ok: (p: unknown) => void, fail: (e: unknown) => void, options: any) {
       w.__fixes.push({ ...options });
-      const position = (lat: number, lng: number) => ({ coords: { latitude: lat, longitude: lng, accuracy: 5 }, timestamp: Date.now() });
+      const position = (lat: number, lng: number) => ({
+        coords: { latitude: lat, longitude: lng, accuracy: 5 },
+        timestamp: Date.now(),
+      });
       const error = (code: number) => ({ code, message: "stub" });
       if (answer === "wait") {
         // Every fix asked for waits for the test; __pendingFix is the latest one.
         w.__pendingFixes = w.__pendingFixes || [];
-        w.__pendingFixes.push(w.__pendingFix = { succeed: (lat: number, lng: number) => ok(position(lat, lng)), fail: (code: number) => fail(error(code)) });
+        w.__pendingFixes.push(
+          (w.__pendingFix = {
+            succeed: (lat: number, lng: number) => ok(position(lat, lng)),
+            fail: (code: number) => fail(error(code)),
+          }),
+        );
       } else if (answer === "timeout") {
         setTimeout(() => fail(error(3)), options.timeout);
       } else if ("code" in answer) {
@@ -103,7 +111,8 @@ export async function fixes(page: Page): Promise<FixRequest[]> {
 }
 
 /** A 256 px grey tile with a border, so that the map's movement shows in screenshots. */
-const TILE = '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#ddd" stroke="#999"/></svg>';
+const TILE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#ddd" stroke="#999"/></svg>';
 
 export const test = base.extend<{ geo: Geocoder; tiles: string[] }>({
   geo: async ({ page }, use) => {

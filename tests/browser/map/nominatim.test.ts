@@ -11,27 +11,65 @@ const test = mapTest.extend<{ publicGeo: PublicGeocoder }>({
 });
 
 const NOT_FOUND = "No se encontro direccion,ubiquese en otro punto cercano";
-const AREA = { neighbourhood: "Manila", suburb: "El Poblado", city: "Medellín", state: "Antioquia", country: "Colombia", country_code: "co" };
+const AREA = {
+  neighbourhood: "Manila",
+  suburb: "El Poblado",
+  city: "Medellín",
+  state: "Antioquia",
+  country: "Colombia",
+  country_code: "co",
+};
 
 test.describe("what the box shows of each kind of reply", () => {
   const REPLIES: [label: string, reply: unknown, box: string, icon: string][] = [
-    ["a house", {
-      category: "place", type: "house", name: "", display_name: "43-12, Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia",
-      address: { house_number: "43-12", road: "Calle 10", postcode: "050021", ...AREA },
-    }, "Calle 10 # 43 - ", "images/servicio.png"],
-    ["a street only", {
-      category: "highway", type: "residential", name: "Calle 10", display_name: "Calle 10, Manila, El Poblado, Medellín, Antioquia, Colombia",
-      address: { road: "Calle 10", ...AREA },
-    }, "Calle 10 - ", "images/servicio.png"],
-    ["a place on a street", {
-      category: "shop", type: "mall", name: "Centro Comercial Oviedo",
-      display_name: "Centro Comercial Oviedo, 6A-100, Carrera 43A, El Poblado, Medellín, Antioquia, Colombia",
-      address: { shop: "Centro Comercial Oviedo", house_number: "6A-100", road: "Carrera 43A", ...AREA },
-    }, "Carrera 43A # 6A - ", "images/servicio.png"],
-    ["a building with no road", {
-      category: "building", type: "apartments", name: "Torre Sol", display_name: "Torre Sol, 12, Vereda El Salado, Envigado, Antioquia, Colombia",
-      address: { building: "Torre Sol", house_number: "12", hamlet: "Vereda El Salado", town: "Envigado" },
-    }, "Vereda El Salado - ", "images/servicio.png"],
+    [
+      "a house",
+      {
+        category: "place",
+        type: "house",
+        name: "",
+        display_name: "43-12, Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia",
+        address: { house_number: "43-12", road: "Calle 10", postcode: "050021", ...AREA },
+      },
+      "Calle 10 # 43 - ",
+      "images/servicio.png",
+    ],
+    [
+      "a street only",
+      {
+        category: "highway",
+        type: "residential",
+        name: "Calle 10",
+        display_name: "Calle 10, Manila, El Poblado, Medellín, Antioquia, Colombia",
+        address: { road: "Calle 10", ...AREA },
+      },
+      "Calle 10 - ",
+      "images/servicio.png",
+    ],
+    [
+      "a place on a street",
+      {
+        category: "shop",
+        type: "mall",
+        name: "Centro Comercial Oviedo",
+        display_name: "Centro Comercial Oviedo, 6A-100, Carrera 43A, El Poblado, Medellín, Antioquia, Colombia",
+        address: { shop: "Centro Comercial Oviedo", house_number: "6A-100", road: "Carrera 43A", ...AREA },
+      },
+      "Carrera 43A # 6A - ",
+      "images/servicio.png",
+    ],
+    [
+      "a building with no road",
+      {
+        category: "building",
+        type: "apartments",
+        name: "Torre Sol",
+        display_name: "Torre Sol, 12, Vereda El Salado, Envigado, Antioquia, Colombia",
+        address: { building: "Torre Sol", house_number: "12", hamlet: "Vereda El Salado", town: "Envigado" },
+      },
+      "Vereda El Salado - ",
+      "images/servicio.png",
+    ],
     ["an error", { error: "Unable to geocode" }, NOT_FOUND, "images/noencontro.png"],
   ];
   for (const [label, reply, box, icon] of REPLIES) {
@@ -51,7 +89,10 @@ test("the attribution its data requires is shown on the map", async ({ page, pub
   await expect(page.locator(".leaflet-control-attribution")).toBeInViewport();
 });
 
-test("points are asked for rounded to about a metre: the map's own points, and where a drag ends", async ({ page, publicGeo }) => {
+test("points are asked for rounded to about a metre: the map's own points, and where a drag ends", async ({
+  page,
+  publicGeo,
+}) => {
   publicGeo.answer = { json: { address: { road: "Calle 10" } } };
   await openMap(page, { pausedClock: stoppedClock });
   await expect.poll(() => publicGeo.asks.length).toBe(1);
@@ -86,12 +127,16 @@ test("one request a second holds across page loads", async ({ page, publicGeo })
   await expect.poll(() => publicGeo.asks.length).toBe(3);
 });
 
-test("a late reply for the start point does not overwrite the device position's address", async ({ page, publicGeo }) => {
+test("a late reply for the start point does not overwrite the device position's address", async ({
+  page,
+  publicGeo,
+}) => {
   const late = gate();
   const device = { lat: 6.2405, lng: -75.5801 };
-  publicGeo.answer = (ask) => ask.lat === "6.22655"
-    ? { json: { address: { road: "Calle 1", house_number: "2-3" } }, until: late.until }
-    : { json: { address: { road: "Carrera 50", house_number: "20-10" } } };
+  publicGeo.answer = (ask) =>
+    ask.lat === "6.22655"
+      ? { json: { address: { road: "Calle 1", house_number: "2-3" } }, until: late.until }
+      : { json: { address: { road: "Carrera 50", house_number: "20-10" } } };
   await openMap(page, { pausedClock: stoppedClock, position: "wait" });
   await expect.poll(() => publicGeo.asks.length).toBe(1);
   await page.evaluate((d) => (window as any).__pendingFix.succeed(d.lat, d.lng), device);

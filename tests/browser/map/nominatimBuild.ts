@@ -24,7 +24,8 @@ export interface GeoAsk {
   query: string;
 }
 
-type Answer = { json: unknown; until?: Promise<unknown> } | ((ask: GeoAsk) => { json: unknown; until?: Promise<unknown> });
+type Answer =
+  { json: unknown; until?: Promise<unknown> } | ((ask: GeoAsk) => { json: unknown; until?: Promise<unknown> });
 
 /** The public geocoder, scripted: every request is kept, each is answered by `answer`. */
 export class PublicGeocoder {

@@ -1,12 +1,28 @@
 import { dialogs, sessionRecord } from "../support/fixtures";
 import type { Page } from "@playwright/test";
 import {
-  address, DEFAULT, gate, stoppedClock, dominantColour, degreesPerPixel, drag, expect, fixes, markerSpot, openMap, pickupMarker, screenCentre, test,
+  address,
+  DEFAULT,
+  gate,
+  stoppedClock,
+  dominantColour,
+  degreesPerPixel,
+  drag,
+  expect,
+  fixes,
+  markerSpot,
+  openMap,
+  pickupMarker,
+  screenCentre,
+  test,
 } from "./mapFixtures";
 import { passengerRecord } from "../support/passenger";
 
 const START = { lat: 6.2301, lng: -75.5689 };
-const startParams: [string, string][] = [["latitude", String(START.lat)], ["longitude", String(START.lng)]];
+const startParams: [string, string][] = [
+  ["latitude", String(START.lat)],
+  ["longitude", String(START.lng)],
+];
 /** A spot on the map clear of the marker, the controls and the panel (360 x 640 window). */
 const FREE = { x: 90, y: 420 };
 
@@ -19,7 +35,11 @@ async function answerLate(page: Page, open: () => void): Promise<void> {
 }
 
 test.describe("opening the map", () => {
-  test("without parameters: default centre at zoom 17, marker there, a fix asked for at once, start point looked up", async ({ page, geo, tiles }) => {
+  test("without parameters: default centre at zoom 17, marker there, a fix asked for at once, start point looked up", async ({
+    page,
+    geo,
+    tiles,
+  }) => {
     geo.reply(address("Calle 10 # 43-12, Medellín, Antioquia, Colombia"));
     await openMap(page);
     await expect(page.locator("#inputAddress")).toHaveValue("Calle 10 # 43 - ");
@@ -34,7 +54,9 @@ test.describe("opening the map", () => {
     expect(spot.y).toBeCloseTo(screenCentre(page).y, 0);
   });
 
-  test("shows the styled map, the large zoom control, the pan arrows and the position control, and no other control", async ({ page }) => {
+  test("shows the styled map, the large zoom control, the pan arrows and the position control, and no other control", async ({
+    page,
+  }) => {
     await openMap(page);
     await expect(page.locator("#map_canvas")).toHaveAttribute("data-map-type", "map_style");
     await expect(page.locator(".leaflet-tile-pane .leaflet-layer")).toHaveCSS("filter", "grayscale(1)");
@@ -84,7 +106,13 @@ test.describe("opening the map", () => {
 
   for (const [label, params] of [
     ["only a latitude", [["latitude", "6.3"]]],
-    ["words for numbers", [["latitude", "norte"], ["longitude", "<b>x</b>"]]],
+    [
+      "words for numbers",
+      [
+        ["latitude", "norte"],
+        ["longitude", "<b>x</b>"],
+      ],
+    ],
   ] as [string, [string, string][]][]) {
     test(`a start point of ${label} opens at the default centre`, async ({ page, geo }) => {
       await openMap(page, { params });
@@ -180,7 +208,10 @@ test.describe("position fix", () => {
     );
   });
 
-  test("the position control asks for a new fix, and one that comes after a drag still moves the marker", async ({ page, geo }) => {
+  test("the position control asks for a new fix, and one that comes after a drag still moves the marker", async ({
+    page,
+    geo,
+  }) => {
     geo.reply(address("Calle 3"));
     await openMap(page, { position: "wait" });
     await expect(page.locator("#inputAddress")).toHaveValue("Calle 3 - ");
@@ -210,7 +241,9 @@ test.describe("address lookup", () => {
     test(`${label} gives the not-found text and icon; a later address brings the pin back`, async ({ page, geo }) => {
       geo.reply(reply);
       await openMap(page);
-      await expect(page.locator("#inputAddress")).toHaveValue("No se encontro direccion,ubiquese en otro punto cercano");
+      await expect(page.locator("#inputAddress")).toHaveValue(
+        "No se encontro direccion,ubiquese en otro punto cercano",
+      );
       await expect(pickupMarker(page)).toHaveAttribute("src", "images/noencontro.png");
       geo.reply(address("Calle 20 # 50-1"));
       await drag(page, FREE, -40, -30);
@@ -223,9 +256,27 @@ test.describe("address lookup", () => {
   const DEVICE = { lat: 6.2405, lng: -75.5801 };
   const NOT_FOUND = "No se encontro direccion,ubiquese en otro punto cercano";
   for (const [label, startReply, deviceReply, box, icon] of [
-    ["an address for the start point comes after the device's address", address("Calle 1 # 2-3"), address("Carrera 50 # 20-10"), "Carrera 50 # 20 - ", "images/servicio.png"],
-    ["nothing found for the start point comes after the device's address", { results: [] }, address("Carrera 50 # 20-10"), "Carrera 50 # 20 - ", "images/servicio.png"],
-    ["an address for the start point comes after nothing found for the device", address("Calle 1 # 2-3"), { results: [] }, NOT_FOUND, "images/noencontro.png"],
+    [
+      "an address for the start point comes after the device's address",
+      address("Calle 1 # 2-3"),
+      address("Carrera 50 # 20-10"),
+      "Carrera 50 # 20 - ",
+      "images/servicio.png",
+    ],
+    [
+      "nothing found for the start point comes after the device's address",
+      { results: [] },
+      address("Carrera 50 # 20-10"),
+      "Carrera 50 # 20 - ",
+      "images/servicio.png",
+    ],
+    [
+      "an address for the start point comes after nothing found for the device",
+      address("Calle 1 # 2-3"),
+      { results: [] },
+      NOT_FOUND,
+      "images/noencontro.png",
+    ],
   ] as const) {
     test(`${label}: the box and the icon keep the device's answer`, async ({ page, geo }) => {
       const late = gate();
@@ -256,14 +307,28 @@ test.describe("address lookup", () => {
     expect(await page.evaluate(() => (window as any).__hacked)).toBeUndefined();
     geo.reply(address("Calle ".repeat(20_000)));
     await drag(page, FREE, 30, 30);
-    await expect.poll(() => page.locator("#inputAddress").inputValue().then((v) => v.length)).toBe(120_003);
+    await expect
+      .poll(() =>
+        page
+          .locator("#inputAddress")
+          .inputValue()
+          .then((v) => v.length),
+      )
+      .toBe(120_003);
   });
 });
 
 test.describe("the box's text is seen whole", () => {
   const NOT_FOUND = "No se encontro direccion,ubiquese en otro punto cercano";
-  for (const [width, height] of [[320, 480], [360, 640], [1280, 800]] as const) {
-    test(`at ${width}x${height} the not-found text shows on two lines, and a short address on the box's own line`, async ({ page, geo }) => {
+  for (const [width, height] of [
+    [320, 480],
+    [360, 640],
+    [1280, 800],
+  ] as const) {
+    test(`at ${width}x${height} the not-found text shows on two lines, and a short address on the box's own line`, async ({
+      page,
+      geo,
+    }) => {
       await page.setViewportSize({ width, height });
       geo.reply({ results: [] });
       await openMap(page);
@@ -276,7 +341,11 @@ test.describe("the box's text is seen whole", () => {
         const r = e.getBoundingClientRect();
         const area = document.getElementById("addressArea")!.getBoundingClientRect();
         const lines = Math.round(r.height / parseFloat(getComputedStyle(e).lineHeight));
-        return { cut: e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth, lines, inside: r.left >= area.left && r.right <= area.right && r.top >= area.top && r.bottom <= area.bottom };
+        return {
+          cut: e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth,
+          lines,
+          inside: r.left >= area.left && r.right <= area.right && r.top >= area.top && r.bottom <= area.bottom,
+        };
       });
       expect(shown).toEqual({ cut: false, lines: 2, inside: true });
       // Editing shows the box itself, with the same text.
@@ -301,7 +370,9 @@ test.describe("the box's text is seen whole", () => {
     await box.fill("Carrera 43A # 10-20, Edificio Los Almendros, apartamento 502");
     await expect(page.locator("#addressWhole")).toBeHidden();
     await page.locator("#btnCancel").focus();
-    await expect(page.locator("#addressWhole")).toHaveText("Carrera 43A # 10-20, Edificio Los Almendros, apartamento 502");
+    await expect(page.locator("#addressWhole")).toHaveText(
+      "Carrera 43A # 10-20, Edificio Los Almendros, apartamento 502",
+    );
   });
 });
 
@@ -331,7 +402,12 @@ test.describe("dragging", () => {
     page.on("dialog", (d) => void d.dismiss());
     await page.getByRole("button", { name: "Confirmar" }).click();
     await expect(page).toHaveURL(/__blank\.html/);
-    expect(await sessionRecord(page, "user_Temp")).toEqual({ address: "Calle 44 - 12 - ", longitude: centre.lng, latitude: centre.lat, currentposition: true });
+    expect(await sessionRecord(page, "user_Temp")).toEqual({
+      address: "Calle 44 - 12 - ",
+      longitude: centre.lng,
+      latitude: centre.lat,
+      currentposition: true,
+    });
   });
 
   test("the end of a marker drag looks up the marker's point and leaves the view", async ({ page, geo }) => {
@@ -375,7 +451,9 @@ test.describe("when the map cannot be loaded", () => {
   for (const [label, tiles, params, shown] of CASES) {
     test(`${label}: ${shown ? "a line on the map says so" : "no line"}`, async ({ page }) => {
       if (tiles !== "ok") {
-        await page.route(/\/tiles\//, (route) => (tiles === "abort" ? route.abort("failed") : route.fulfill({ status: tiles as number, body: "no" })));
+        await page.route(/\/tiles\//, (route) =>
+          tiles === "abort" ? route.abort("failed") : route.fulfill({ status: tiles as number, body: "no" }),
+        );
       }
       await openMap(page, { params });
       const line = page.locator("#mapMessage");
@@ -386,7 +464,9 @@ test.describe("when the map cannot be loaded", () => {
         const [message, panel] = [await line.boundingBox(), await page.locator("#infoPanel").boundingBox()];
         expect(message!.y + message!.height).toBeLessThan(panel!.y);
       } else {
-        await expect.poll(() => page.evaluate(() => document.querySelectorAll(".leaflet-tile-loaded").length)).toBeGreaterThan(0);
+        await expect
+          .poll(() => page.evaluate(() => document.querySelectorAll(".leaflet-tile-loaded").length))
+          .toBeGreaterThan(0);
         await expect(line).toBeHidden();
       }
     });
@@ -395,13 +475,22 @@ test.describe("when the map cannot be loaded", () => {
 
 test.describe("confirmation", () => {
   const user = passengerRecord({
-    description: "Bienvenido", identification: "1017", address: "Vieja", unitResidential: "Torre 2", latitude: "6.1", longitude: "-75.1",
+    description: "Bienvenido",
+    identification: "1017",
+    address: "Vieja",
+    unitResidential: "Torre 2",
+    latitude: "6.1",
+    longitude: "-75.1",
   });
 
   for (const [label, typed, stored] of [
     ["an address with two #", "Calle 10 # 43 # 12", "Calle 10 - 43 # 12"],
     ["only spaces", "   ", "   "],
-    ["the not-found text", "No se encontro direccion,ubiquese en otro punto cercano", "No se encontro direccion,ubiquese en otro punto cercano"],
+    [
+      "the not-found text",
+      "No se encontro direccion,ubiquese en otro punto cercano",
+      "No se encontro direccion,ubiquese en otro punto cercano",
+    ],
   ]) {
     test(`with a user record, ${label}: rewrites it whole and goes back`, async ({ page, geo }) => {
       geo.reply(address("Calle 1"));
@@ -411,10 +500,17 @@ test.describe("confirmation", () => {
       await page.getByRole("button", { name: "Confirmar" }).click();
       await expect(page).toHaveURL(/__blank\.html/);
       const text = await page.evaluate(() => sessionStorage.getItem("user"));
-      expect(text).toBe(JSON.stringify({
-        phone: "3001234567", fullname: "Ana Gómez", identification: "1017", address: stored,
-        longitude: START.lng, latitude: START.lat, currentposition: true,
-      }));
+      expect(text).toBe(
+        JSON.stringify({
+          phone: "3001234567",
+          fullname: "Ana Gómez",
+          identification: "1017",
+          address: stored,
+          longitude: START.lng,
+          latitude: START.lat,
+          currentposition: true,
+        }),
+      );
       expect(await sessionRecord(page, "user_Temp")).toBeNull();
     });
   }
@@ -457,15 +553,23 @@ test.describe("confirmation", () => {
     expect(await sessionRecord(page, "user_Temp")).toBeNull();
   });
 
-  test("with neither tiles nor geocoder reachable the map says so, and the box and confirmation still work", async ({ page }) => {
+  test("with neither tiles nor geocoder reachable the map says so, and the box and confirmation still work", async ({
+    page,
+  }) => {
     await page.route(/\/tiles\//, (route) => route.abort("failed"));
     await page.route(/\/geo\/reverse/, (route) => route.abort("failed"));
     await openMap(page, { session: {}, params: startParams });
     await expect(page.locator("#inputAddress")).toHaveValue("No se encontro direccion,ubiquese en otro punto cercano");
-    await expect(page.locator("#mapMessage")).toHaveText("No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.");
+    await expect(page.locator("#mapMessage")).toHaveText(
+      "No se pudo cargar el mapa. Puede escribir la dirección y confirmarla.",
+    );
     await page.locator("#inputAddress").fill("Calle 9 # 9-9");
     await page.getByRole("button", { name: "Confirmar" }).click();
     await expect(page).toHaveURL(/__blank\.html/);
-    expect(await sessionRecord(page, "user_Temp")).toMatchObject({ address: "Calle 9 - 9-9", latitude: START.lat, longitude: START.lng });
+    expect(await sessionRecord(page, "user_Temp")).toMatchObject({
+      address: "Calle 9 - 9-9",
+      latitude: START.lat,
+      longitude: START.lng,
+    });
   });
 });

@@ -1,13 +1,32 @@
 import type { Page } from "@playwright/test";
 import { dialogs } from "../support/fixtures";
-import { address, dominantColour, drag, expect, fixes, markerSpot, openMap, pickupMarker, taxiMarker, test } from "./mapFixtures";
+import {
+  address,
+  dominantColour,
+  drag,
+  expect,
+  fixes,
+  markerSpot,
+  openMap,
+  pickupMarker,
+  taxiMarker,
+  test,
+} from "./mapFixtures";
 
 const PICKUP = { lat: 6.2265, lng: -75.5723 };
 /** About 7 km from the pickup: no zoom 17 view holds both. */
 const FAR_TAXI = { lat: 6.2801, lng: -75.6102 };
 
-function trackingParams(pickup: { lat: number; lng: number } | null, taxi: { lat: number; lng: number }): [string, string][] {
-  const pairs: [string, string][] = pickup ? [["longitude", String(pickup.lng)], ["latitude", String(pickup.lat)]] : [];
+function trackingParams(
+  pickup: { lat: number; lng: number } | null,
+  taxi: { lat: number; lng: number },
+): [string, string][] {
+  const pairs: [string, string][] = pickup
+    ? [
+        ["longitude", String(pickup.lng)],
+        ["latitude", String(pickup.lat)],
+      ]
+    : [];
   return [...pairs, ["longitudemovil", String(taxi.lng)], ["latitudemovil", String(taxi.lat)]];
 }
 
@@ -75,7 +94,14 @@ test.describe("tracking view at start", () => {
   });
 
   test("a taxi point that cannot be read shows the pickup alone, without failing", async ({ page }) => {
-    await openMap(page, { params: [["latitude", String(PICKUP.lat)], ["longitude", String(PICKUP.lng)], ["longitudemovil", "x"], ["latitudemovil", ""]] });
+    await openMap(page, {
+      params: [
+        ["latitude", String(PICKUP.lat)],
+        ["longitude", String(PICKUP.lng)],
+        ["longitudemovil", "x"],
+        ["latitudemovil", ""],
+      ],
+    });
     await expect(taxiMarker(page)).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
     expect(await inView(page, "Point A")).toBe(true);
@@ -92,7 +118,9 @@ async function layout(page: Page) {
     const shown = (e: Element) => e.getBoundingClientRect().width > 0;
     return {
       markers: Array.from(document.querySelectorAll("img.leaflet-marker-icon")).map(box),
-      covers: [...Array.from(document.querySelectorAll(".leaflet-control")), document.getElementById("infoPanel")!].filter(shown).map(box),
+      covers: [...Array.from(document.querySelectorAll(".leaflet-control")), document.getElementById("infoPanel")!]
+        .filter(shown)
+        .map(box),
       width: innerWidth,
       height: innerHeight,
     };
@@ -113,8 +141,18 @@ async function hidden(page: Page): Promise<string[]> {
 }
 
 test.describe("no marker is hidden, whatever the window and wherever the taxi", () => {
-  const SIZES = [[320, 480], [360, 640], [700, 800], [1280, 800]] as const;
-  const CORNERS = [["north-east", 1, 1], ["north-west", 1, -1], ["south-east", -1, 1], ["south-west", -1, -1]] as const;
+  const SIZES = [
+    [320, 480],
+    [360, 640],
+    [700, 800],
+    [1280, 800],
+  ] as const;
+  const CORNERS = [
+    ["north-east", 1, 1],
+    ["north-west", 1, -1],
+    ["south-east", -1, 1],
+    ["south-west", -1, -1],
+  ] as const;
   // A taxi far off, one a few blocks off, and one around the corner.
   const SPANS = [0.03, 0.004, 0.0006];
   for (const [width, height] of SIZES) {
@@ -130,7 +168,10 @@ test.describe("no marker is hidden, whatever the window and wherever the taxi", 
         // After a refresh that brings the taxi from the far corner to beside the pickup, still clear.
         const near = { lat: PICKUP.lat + north * 0.0002, lng: PICKUP.lng + east * 0.0002 };
         dispatch.reply("trackservice", { json: { ...service, latitudemovil: near.lat, longitudemovil: near.lng } });
-        await openMap(page, { session: { service }, params: trackingParams(PICKUP, { lat: PICKUP.lat + north * 0.03, lng: PICKUP.lng + east * 0.03 }) });
+        await openMap(page, {
+          session: { service },
+          params: trackingParams(PICKUP, { lat: PICKUP.lat + north * 0.03, lng: PICKUP.lng + east * 0.03 }),
+        });
         const far = await markerSpot(page, "Point B");
         await page.getByRole("button", { name: "Actualizar" }).click();
         await expect.poll(async () => (await markerSpot(page, "Point B")).x).not.toBeCloseTo(far.x, 0);
@@ -141,9 +182,14 @@ test.describe("no marker is hidden, whatever the window and wherever the taxi", 
 });
 
 test.describe("refresh", () => {
-  test("accepted: asks trackservice with the service id, moves the taxi and fits both again", async ({ page, dispatch }) => {
+  test("accepted: asks trackservice with the service id, moves the taxi and fits both again", async ({
+    page,
+    dispatch,
+  }) => {
     const near = { lat: 6.2271, lng: -75.5731 };
-    dispatch.reply("trackservice", { json: { ...service, latitudemovil: String(FAR_TAXI.lat), longitudemovil: FAR_TAXI.lng } });
+    dispatch.reply("trackservice", {
+      json: { ...service, latitudemovil: String(FAR_TAXI.lat), longitudemovil: FAR_TAXI.lng },
+    });
     await openMap(page, { session: { service }, params: trackingParams(PICKUP, near) });
     const nearGap = Math.abs((await markerSpot(page, "Point B")).x - (await markerSpot(page, "Point A")).x);
     // The passenger's own zoom is undone by the refresh.
@@ -158,7 +204,10 @@ test.describe("refresh", () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
-  test("accepted with an unchanged taxi: the marker stays and the view is fitted again after a drag", async ({ page, dispatch }) => {
+  test("accepted with an unchanged taxi: the marker stays and the view is fitted again after a drag", async ({
+    page,
+    dispatch,
+  }) => {
     const taxi = { lat: 6.2291, lng: -75.5751 };
     dispatch.reply("trackservice", { json: { ...service, latitudemovil: taxi.lat, longitudemovil: taxi.lng } });
     await openMap(page, { session: { service }, params: trackingParams(PICKUP, taxi) });
@@ -166,7 +215,9 @@ test.describe("refresh", () => {
     await drag(page, { x: 100, y: 150 }, 80, 120);
     expect((await markerSpot(page, "Point A")).x).not.toBeCloseTo(fitted[0].x, 0);
     await page.getByRole("button", { name: "Actualizar" }).click();
-    await expect.poll(async () => [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")]).toEqual(fitted);
+    await expect
+      .poll(async () => [await markerSpot(page, "Point A"), await markerSpot(page, "Point B")])
+      .toEqual(fitted);
   });
 
   for (const [label, reply] of [
@@ -226,7 +277,11 @@ test.describe("refresh", () => {
     });
   }
 
-  test("the position control moves the pickup, looks it up, and the next refresh fits the new pair", async ({ page, dispatch, geo }) => {
+  test("the position control moves the pickup, looks it up, and the next refresh fits the new pair", async ({
+    page,
+    dispatch,
+    geo,
+  }) => {
     const device = { lat: 6.1902, lng: -75.5402 };
     geo.reply(address("Calle 1"));
     dispatch.reply("trackservice", { json: { ...service, latitudemovil: FAR_TAXI.lat, longitudemovil: FAR_TAXI.lng } });
@@ -259,19 +314,27 @@ test.describe("near the pickup the two markers never hide each other", () => {
   /** Metres per degree of latitude on the mean earth sphere. */
   const PER_DEGREE = 111_195.08;
   const offset = (north: number, east: number) => ({
-    lat: PICKUP.lat + north / PER_DEGREE, lng: PICKUP.lng + east / (PER_DEGREE * Math.cos(PICKUP.lat * Math.PI / 180)),
+    lat: PICKUP.lat + north / PER_DEGREE,
+    lng: PICKUP.lng + east / (PER_DEGREE * Math.cos((PICKUP.lat * Math.PI) / 180)),
   });
   const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
   for (const [name, north, east] of [
-    ["at the pickup", 0, 0], ["10 m north", 10, 0], ["20 m south", -20, 0], ["15 m west", 0, -15], ["30 m east", 0, 30], ["45 m north-east", 32, 32],
+    ["at the pickup", 0, 0],
+    ["10 m north", 10, 0],
+    ["20 m south", -20, 0],
+    ["15 m west", 0, -15],
+    ["30 m east", 0, 30],
+    ["45 m north-east", 32, 32],
   ] as const) {
     test(`${name}: both whole in view, the taxi above`, async ({ page }) => {
       await openMap(page, { params: trackingParams(PICKUP, offset(north, east)) });
       const pin = (await pickupMarker(page).boundingBox())!;
       const taxi = (await taxiMarker(page).boundingBox())!;
       expect(overlap(pin, taxi)).toBe(false);
-      const [pinZ, taxiZ] = await Promise.all([pickupMarker(page), taxiMarker(page)].map((m) => m.evaluate((e) => Number(getComputedStyle(e).zIndex))));
+      const [pinZ, taxiZ] = await Promise.all(
+        [pickupMarker(page), taxiMarker(page)].map((m) => m.evaluate((e) => Number(getComputedStyle(e).zIndex))),
+      );
       expect(taxiZ).toBeGreaterThan(pinZ);
       // The label stays clear of both.
       const label = (await page.locator(".leaflet-tooltip.distance-label").boundingBox())!;
@@ -285,7 +348,10 @@ test.describe("near the pickup the two markers never hide each other", () => {
     for (let step = 0; step < 3; step += 1) {
       await page.locator(".leaflet-control-zoom-out").click();
       await page.waitForTimeout(350);
-      expect(overlap((await pickupMarker(page).boundingBox())!, (await taxiMarker(page).boundingBox())!), "after zoom " + step).toBe(false);
+      expect(
+        overlap((await pickupMarker(page).boundingBox())!, (await taxiMarker(page).boundingBox())!),
+        "after zoom " + step,
+      ).toBe(false);
     }
   });
 });

@@ -12,7 +12,8 @@ import type { Page, Route } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { newPhone, PICKUP, registerPassenger, signIn } from "../journeys/simulatorSteps";
 
-const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36";
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36";
 const PORT = Number(process.env.TEST_PORT || 4173);
 // Made when the tests run, not when the runner lists them.
 let work = "";
@@ -21,22 +22,28 @@ const project = (platform: string) => join(work, platform);
 /** Runs the packaging script for one platform and step; resolves with its output, rejects on failure. */
 function packageFor(platform: string, step: string): Promise<string> {
   return new Promise((done, failed) => {
-    const child = spawn(process.execPath, [resolve("node_modules/tsx/dist/cli.mjs"), "scripts/appPackage.ts", platform, step], {
-      env: {
-        ...process.env,
-        DISPATCH_HOST: `127.0.0.1:${PORT}`,
-        TRACKING_URL: "https://rastreo.flota.example/mapa/",
-        STORE_URL: "https://tienda.flota.example/taxi-pasajero",
-        TILE_URL: "",
-        GEOCODER_KIND: "simulator",
-        APP_OUT_DIR: project(platform),
+    const child = spawn(
+      process.execPath,
+      [resolve("node_modules/tsx/dist/cli.mjs"), "scripts/appPackage.ts", platform, step],
+      {
+        env: {
+          ...process.env,
+          DISPATCH_HOST: `127.0.0.1:${PORT}`,
+          TRACKING_URL: "https://rastreo.flota.example/mapa/",
+          STORE_URL: "https://tienda.flota.example/taxi-pasajero",
+          TILE_URL: "",
+          GEOCODER_KIND: "simulator",
+          APP_OUT_DIR: project(platform),
+        },
+        stdio: ["ignore", "pipe", "pipe"],
       },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    );
     let output = "";
     child.stdout.on("data", (chunk) => (output += chunk));
     child.stderr.on("data", (chunk) => (output += chunk));
-    child.on("close", (code) => (code === 0 ? done(output) : failed(new Error(`${platform} ${step} failed:\n${output}`))));
+    child.on("close", (code) =>
+      code === 0 ? done(output) : failed(new Error(`${platform} ${step} failed:\n${output}`)),
+    );
   });
 }
 
@@ -51,7 +58,8 @@ test.afterAll(() => {
 });
 
 const read = (...path: string[]) => readFileSync(join(work, ...path), "utf8");
-const browserPage = (name: string) => pathToFileURL(join(project("browser"), "platforms/browser/www", name + ".html")).href;
+const browserPage = (name: string) =>
+  pathToFileURL(join(project("browser"), "platforms/browser/www", name + ".html")).href;
 
 /** Content-policy refusals the pages report, kept across screens. */
 function policyRefusals(page: Page): string[] {
@@ -82,7 +90,8 @@ function countBackListeners(): void {
  */
 async function pressBack(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const cordova = (window as unknown as { cordova?: { require(id: string): { onDeviceReady: { state: number } } } }).cordova;
+    const cordova = (window as unknown as { cordova?: { require(id: string): { onDeviceReady: { state: number } } } })
+      .cordova;
     return cordova?.require("cordova/channel").onDeviceReady.state === 2;
   });
   await page.evaluate(() => {
@@ -172,7 +181,10 @@ test.describe("the browser platform's build, walked as an Android phone", () => 
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(browserPage("rateService"));
     const panel = page.locator("#content-left");
-    await expect(panel.getByRole("link", { name: "Rastrear Movil" })).toHaveAttribute("href", "https://rastreo.flota.example/mapa/");
+    await expect(panel.getByRole("link", { name: "Rastrear Movil" })).toHaveAttribute(
+      "href",
+      "https://rastreo.flota.example/mapa/",
+    );
     await expect(panel.locator("a.side-qr")).toHaveAttribute("href", "https://tienda.flota.example/taxi-pasajero");
   });
 });
@@ -194,7 +206,11 @@ test.describe("Android, prepared by the platform", () => {
   test("reaches only the fleet's hosts and resizes for the keyboard", () => {
     const config = read(res, "res/xml/config.xml");
     const navigation = [...config.matchAll(/<allow-navigation href="([^"]+)"/g)].map((m) => m[1]);
-    expect(navigation).toEqual([`http://127.0.0.1:${PORT}/*`, `https://127.0.0.1:${PORT}/*`, "https://rastreo.flota.example/*"]);
+    expect(navigation).toEqual([
+      `http://127.0.0.1:${PORT}/*`,
+      `https://127.0.0.1:${PORT}/*`,
+      "https://rastreo.flota.example/*",
+    ]);
     expect(config).toMatch(/<feature name="CDVIonicKeyboard">/);
     expect(config).toContain('<preference name="resizeOnFullScreen" value="true" />');
     const manifest = read(res, "AndroidManifest.xml");
@@ -228,9 +244,24 @@ test.describe("a local origin counts as app mode only in the package's web view"
   test.use({ userAgent: ANDROID });
 
   const cases = [
-    { name: "the packaged pages with the platform's bridge", www: () => join(project("browser"), "platforms/browser/www"), bridged: true, app: true },
-    { name: "the packaged pages served by a site, no bridge", www: () => join(project("browser"), "platforms/browser/www"), bridged: false, app: false },
-    { name: "a web build served by a development server", www: () => resolve(process.env.BUILD_OUT_DIR || "dist"), bridged: true, app: false },
+    {
+      name: "the packaged pages with the platform's bridge",
+      www: () => join(project("browser"), "platforms/browser/www"),
+      bridged: true,
+      app: true,
+    },
+    {
+      name: "the packaged pages served by a site, no bridge",
+      www: () => join(project("browser"), "platforms/browser/www"),
+      bridged: false,
+      app: false,
+    },
+    {
+      name: "a web build served by a development server",
+      www: () => resolve(process.env.BUILD_OUT_DIR || "dist"),
+      bridged: true,
+      app: false,
+    },
   ];
   for (const { name, www, bridged, app } of cases) {
     test(`${name}: ${app ? "app" : "web"} mode`, async ({ page }) => {
@@ -240,7 +271,13 @@ test.describe("a local origin counts as app mode only in the package's web view"
         const file = join(www(), new URL(route.request().url()).pathname);
         asked.push(new URL(route.request().url()).pathname);
         if (!existsSync(file)) return route.fulfill({ status: 404, body: "" });
-        const type = file.endsWith(".html") ? "text/html" : file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "application/octet-stream";
+        const type = file.endsWith(".html")
+          ? "text/html"
+          : file.endsWith(".js")
+            ? "text/javascript"
+            : file.endsWith(".css")
+              ? "text/css"
+              : "application/octet-stream";
         return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
       });
       await page.goto("https://localhost/index.html");

@@ -12,12 +12,14 @@ const star = (page: Page, n: number) => page.locator(`[id="${n}"]`);
 
 /** What the star row shows: the lit stars' numbers, with class and picture agreeing. */
 async function lit(page: Page): Promise<number[]> {
-  return page.locator("#stars input").evaluateAll((stars) => stars.flatMap((s) => {
-    const on = s.classList.contains("taxi_on");
-    const picture = (s as HTMLInputElement).getAttribute("src");
-    if (on !== (picture === "images/taxi-Full.png") || on === s.classList.contains("taxi_off")) return [-1];
-    return on ? [Number(s.id)] : [];
-  }));
+  return page.locator("#stars input").evaluateAll((stars) =>
+    stars.flatMap((s) => {
+      const on = s.classList.contains("taxi_on");
+      const picture = (s as HTMLInputElement).getAttribute("src");
+      if (on !== (picture === "images/taxi-Full.png") || on === s.classList.contains("taxi_off")) return [-1];
+      return on ? [Number(s.id)] : [];
+    }),
+  );
 }
 
 const currentRate = (page: Page) => page.evaluate(() => (window as unknown as { currentRate: number }).currentRate);
@@ -44,10 +46,17 @@ async function pointTo(page: Page, step: Step) {
 
 test("opens with the box, five unlit 45 px taxis numbered 1 to 5, an empty comment and no rating", async ({ page }) => {
   await open(page);
-  await expect(page.locator(".info-box")).toHaveText("Califique nuestro servicio, su opinión es importante para nosotros.");
+  await expect(page.locator(".info-box")).toHaveText(
+    "Califique nuestro servicio, su opinión es importante para nosotros.",
+  );
   const stars = page.locator("#stars input");
-  expect(await stars.evaluateAll((s) => s.map((e) => [e.id, (e as HTMLInputElement).value]))).toEqual(
-    [["1", "1"], ["2", "2"], ["3", "3"], ["4", "4"], ["5", "5"]]);
+  expect(await stars.evaluateAll((s) => s.map((e) => [e.id, (e as HTMLInputElement).value]))).toEqual([
+    ["1", "1"],
+    ["2", "2"],
+    ["3", "3"],
+    ["4", "4"],
+    ["5", "5"],
+  ]);
   expect(await lit(page)).toEqual([]);
   for (let n = 1; n <= 5; n++) expect(await star(page, n).boundingBox()).toMatchObject({ width: 45, height: 45 });
   await expect(page.locator("#observation")).toHaveValue("");
@@ -86,7 +95,9 @@ test.describe("the rating follows the last star entered or left", () => {
     expect(await lit(page)).toEqual([1, 2, 3]);
   });
 
-  test("leaving a star sets the rating too: resting on 4, picking 2 by keyboard, then leaving 4 gives 4", async ({ page }) => {
+  test("leaving a star sets the rating too: resting on 4, picking 2 by keyboard, then leaving 4 gives 4", async ({
+    page,
+  }) => {
     await open(page);
     await pointTo(page, 4);
     await star(page, 2).focus();
@@ -111,7 +122,10 @@ test.describe("on a touch screen", () => {
 });
 
 test.describe("sending", () => {
-  test("\"Enviar\" before any star shows \"No ha realiza la calificación\" and sends nothing", async ({ page, dispatch }) => {
+  test('"Enviar" before any star shows "No ha realiza la calificación" and sends nothing', async ({
+    page,
+    dispatch,
+  }) => {
     await open(page);
     await page.locator("#observation").fill("Muy bien");
     await page.getByRole("button", { name: "Enviar" }).click();
@@ -128,11 +142,20 @@ test.describe("sending", () => {
       await page.locator("#observation").fill(comment);
       await page.getByRole("button", { name: "Enviar" }).click();
       await expect(dialogs(page)).toHaveCount(1);
-      expect(dispatch.sent("rateservice").map((r) => r.pairs)).toEqual([[["phone", USER.phone], ["rate", "3"], ["observation", comment]]]);
+      expect(dispatch.sent("rateservice").map((r) => r.pairs)).toEqual([
+        [
+          ["phone", USER.phone],
+          ["rate", "3"],
+          ["observation", comment],
+        ],
+      ]);
     });
   }
 
-  test("an accepted rating thanks the passenger and goes to main 1800 ms later, dialog open or not", async ({ page, dispatch }) => {
+  test("an accepted rating thanks the passenger and goes to main 1800 ms later, dialog open or not", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("rateservice", { json: { type: "OK", description: "Registrado" } });
     await open(page);
     await pointTo(page, 5);
@@ -152,7 +175,10 @@ test.describe("sending", () => {
     ["a body that is not JSON", { body: "<html>", contentType: "text/html" }, "msgError", "Error"],
   ];
   for (const [name, reply, type, text] of FAILING) {
-    test(`${name} shows "${text}"; the rating and the comment stay and a second press sends again`, async ({ page, dispatch }) => {
+    test(`${name} shows "${text}"; the rating and the comment stay and a second press sends again`, async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("rateservice", reply as never);
       await open(page);
       await pointTo(page, 2);
@@ -179,8 +205,14 @@ test.describe("sending", () => {
       send();
       send();
     });
-    await expect(page.locator(".dialog-layer.msgInfo")).toHaveText(["Gracias por sus comentarios.", "Gracias por sus comentarios."]);
-    expect(dispatch.sent("rateservice").map((r) => r.pairs[1])).toEqual([["rate", "4"], ["rate", "4"]]);
+    await expect(page.locator(".dialog-layer.msgInfo")).toHaveText([
+      "Gracias por sus comentarios.",
+      "Gracias por sus comentarios.",
+    ]);
+    expect(dispatch.sent("rateservice").map((r) => r.pairs[1])).toEqual([
+      ["rate", "4"],
+      ["rate", "4"],
+    ]);
   });
 
   const NOBODY: [name: string, session: Record<string, unknown>][] = [
@@ -189,7 +221,10 @@ test.describe("sending", () => {
     ["a user record without a phone", { user: { type: "OK", fullname: "Ana" } }],
   ];
   for (const [name, session] of NOBODY) {
-    test(`with ${name} the passenger is told to sign in and nothing is sent; the missing rating is told first`, async ({ page, dispatch }) => {
+    test(`with ${name} the passenger is told to sign in and nothing is sent; the missing rating is told first`, async ({
+      page,
+      dispatch,
+    }) => {
       await open(page, session);
       await page.getByRole("button", { name: "Enviar" }).click();
       await expect(page.locator(".dialog-layer.msgInfo")).toHaveText("No ha realiza la calificación");

@@ -7,7 +7,9 @@ import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger();
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
-const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: "Estado " + stateId } } });
+const state = (stateId: number): Reply => ({
+  json: { type: "OK", serviceState: { stateId, serviceDescription: "Estado " + stateId } },
+});
 
 type Answer = "granted" | "denied" | "default" | "none";
 
@@ -16,52 +18,77 @@ type Answer = "granted" | "denied" | "default" | "none";
  * for leave as the test says ("none": the browser has no notifications), and a page whose
  * visibility the test sets.
  */
-async function stubNotices(page: Page, answer: Answer, already: "granted" | "default" = "default", onlyByWorker = false) {
-  await page.addInitScript(({ answer, already, onlyByWorker }) => {
-    const w = window as any;
-    w.__notices = [];
-    w.__asked = 0;
-    w.__focused = 0;
-    let hidden = false;
-    Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible"), configurable: true });
-    w.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    window.focus = () => void w.__focused++;
-    if (answer === "none") {
-      delete w.Notification;
-      return;
-    }
-    let permission: string = already;
-    class FakeNotice {
-      static get permission() { return permission; }
-      static requestPermission() {
-        w.__asked++;
-        permission = answer === "granted" ? "granted" : answer === "denied" ? "denied" : "default";
-        return Promise.resolve(permission);
-      }
-      onclick: (() => void) | null = null;
-      closed = false;
-      constructor(readonly title: string, readonly options: { body: string; tag: string }) {
-        // As phone browsers do: a page may not show one itself, only through its worker.
-        if (onlyByWorker) throw new TypeError("Illegal constructor");
-        w.__notices.push(this);
-      }
-      close() { this.closed = true; }
-    }
-    w.Notification = FakeNotice;
-    if (onlyByWorker) {
-      const registration = { showNotification: (title: string, options: object) => (w.__notices.push({ title, options, byWorker: true }), Promise.resolve()) };
-      Object.defineProperty(Navigator.prototype, "serviceWorker", {
-        get: () => ({ ready: Promise.resolve(registration), register: () => Promise.resolve(registration) }), configurable: true,
+async function stubNotices(
+  page: Page,
+  answer: Answer,
+  already: "granted" | "default" = "default",
+  onlyByWorker = false,
+) {
+  await page.addInitScript(
+    ({ answer, already, onlyByWorker }) => {
+      const w = window as any;
+      w.__notices = [];
+      w.__asked = 0;
+      w.__focused = 0;
+      let hidden = false;
+      Object.defineProperty(Document.prototype, "visibilityState", {
+        get: () => (hidden ? "hidden" : "visible"),
+        configurable: true,
       });
-    }
-  }, { answer, already, onlyByWorker });
+      w.__setHidden = (value: boolean) => {
+        hidden = value;
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      window.focus = () => void w.__focused++;
+      if (answer === "none") {
+        delete w.Notification;
+        return;
+      }
+      let permission: string = already;
+      class FakeNotice {
+        static get permission() {
+          return permission;
+        }
+        static requestPermission() {
+          w.__asked++;
+          permission = answer === "granted" ? "granted" : answer === "denied" ? "denied" : "default";
+          return Promise.resolve(permission);
+        }
+        onclick: (() => void) | null = null;
+        closed = false;
+        constructor(
+          readonly title: string,
+          readonly options: { body: string; tag: string },
+        ) {
+          // As phone browsers do: a page may not show one itself, only through its worker.
+          if (onlyByWorker) throw new TypeError("Illegal constructor");
+          w.__notices.push(this);
+        }
+        close() {
+          this.closed = true;
+        }
+      }
+      w.Notification = FakeNotice;
+      if (onlyByWorker) {
+        const registration = {
+          showNotification: (title: string, options: object) => (
+            w.__notices.push({ title, options, byWorker: true }), Promise.resolve()
+          ),
+        };
+        Object.defineProperty(Navigator.prototype, "serviceWorker", {
+          get: () => ({ ready: Promise.resolve(registration), register: () => Promise.resolve(registration) }),
+          configurable: true,
+        });
+      }
+    },
+    { answer, already, onlyByWorker },
+  );
 }
 
-const shownNotices = (page: Page) => page.evaluate(() =>
-  (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, tag: n.options.tag })));
+const shownNotices = (page: Page) =>
+  page.evaluate(() =>
+    (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, tag: n.options.tag })),
+  );
 const asked = (page: Page) => page.evaluate(() => (window as any).__asked as number);
 const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as any).__setHidden(h), hidden);
 
@@ -77,9 +104,35 @@ const ARRIVED = { title: "Su taxi llegó y lo está esperando", body: "Móvil 05
 test.describe("allowed after a press", () => {
   // Each tick: the page hidden or in view, the state it brings, and the notifications shown by then.
   const TRIPS: [name: string, ticks: [hidden: boolean, stateId: number][], notices: object[]][] = [
-    ["hidden all along", [[true, 1], [true, 5], [true, 5], [true, 7], [true, 2]], [APPROACHING, ARRIVED]],
-    ["in view while approaching, hidden at the door", [[false, 1], [false, 5], [true, 7]], [ARRIVED]],
-    ["in view all along", [[false, 1], [false, 5], [false, 7]], []],
+    [
+      "hidden all along",
+      [
+        [true, 1],
+        [true, 5],
+        [true, 5],
+        [true, 7],
+        [true, 2],
+      ],
+      [APPROACHING, ARRIVED],
+    ],
+    [
+      "in view while approaching, hidden at the door",
+      [
+        [false, 1],
+        [false, 5],
+        [true, 7],
+      ],
+      [ARRIVED],
+    ],
+    [
+      "in view all along",
+      [
+        [false, 1],
+        [false, 5],
+        [false, 7],
+      ],
+      [],
+    ],
   ];
   for (const [name, ticks, notices] of TRIPS) {
     test(`${name}: a notification for each of those states only while hidden`, async ({ page, dispatch }) => {
@@ -128,7 +181,12 @@ test.describe("allowed after a press", () => {
     await offer(page).click();
     await setHidden(page, true);
     await page.clock.runFor(POLL_MS);
-    await expect.poll(() => page.evaluate(() => (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, byWorker: n.byWorker }))))
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options.body, byWorker: n.byWorker })),
+        ),
+      )
       .toEqual([{ title: ARRIVED.title, body: ARRIVED.body, byWorker: true }]);
   });
 
@@ -147,10 +205,21 @@ test.describe("allowed after a press", () => {
     expect(await shownNotices(page)).toEqual([]);
   });
 
-  test("turned on, it stays on across the map and a reload, and tells of the taxi; only a press turns it off", async ({ page, dispatch }) => {
+  test("turned on, it stays on across the map and a reload, and tells of the taxi; only a press turns it off", async ({
+    page,
+    dispatch,
+  }) => {
     // Leave once given stays given, as the browser keeps it.
     await stubNotices(page, "granted", "granted");
-    dispatch.reply("trackservice", { json: { type: "OK", serviceLongitude: -75.56, serviceLatitude: 6.25, longitudemovil: -75.55, latitudemovil: 6.26 } });
+    dispatch.reply("trackservice", {
+      json: {
+        type: "OK",
+        serviceLongitude: -75.56,
+        serviceLatitude: 6.25,
+        longitudemovil: -75.55,
+        latitudemovil: 6.26,
+      },
+    });
     dispatch.reply("queryservicestate", state(5));
     await openStored(page);
     const track = await page.locator("#btnTrack").boundingBox();
@@ -187,7 +256,8 @@ test.describe("allowed after a press", () => {
     await offer(page).click();
     await page.clock.runFor(POLL_MS);
     await expect(page.locator("#serviceStatus")).toHaveText("Estado 5");
-    const kept = () => page.evaluate(() => ["arrival_notice", "service_state"].filter((key) => sessionStorage.getItem(key) !== null));
+    const kept = () =>
+      page.evaluate(() => ["arrival_notice", "service_state"].filter((key) => sessionStorage.getItem(key) !== null));
     expect(await kept()).toEqual(["arrival_notice", "service_state"]);
     page.once("dialog", (dialog) => void dialog.accept());
     await page.locator("#btnMenuClose").click();
@@ -218,7 +288,9 @@ test.describe("refused, dismissed or unsupported: nothing else changes", () => {
       dispatch.reply("queryservicestate", state(5), state(7));
       await openStored(page);
       await expect(offer(page)).toHaveCount(offered ? 1 : 0);
-      const before = await page.locator("#buttonService, #renew, #infoAddress").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().y));
+      const before = await page
+        .locator("#buttonService, #renew, #infoAddress")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().y));
       if (offered) await offer(page).click();
       if (after === "gone") await expect(offer(page)).toHaveCount(0);
       else await expect(offer(page)).toHaveAttribute("aria-pressed", "false");
@@ -228,7 +300,9 @@ test.describe("refused, dismissed or unsupported: nothing else changes", () => {
         await expect(page.locator("#serviceStatus")).toHaveText("Estado " + stateId);
       }
       expect(answer === "none" ? [] : await shownNotices(page)).toEqual([]);
-      const now = await page.locator("#buttonService, #renew, #infoAddress").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().y));
+      const now = await page
+        .locator("#buttonService, #renew, #infoAddress")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().y));
       expect(now).toEqual(before);
       await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
     });

@@ -7,14 +7,31 @@ import { requestingPassenger } from "../support/passenger";
 import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({
-  address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "",
+  address: "Calle del usuario 1",
+  currentposition: "true",
+  unitResidential: "Torre 2",
+  description: "",
 });
 const EARLIER = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
-const LATE = { type: "OK", serviceId: 90817, idmovil: "077", plate: "OTR456", address: "Calle del usuario 1", serviceLatitude: 6.25, serviceLongitude: -75.56 };
-const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const LATE = {
+  type: "OK",
+  serviceId: 90817,
+  idmovil: "077",
+  plate: "OTR456",
+  address: "Calle del usuario 1",
+  serviceLatitude: 6.25,
+  serviceLongitude: -75.56,
+};
+const WAITING =
+  "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 const ALERT = "alert: error conexion sin respuesta del servidor en 60 s r ";
 
-const item = (serviceId: number, stateId: number) => ({ serviceId, idmovil: "0" + serviceId, plate: "P" + serviceId, serviceState: { stateId, serviceDescription: "x" } });
+const item = (serviceId: number, stateId: number) => ({
+  serviceId,
+  idmovil: "0" + serviceId,
+  plate: "P" + serviceId,
+  serviceState: { stateId, serviceDescription: "x" },
+});
 
 /**
  * The history asked beside a request, answered: the test's clock moves a minute at once, which
@@ -27,7 +44,12 @@ async function historyAnswered(page: Page, press: () => Promise<unknown>): Promi
 }
 
 async function open(page: Page, session: Record<string, unknown>) {
-  await openScreen(page, "service", { pausedClock: true, session, params: [["address", "Calle del parámetro 9"]], afterPress: !session.service });
+  await openScreen(page, "service", {
+    pausedClock: true,
+    session,
+    params: [["address", "Calle del parámetro 9"]],
+    afterPress: !session.service,
+  });
 }
 
 const blockMenu = (page: Page) => page.evaluate(() => (window as unknown as { blockMenu: boolean }).blockMenu);
@@ -45,7 +67,9 @@ test("served late: followed as an accepted reply, and no second request", async 
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(lateReply) }).catch(() => {});
   });
   dispatch.reply("trackservice", { json: LATE });
-  dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } } });
+  dispatch.reply("queryservicestate", {
+    json: { type: "OK", serviceState: { stateId: 1, serviceDescription: "Móvil asignado, va en camino" } },
+  });
   const historyAsked: string[] = [];
   await page.route(/\/TicketProject\/serviceshistoryforclient\?/, async (route) => {
     historyAsked.push(new URL(route.request().url()).search);
@@ -93,7 +117,11 @@ const NOT_SERVED: [name: string, history: Reply, track: Reply | null][] = [
   ["only ended services", { json: [item(300, 3), item(301, 12), item(302, 22), item(303, 2)] }, null],
   ["a history that cannot be had", { abort: true }, null],
   ["a history that is not a list", { json: { type: "ERROR", description: "No disponible" } }, null],
-  ["the service found cannot be opened (refused)", { json: [item(90817, 1)] }, { json: { type: "ERROR", description: "No existe" } }],
+  [
+    "the service found cannot be opened (refused)",
+    { json: [item(90817, 1)] },
+    { json: { type: "ERROR", description: "No existe" } },
+  ],
   ["the service found cannot be opened (no connection)", { json: [item(90817, 5)] }, { abort: true }],
 ];
 for (const [name, history, track] of NOT_SERVED) {
@@ -127,17 +155,43 @@ test("a failure that is not a time-out shows at once, without asking the history
 const OTHER_PICKUP = { ...LATE, address: "Otra calle 7" };
 /** What the history holds beside the request and at the time-out, and whether the last service is taken. */
 const WHICH: [name: string, atPress: Reply, atTimeOut: Reply, track: Reply, adopted: boolean][] = [
-  ["this tab's earlier service, still on its way", { json: [item(4711, 5)] }, { json: [item(4711, 5)] }, { json: EARLIER }, false],
-  ["another tab's service, on its way before the press", { json: [item(555, 1)] }, { json: [item(555, 1)] }, { json: { ...LATE, serviceId: 555 } }, false],
-  ["a fresh one beside another tab's", { json: [item(555, 1)] }, { json: [item(90817, 1), item(555, 1)] }, { json: LATE }, true],
+  [
+    "this tab's earlier service, still on its way",
+    { json: [item(4711, 5)] },
+    { json: [item(4711, 5)] },
+    { json: EARLIER },
+    false,
+  ],
+  [
+    "another tab's service, on its way before the press",
+    { json: [item(555, 1)] },
+    { json: [item(555, 1)] },
+    { json: { ...LATE, serviceId: 555 } },
+    false,
+  ],
+  [
+    "a fresh one beside another tab's",
+    { json: [item(555, 1)] },
+    { json: [item(90817, 1), item(555, 1)] },
+    { json: LATE },
+    true,
+  ],
   ["a fresh one for another pickup", { json: [] }, { json: [item(90817, 1)] }, { json: OTHER_PICKUP }, false],
-  ["a fresh one, but what was on its way before could not be learnt", { abort: true }, { json: [item(90817, 1)] }, { json: LATE }, false],
+  [
+    "a fresh one, but what was on its way before could not be learnt",
+    { abort: true },
+    { json: [item(90817, 1)] },
+    { json: LATE },
+    false,
+  ],
 ];
 for (const [name, atPress, atTimeOut, track, adopted] of WHICH) {
   test(`after "Solicitar", ${name}: ${adopted ? "taken" : "not taken"}`, async ({ page, dispatch }) => {
     const alerts = systemDialogs(page);
     dispatch.reply("service", { hang: true });
-    dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } } });
+    dispatch.reply("queryservicestate", {
+      json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } },
+    });
     dispatch.reply("serviceshistoryforclient", atPress, atTimeOut);
     dispatch.reply("trackservice", track);
     // The request form removed this tab's earlier service before the press.
@@ -162,12 +216,21 @@ for (const [name, atPress, atTimeOut, track, adopted] of WHICH) {
   });
 }
 
-test("\"Pedir Otro Movil\": the earlier service, still on its way, is not taken for the new one", async ({ page, dispatch }) => {
+test('"Pedir Otro Movil": the earlier service, still on its way, is not taken for the new one', async ({
+  page,
+  dispatch,
+}) => {
   const alerts = systemDialogs(page);
   dispatch.reply("service", { hang: true });
   dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 5, serviceDescription: "x" } } });
   // The history at the press does not list the followed service yet; it still counts as earlier.
-  dispatch.reply("serviceshistoryforclient", { json: [] }, { json: [item(4711, 5)] }, { json: [item(4711, 5)] }, { json: [item(4711, 5), item(90817, 1)] });
+  dispatch.reply(
+    "serviceshistoryforclient",
+    { json: [] },
+    { json: [item(4711, 5)] },
+    { json: [item(4711, 5)] },
+    { json: [item(4711, 5), item(90817, 1)] },
+  );
   dispatch.reply("trackservice", { json: LATE });
   await open(page, { user: USER, service: EARLIER });
   await historyAnswered(page, () => page.getByRole("button", { name: "Pedir Otro Movil" }).click());
@@ -177,7 +240,9 @@ test("\"Pedir Otro Movil\": the earlier service, still on its way, is not taken 
   expect(await sessionRecord(page, "service")).toEqual(EARLIER);
 
   // Asked again, the history now holds a new service besides the earlier one: that one is followed.
-  await historyAnswered(page, () => page.evaluate(() => (window as unknown as { newService(a: string): void }).newService("true")));
+  await historyAnswered(page, () =>
+    page.evaluate(() => (window as unknown as { newService(a: string): void }).newService("true")),
+  );
   await page.clock.runFor(NO_ANSWER_MS);
   await expect(page.locator("#infoMessage")).toHaveText("Móvil: 077 Placa: OTR456Id Servicio: 90817");
   expect(await sessionRecord(page, "service")).toEqual(LATE);

@@ -4,8 +4,14 @@ import { expect, openScreen, prepareSession, sessionRecord, sessionText, test } 
 import { passengerRecord } from "../support/passenger";
 
 const SIGNED_IN = passengerRecord({
-  description: "Bienvenido", fullname: "Ana María Gómez", identification: "ID-9",
-  address: "Calle 10 # 43-12", unitResidential: "Torre 2", latitude: 6.25, longitude: -75.56, email: "a@b.co",
+  description: "Bienvenido",
+  fullname: "Ana María Gómez",
+  identification: "ID-9",
+  address: "Calle 10 # 43-12",
+  unitResidential: "Torre 2",
+  latitude: 6.25,
+  longitude: -75.56,
+  email: "a@b.co",
 });
 
 /** The fields of a parsed query, in order. */
@@ -45,14 +51,24 @@ test.describe("guard", () => {
 test.describe("form filled from the user record", () => {
   const records = [
     { name: "texts", user: SIGNED_IN, shown: ["3001234567", "Ana María Gómez", "Calle 10 # 43-12", "Torre 2"] },
-    { name: "numbers as their decimal text", user: { phone: 3001234567, fullname: "Ana", address: "Cra 7", unitResidential: 12 }, shown: ["3001234567", "Ana", "Cra 7", "12"] },
+    {
+      name: "numbers as their decimal text",
+      user: { phone: 3001234567, fullname: "Ana", address: "Cra 7", unitResidential: 12 },
+      shown: ["3001234567", "Ana", "Cra 7", "12"],
+    },
     { name: "absent and null fields empty", user: { phone: null, fullname: "Ana" }, shown: ["", "Ana", "", ""] },
-    { name: "odd values empty, never as code", user: { phone: { n: 1 }, fullname: ["x"], address: true, unitResidential: "<b>U</b>" }, shown: ["", "", "true", "<b>U</b>"] },
+    {
+      name: "odd values empty, never as code",
+      user: { phone: { n: 1 }, fullname: ["x"], address: true, unitResidential: "<b>U</b>" },
+      shown: ["", "", "true", "<b>U</b>"],
+    },
   ];
   for (const { name, user, shown } of records) {
     test(name, async ({ page }) => {
       await openScreen(page, "main", { session: { user } });
-      const values = await Promise.all(["#phone", "#passenger", "#address", "#unitResidential"].map((id) => page.locator(id).inputValue()));
+      const values = await Promise.all(
+        ["#phone", "#passenger", "#address", "#unitResidential"].map((id) => page.locator(id).inputValue()),
+      );
       expect(values).toEqual(shown);
       await expect(page.locator("#description")).toHaveValue("");
     });
@@ -84,7 +100,11 @@ test.describe("opening the map", () => {
       await openScreen(page, "main", { session: { user: SIGNED_IN } });
       const opened = page.waitForRequest(/\/map\.html\?/);
       if (how === "a tap") await page.locator("#address").click();
-      else await page.locator("#passenger").focus().then(() => page.keyboard.press("Tab"));
+      else
+        await page
+          .locator("#passenger")
+          .focus()
+          .then(() => page.keyboard.press("Tab"));
       await expect(page).toHaveURL(/\/map\.html\?/);
       const [sent, kept] = sentAndKept(SIGNED_IN);
       expect(queryPairs((await opened).url())).toEqual(sent);
@@ -93,7 +113,9 @@ test.describe("opening the map", () => {
   }
 });
 
-test("coming back to the form opens it afresh: the typed description is gone, the record's unit is back", async ({ page }) => {
+test("coming back to the form opens it afresh: the typed description is gone, the record's unit is back", async ({
+  page,
+}) => {
   await openScreen(page, "main", { session: { user: SIGNED_IN } });
   await page.locator("#unitResidential").fill("Torre 9");
   await page.locator("#description").fill("Portón azul");
@@ -106,27 +128,83 @@ test("coming back to the form opens it afresh: the typed description is gone, th
 });
 
 test.describe("Solicitar", () => {
-  const NINE = ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"];
+  const NINE = [
+    "phone",
+    "fullname",
+    "identification",
+    "address",
+    "longitude",
+    "latitude",
+    "currentposition",
+    "unitResidential",
+    "description",
+  ];
   const cases = [
     {
       name: "a sign-in reply: nine fields, the envelope and extras gone",
       user: SIGNED_IN,
-      expected: { phone: "3001234567", fullname: "Ana María Gómez", identification: "ID-9", address: "Calle 10 # 43-12", longitude: -75.56, latitude: 6.25, currentposition: "true", unitResidential: "Torre 9 & apto #3", description: "Portón \"azul\"\nsegundo piso" },
+      expected: {
+        phone: "3001234567",
+        fullname: "Ana María Gómez",
+        identification: "ID-9",
+        address: "Calle 10 # 43-12",
+        longitude: -75.56,
+        latitude: 6.25,
+        currentposition: "true",
+        unitResidential: "Torre 9 & apto #3",
+        description: 'Portón "azul"\nsegundo piso',
+      },
     },
     {
       name: "numbers: a number phone stored as its text, copied numbers kept",
       user: { phone: 3001234567, fullname: "Ana", identification: 99, address: "Cra 7", latitude: 6, longitude: -75 },
-      expected: { phone: "3001234567", fullname: "Ana", identification: 99, address: "Cra 7", longitude: -75, latitude: 6, currentposition: "true", unitResidential: "Torre 9 & apto #3", description: "Portón \"azul\"\nsegundo piso" },
+      expected: {
+        phone: "3001234567",
+        fullname: "Ana",
+        identification: 99,
+        address: "Cra 7",
+        longitude: -75,
+        latitude: 6,
+        currentposition: "true",
+        unitResidential: "Torre 9 & apto #3",
+        description: 'Portón "azul"\nsegundo piso',
+      },
     },
     {
-      name: "booleans: the map's true becomes the text \"true\"",
-      user: { phone: "300", fullname: "Ana", identification: "ID", address: "Cra 7", longitude: "-75.5", latitude: "6.2", currentposition: true },
-      expected: { phone: "300", fullname: "Ana", identification: "ID", address: "Cra 7", longitude: "-75.5", latitude: "6.2", currentposition: "true", unitResidential: "Torre 9 & apto #3", description: "Portón \"azul\"\nsegundo piso" },
+      name: 'booleans: the map\'s true becomes the text "true"',
+      user: {
+        phone: "300",
+        fullname: "Ana",
+        identification: "ID",
+        address: "Cra 7",
+        longitude: "-75.5",
+        latitude: "6.2",
+        currentposition: true,
+      },
+      expected: {
+        phone: "300",
+        fullname: "Ana",
+        identification: "ID",
+        address: "Cra 7",
+        longitude: "-75.5",
+        latitude: "6.2",
+        currentposition: "true",
+        unitResidential: "Torre 9 & apto #3",
+        description: 'Portón "azul"\nsegundo piso',
+      },
     },
     {
       name: "missing coordinates: left out, currentposition right after address",
       user: { phone: "300", fullname: "Ana", identification: "ID", address: "" },
-      expected: { phone: "300", fullname: "Ana", identification: "ID", address: "", currentposition: "true", unitResidential: "Torre 9 & apto #3", description: "Portón \"azul\"\nsegundo piso" },
+      expected: {
+        phone: "300",
+        fullname: "Ana",
+        identification: "ID",
+        address: "",
+        currentposition: "true",
+        unitResidential: "Torre 9 & apto #3",
+        description: 'Portón "azul"\nsegundo piso',
+      },
     },
   ];
   for (const { name, user, expected } of cases) {
@@ -134,7 +212,7 @@ test.describe("Solicitar", () => {
       dispatch.reply("service", { hang: true });
       await openScreen(page, "main", { session: { user, service: { serviceId: 1 } } });
       await page.locator("#unitResidential").fill("Torre 9 & apto #3");
-      await page.locator("#description").fill("Portón \"azul\"\nsegundo piso");
+      await page.locator("#description").fill('Portón "azul"\nsegundo piso');
       const opened = page.waitForRequest(/\/service\.html/);
       await page.getByRole("button", { name: "Solicitar", exact: true }).click();
       await expect(page).toHaveURL(/\/service\.html/);
@@ -156,12 +234,12 @@ test.describe("Solicitar", () => {
       const w = window as unknown as { doService(): void; newService: boolean };
       w.doService();
       const handedOver = w.newService;
-      sessionStorage.setItem("user", "{\"marker\":1}");
-      sessionStorage.setItem("service", "{\"kept\":1}");
+      sessionStorage.setItem("user", '{"marker":1}');
+      sessionStorage.setItem("service", '{"kept":1}');
       w.doService();
       return { handedOver, user: sessionStorage.getItem("user"), service: sessionStorage.getItem("service") };
     });
-    expect(after).toEqual({ handedOver: true, user: "{\"marker\":1}", service: "{\"kept\":1}" });
+    expect(after).toEqual({ handedOver: true, user: '{"marker":1}', service: '{"kept":1}' });
     await expect(page).toHaveURL(/\/service\.html/);
   });
 });
@@ -186,8 +264,13 @@ test.describe("back key in app mode", () => {
 });
 
 test.describe("inside the phone picture", () => {
-  for (const size of [{ width: 700, height: 800 }, { width: 1280, height: 800 }]) {
-    test(`at ${size.width}x${size.height} every field and "Solicitar" show without scrolling the screen`, async ({ page }) => {
+  for (const size of [
+    { width: 700, height: 800 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${size.width}x${size.height} every field and "Solicitar" show without scrolling the screen`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await openScreen(page, "main", { session: { user: SIGNED_IN } });
       await expect(page.locator("#passenger")).toHaveValue("Ana María Gómez");

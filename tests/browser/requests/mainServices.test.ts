@@ -7,7 +7,10 @@ import { REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 const USER = passengerRecord({ identification: "ID-7" });
 
 const item = (serviceId: unknown, stateId: unknown, description = "Estado " + String(stateId)) => ({
-  serviceId, idmovil: "1" + String(serviceId), plate: "TAX" + String(serviceId), address: "Calle 1",
+  serviceId,
+  idmovil: "1" + String(serviceId),
+  plate: "TAX" + String(serviceId),
+  address: "Calle 1",
   serviceState: { stateId, serviceDescription: description },
 });
 
@@ -17,17 +20,37 @@ async function open(page: Page, session: Record<string, unknown> = { user: USER 
 }
 
 const entries = (page: Page) => page.locator("#services > .history-entry");
-const icons = (page: Page) => entries(page).locator("img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+const icons = (page: Page) =>
+  entries(page)
+    .locator("img")
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
 
 test.describe("the list built from a reply", () => {
   const ICONS: [stateId: unknown, icon: string][] = [
-    [3, "taxiGray"], [2, "taxiGreen"], [1, "taxiYellow"], [5, "taxiYellow"], [7, "taxiYellow"],
-    [0, "taxiRed"], [4, "taxiRed"], [6, "taxiRed"], [8, "taxiRed"], [14, "taxiRed"], [24, "taxiRed"], [-3, "taxiRed"],
+    [3, "taxiGray"],
+    [2, "taxiGreen"],
+    [1, "taxiYellow"],
+    [5, "taxiYellow"],
+    [7, "taxiYellow"],
+    [0, "taxiRed"],
+    [4, "taxiRed"],
+    [6, "taxiRed"],
+    [8, "taxiRed"],
+    [14, "taxiRed"],
+    [24, "taxiRed"],
+    [-3, "taxiRed"],
     // The state number as digits in a text counts as that number; anything else is "another state".
-    ["3", "taxiGray"], ["7", "taxiYellow"], ["tres", "taxiRed"], [null, "taxiRed"], [3.5, "taxiRed"],
+    ["3", "taxiGray"],
+    ["7", "taxiYellow"],
+    ["tres", "taxiRed"],
+    [null, "taxiRed"],
+    [3.5, "taxiRed"],
   ];
 
-  test("one entry per item with a state, the reply's last kept item on top, each with its state's icon", async ({ page, dispatch }) => {
+  test("one entry per item with a state, the reply's last kept item on top, each with its state's icon", async ({
+    page,
+    dispatch,
+  }) => {
     const reply = [
       { serviceId: 900, idmovil: "9", plate: "NUL000", serviceState: null },
       ...ICONS.map(([stateId], i) => item(100 + i, stateId)),
@@ -43,8 +66,13 @@ test.describe("the list built from a reply", () => {
     expect(dispatch.sent("serviceshistoryforclient").map((r) => r.pairs)).toEqual([[["clientid", USER.phone]]]);
   });
 
-  test("an entry reads: number, bold ' Movil : ', vehicle, ' | ', plate; then the state's text", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient", { json: [item(41, 2, "En servicio"), item(42, 3, "Servicio finalizado")] });
+  test("an entry reads: number, bold ' Movil : ', vehicle, ' | ', plate; then the state's text", async ({
+    page,
+    dispatch,
+  }) => {
+    dispatch.reply("serviceshistoryforclient", {
+      json: [item(41, 2, "En servicio"), item(42, 3, "Servicio finalizado")],
+    });
     await open(page);
     const top = entries(page).first();
     await expect(top.locator(".history-line").first()).toHaveText("42 Movil : 142 | TAX42");
@@ -56,13 +84,22 @@ test.describe("the list built from a reply", () => {
   });
 
   test("markup and odd values from the server show as plain text", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient", { json: [
-      { serviceId: "<b>7</b>", idmovil: { x: 1 }, plate: "<img src=x onerror=alert(1)>", serviceState: { stateId: 1, serviceDescription: "<i>ya</i> & más" } },
-      { serviceId: 8, idmovil: null, plate: 12, serviceState: { stateId: 3, serviceDescription: "x".repeat(5000) } },
-    ] });
+    dispatch.reply("serviceshistoryforclient", {
+      json: [
+        {
+          serviceId: "<b>7</b>",
+          idmovil: { x: 1 },
+          plate: "<img src=x onerror=alert(1)>",
+          serviceState: { stateId: 1, serviceDescription: "<i>ya</i> & más" },
+        },
+        { serviceId: 8, idmovil: null, plate: 12, serviceState: { stateId: 3, serviceDescription: "x".repeat(5000) } },
+      ],
+    });
     await open(page);
     await expect(entries(page)).toHaveCount(2);
-    await expect(entries(page).nth(1).locator(".history-line").first()).toHaveText("<b>7</b> Movil :  | <img src=x onerror=alert(1)>");
+    await expect(entries(page).nth(1).locator(".history-line").first()).toHaveText(
+      "<b>7</b> Movil :  | <img src=x onerror=alert(1)>",
+    );
     await expect(entries(page).nth(1).locator(".history-state")).toHaveText("<i>ya</i> & más");
     await expect(page.locator("#services i, #services img:not([src^='images/taxi'])")).toHaveCount(0);
     await expect(entries(page).first().locator(".history-line").first()).toHaveText("8 Movil :  | 12");
@@ -76,7 +113,10 @@ test.describe("the list built from a reply", () => {
     ["a text", "servicios"],
   ];
   for (const [name, second] of EMPTY) {
-    test(`the next reply replaces the list; ${name} empties it, with no text in its place`, async ({ page, dispatch }) => {
+    test(`the next reply replaces the list; ${name} empties it, with no text in its place`, async ({
+      page,
+      dispatch,
+    }) => {
       dispatch.reply("serviceshistoryforclient", { json: [item(1, 3), item(2, 2)] }, { json: second });
       await open(page);
       await expect(entries(page)).toHaveCount(2);
@@ -91,7 +131,12 @@ test.describe("the list built from a reply", () => {
 
 test.describe("refreshing", () => {
   test("asks at start and again at every 10,000 ms, each reply deciding the list", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient", { json: [item(1, 1)] }, { json: [item(1, 2), item(2, 1)] }, { json: [item(3, 3)] });
+    dispatch.reply(
+      "serviceshistoryforclient",
+      { json: [item(1, 1)] },
+      { json: [item(1, 2), item(2, 1)] },
+      { json: [item(3, 3)] },
+    );
     await open(page);
     await expect(entries(page)).toHaveCount(1);
     await page.clock.runFor(9_999);
@@ -115,9 +160,17 @@ test.describe("refreshing", () => {
     await expect(page).toHaveURL(/\/mainServices\.html$/);
   });
 
-  test("failed refreshes show one \"Error\" while it is open, again once it is closed, and the list keeps its last content", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient",
-      { json: [item(1, 3), item(2, 1)] }, { abort: true }, { status: 500, body: "<h1>caído</h1>" }, { body: "no es json", contentType: "text/plain" });
+  test('failed refreshes show one "Error" while it is open, again once it is closed, and the list keeps its last content', async ({
+    page,
+    dispatch,
+  }) => {
+    dispatch.reply(
+      "serviceshistoryforclient",
+      { json: [item(1, 3), item(2, 1)] },
+      { abort: true },
+      { status: 500, body: "<h1>caído</h1>" },
+      { body: "no es json", contentType: "text/plain" },
+    );
     await open(page);
     await expect(entries(page)).toHaveCount(2);
     for (const sent of [2, 3]) {
@@ -135,11 +188,23 @@ test.describe("refreshing", () => {
 
 test.describe("reopening a service", () => {
   const TRACKED = {
-    type: "OK", description: "Va en camino", serviceId: 22, idmovil: "122", plate: "TAX22", address: "Calle 5 # 2-1",
-    serviceLatitude: 6.2, serviceLongitude: -75.5, latitudemovil: 6.21, longitudemovil: -75.51, extra: { a: [1, "#"] },
+    type: "OK",
+    description: "Va en camino",
+    serviceId: 22,
+    idmovil: "122",
+    plate: "TAX22",
+    address: "Calle 5 # 2-1",
+    serviceLatitude: 6.2,
+    serviceLongitude: -75.5,
+    latitudemovil: 6.21,
+    longitudemovil: -75.51,
+    extra: { a: [1, "#"] },
   };
 
-  test("a tap sends trackservice with that entry's number, stores the reply whole and opens the service screen bare", async ({ page, dispatch }) => {
+  test("a tap sends trackservice with that entry's number, stores the reply whole and opens the service screen bare", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("serviceshistoryforclient", { json: [item(21, 3), item(22, 1), item(23, 2)] });
     dispatch.reply("trackservice", { json: TRACKED });
     await open(page, { user: USER, service: { type: "OK", serviceId: 1, idmovil: "viejo" } });
@@ -164,7 +229,12 @@ test.describe("reopening a service", () => {
   }
 
   const FAILING: [name: string, reply: object, type: string, text: string][] = [
-    ["a refusal, whatever its reason", { json: { type: "ERROR", description: "Servicio inexistente" } }, "msgInfo", "El servicio ha sido finalizado."],
+    [
+      "a refusal, whatever its reason",
+      { json: { type: "ERROR", description: "Servicio inexistente" } },
+      "msgInfo",
+      "El servicio ha sido finalizado.",
+    ],
     ["a refusal without a type", { json: { serviceId: 22 } }, "msgInfo", "El servicio ha sido finalizado."],
     ["no connection", { abort: true }, "msgError", "Error"],
     ["an error page", { status: 502, body: "<html>mal</html>" }, "msgError", "Error"],
@@ -205,14 +275,24 @@ test.describe("reopening a service", () => {
 
 test.describe("the list's height", () => {
   const MANY = Array.from({ length: 12 }, (_, i) => item(i + 1, 3));
-  const SIZES: [width: number, height: number, scrolls: boolean][] = [[1280, 800, true], [641, 800, true], [640, 800, false], [360, 640, false]];
+  const SIZES: [width: number, height: number, scrolls: boolean][] = [
+    [1280, 800, true],
+    [641, 800, true],
+    [640, 800, false],
+    [360, 640, false],
+  ];
   for (const [width, height, scrolls] of SIZES) {
-    test(`at ${width} px wide it ${scrolls ? "scrolls within 250 px" : "grows with its entries"}`, async ({ page, dispatch }) => {
+    test(`at ${width} px wide it ${scrolls ? "scrolls within 250 px" : "grows with its entries"}`, async ({
+      page,
+      dispatch,
+    }) => {
       await page.setViewportSize({ width, height });
       dispatch.reply("serviceshistoryforclient", { json: MANY });
       await open(page);
       await expect(entries(page)).toHaveCount(12);
-      const list = await page.locator("#services").evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
+      const list = await page
+        .locator("#services")
+        .evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
       if (scrolls) {
         expect(list.client).toBeLessThanOrEqual(250);
         expect(list.scroll).toBeGreaterThan(list.client);

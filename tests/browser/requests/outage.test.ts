@@ -7,7 +7,9 @@ import { POLL_MS, REFRESH_MS } from "../../../src/screens/requests/pollTimes";
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const ASSIGNMENT = "Móvil: 052 Placa: TAX123Id Servicio: 4711";
 const LOST = "Sin conexión: reintentando…";
-const ON_THE_WAY: Reply = { json: { type: "OK", serviceId: 4711, serviceState: { stateId: 5, serviceDescription: "El móvil se está acercando" } } };
+const ON_THE_WAY: Reply = {
+  json: { type: "OK", serviceId: 4711, serviceState: { stateId: 5, serviceDescription: "El móvil se está acercando" } },
+};
 const OUTAGE_TICKS = 60;
 
 /**
@@ -22,15 +24,21 @@ async function countSettled(page: Page): Promise<void> {
     const send = window.fetch;
     window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
       const counted = String(args[0]).includes("/TicketProject/");
-      return send.apply(this, args).then((response) => {
-        if (!counted) return response;
-        const read = response.arrayBuffer.bind(response);
-        response.arrayBuffer = () => read().finally(() => { w.__settled++; });
-        return response;
-      }, (error) => {
-        if (counted) w.__settled++;
-        throw error;
-      });
+      return send.apply(this, args).then(
+        (response) => {
+          if (!counted) return response;
+          const read = response.arrayBuffer.bind(response);
+          response.arrayBuffer = () =>
+            read().finally(() => {
+              w.__settled++;
+            });
+          return response;
+        },
+        (error) => {
+          if (counted) w.__settled++;
+          throw error;
+        },
+      );
     };
   });
 }
@@ -61,10 +69,16 @@ test.describe("the service screen through ten minutes without the dispatch serve
     { name: "an error page", reply: { body: "<h1>502</h1>", status: 502 } },
   ];
   for (const { name, reply } of failures) {
-    test(`${name}: one "Error", the taxi in view, the line says so and gives the state back`, async ({ page, dispatch }) => {
+    test(`${name}: one "Error", the taxi in view, the line says so and gives the state back`, async ({
+      page,
+      dispatch,
+    }) => {
       const replies: Reply[] = [ON_THE_WAY, ...Array.from({ length: OUTAGE_TICKS }, () => reply), ON_THE_WAY];
       dispatch.reply("queryservicestate", ...replies);
-      await openScreen(page, "service", { pausedClock: true, session: { user: requestingPassenger(), service: STORED } });
+      await openScreen(page, "service", {
+        pausedClock: true,
+        session: { user: requestingPassenger(), service: STORED },
+      });
       const line = page.locator("#serviceStatus");
       await ticks(page, dispatch, "queryservicestate", 1);
       await expect(line).toHaveText("El móvil se está acercando");
@@ -91,7 +105,12 @@ test.describe("the service screen through ten minutes without the dispatch serve
   }
 
   test("a refusal is a reply: the line gives the state back, as any answer does", async ({ page, dispatch }) => {
-    dispatch.reply("queryservicestate", ON_THE_WAY, { abort: true }, { json: { type: "ERROR", description: "Ocupado" } });
+    dispatch.reply(
+      "queryservicestate",
+      ON_THE_WAY,
+      { abort: true },
+      { json: { type: "ERROR", description: "Ocupado" } },
+    );
     await openScreen(page, "service", { pausedClock: true, session: { user: requestingPassenger(), service: STORED } });
     const line = page.locator("#serviceStatus");
     await ticks(page, dispatch, "queryservicestate", 2);
@@ -103,10 +122,20 @@ test.describe("the service screen through ten minutes without the dispatch serve
 });
 
 test.describe("the history through ten minutes without the dispatch server", () => {
-  const ITEM = { serviceId: 77, idmovil: "12", plate: "ABC123", serviceState: { stateId: 1, serviceDescription: "En camino" } };
+  const ITEM = {
+    serviceId: 77,
+    idmovil: "12",
+    plate: "ABC123",
+    serviceState: { stateId: 1, serviceDescription: "En camino" },
+  };
 
-  test("one \"Error\", the list kept, the line above it until a refresh is answered", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient", { json: [ITEM] }, ...Array.from({ length: OUTAGE_TICKS }, () => ({ abort: true as const })), { json: [ITEM, { ...ITEM, serviceId: 78 }] });
+  test('one "Error", the list kept, the line above it until a refresh is answered', async ({ page, dispatch }) => {
+    dispatch.reply(
+      "serviceshistoryforclient",
+      { json: [ITEM] },
+      ...Array.from({ length: OUTAGE_TICKS }, () => ({ abort: true as const })),
+      { json: [ITEM, { ...ITEM, serviceId: 78 }] },
+    );
     await openScreen(page, "mainServices", { pausedClock: true, session: { user: passengerRecord() } });
     const line = page.locator("#historyConnection");
     const entries = page.locator("#services > .history-entry");

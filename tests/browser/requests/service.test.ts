@@ -8,18 +8,47 @@ import type { OperationName } from "../../../src/dispatch/protocol";
 import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({
-  address: "Calle del usuario 1", currentposition: "true", unitResidential: "Torre 2", description: "Portón & #azul",
+  address: "Calle del usuario 1",
+  currentposition: "true",
+  unitResidential: "Torre 2",
+  description: "Portón & #azul",
 });
-const STORED = { type: "OK", description: "Va en camino", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
-const REPLY = { type: "OK", description: "Asignado", serviceId: 5000, idmovil: 77, plate: "XYZ987", address: "Cra 7 # 1-2", extra: [1] };
+const STORED = {
+  type: "OK",
+  description: "Va en camino",
+  serviceId: 4711,
+  idmovil: "052",
+  plate: "TAX123",
+  address: "Calle guardada 5",
+};
+const REPLY = {
+  type: "OK",
+  description: "Asignado",
+  serviceId: 5000,
+  idmovil: 77,
+  plate: "XYZ987",
+  address: "Cra 7 # 1-2",
+  extra: [1],
+};
 const PARAM_ADDRESS = "Calle del parámetro # 9";
-const PARAMS: [string, string][] = [["phone", "300"], ["address", PARAM_ADDRESS], ["unitResidential", "Vieja"]];
-const WAITING = "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
+const PARAMS: [string, string][] = [
+  ["phone", "300"],
+  ["address", PARAM_ADDRESS],
+  ["unitResidential", "Vieja"],
+];
+const WAITING =
+  "Por favor espere estamos ubicando un móvil, recuerde que su código de servicio son los dos ultimos numeros del teléfono.";
 
 const SENT_PAIRS: [string, string][] = [
-  ["username", "ID-9"], ["address", "Calle del usuario 1"], ["longitude", "-75.56"], ["latitude", "6.25"],
-  ["namepassenger", "Ana María"], ["phonenumber", "3001234567"], ["iscurrentposition", "true"],
-  ["residentialunit", "Torre 2"], ["description", "Portón & #azul"],
+  ["username", "ID-9"],
+  ["address", "Calle del usuario 1"],
+  ["longitude", "-75.56"],
+  ["latitude", "6.25"],
+  ["namepassenger", "Ana María"],
+  ["phonenumber", "3001234567"],
+  ["iscurrentposition", "true"],
+  ["residentialunit", "Torre 2"],
+  ["description", "Portón & #azul"],
 ];
 
 const assignment = (r: { idmovil: unknown; plate: unknown; serviceId: unknown }) =>
@@ -60,16 +89,25 @@ async function expectDisplay(page: Page, want: Display) {
   await expect(page.locator("#renew button")).toHaveText(want.renew);
 }
 
-const flags = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as { inService: boolean; blockMenu: boolean };
-  return { inService: w.inService, blockMenu: w.blockMenu };
-});
+const flags = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { inService: boolean; blockMenu: boolean };
+    return { inService: w.inService, blockMenu: w.blockMenu };
+  });
 
 const SHOWING = (r: typeof STORED | typeof REPLY, address: string): Display => ({
-  message: assignment(r), address: "Dirección: " + address, bar: "hidden", buttons: ["Rastrear", "Cancelar"], renew: ["Pedir Otro Movil"],
+  message: assignment(r),
+  address: "Dirección: " + address,
+  bar: "hidden",
+  buttons: ["Rastrear", "Cancelar"],
+  renew: ["Pedir Otro Movil"],
 });
 const WAITING_FOR = (address: string): Display => ({
-  message: WAITING, address: "Dirección: " + address, bar: "filling", buttons: [], renew: [],
+  message: WAITING,
+  address: "Dirección: " + address,
+  bar: "filling",
+  buttons: [],
+  renew: [],
 });
 
 /** Holds the `service` replies until released, so a test can act while one is pending. */
@@ -95,11 +133,18 @@ test.describe("opening", () => {
     expect(dispatch.sent("service")).toEqual([]);
   });
 
-  for (const [width, height] of [[1280, 800], [360, 640]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [360, 640],
+  ]) {
     test(`at ${width} px the buttons keep their widths: 130 px side by side, 280 px below`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await open(page, { user: USER, service: STORED });
-      for (const [id, wide] of [["btnTrack", 130], ["btnCancel", 130], ["btnNewService", 280]] as const) {
+      for (const [id, wide] of [
+        ["btnTrack", 130],
+        ["btnCancel", 130],
+        ["btnNewService", 280],
+      ] as const) {
         expect((await page.locator("#" + id).boundingBox())!.width).toBe(wide);
       }
     });
@@ -118,7 +163,10 @@ test.describe("opening", () => {
     await expect(page.locator(".service")).not.toContainText(/null|undefined|object/);
   });
 
-  test("without a stored service: Waiting, the nine keys sent in order, menu and flags set", async ({ page, dispatch }) => {
+  test("without a stored service: Waiting, the nine keys sent in order, menu and flags set", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("service", { hang: true });
     await open(page, { user: USER });
     await expectDisplay(page, WAITING_FOR(PARAM_ADDRESS));
@@ -199,11 +247,17 @@ test.describe("outcome of the service request", () => {
     expect(await sessionRecord(page, "service")).toEqual(REPLY);
   });
 
-  test("refused: Refused with the server's text, then \"Reenviar Servicio\" sends again", async ({ page, dispatch }) => {
+  test('refused: Refused with the server\'s text, then "Reenviar Servicio" sends again', async ({ page, dispatch }) => {
     dispatch.reply("service", { json: { type: "ERROR", description: "No hay móviles disponibles" } }, { hang: true });
     await open(page, { user: USER });
     await expect(page.locator(".dialog-layer.msgError")).toHaveText("No hay móviles disponibles");
-    await expectDisplay(page, { message: WAITING, address: "Dirección: " + PARAM_ADDRESS, bar: "without fill", buttons: [], renew: ["Reenviar Servicio"] });
+    await expectDisplay(page, {
+      message: WAITING,
+      address: "Dirección: " + PARAM_ADDRESS,
+      bar: "without fill",
+      buttons: [],
+      renew: ["Reenviar Servicio"],
+    });
     expect(await flags(page)).toEqual({ inService: true, blockMenu: false });
     expect(await sessionRecord(page, "service")).toBeNull();
 
@@ -215,11 +269,18 @@ test.describe("outcome of the service request", () => {
 
   const failures = [
     { name: "no connection", reply: { abort: true as const }, alert: /^error conexion .+ r $/ },
-    { name: "an HTTP error status", reply: { body: "<h1>caído</h1>", status: 500 }, alert: /^error estado Internal Server Error r <h1>caído<\/h1>$/ },
+    {
+      name: "an HTTP error status",
+      reply: { body: "<h1>caído</h1>", status: 500 },
+      alert: /^error estado Internal Server Error r <h1>caído<\/h1>$/,
+    },
     { name: "a body that is not JSON", reply: { body: "hola" }, alert: /^error formato respuesta no es JSON r hola$/ },
   ];
   for (const { name, reply, alert } of failures) {
-    test(`failed (${name}): the plain alert, the waiting display stays, menu free after it`, async ({ page, dispatch }) => {
+    test(`failed (${name}): the plain alert, the waiting display stays, menu free after it`, async ({
+      page,
+      dispatch,
+    }) => {
       const alerts: string[] = [];
       page.on("dialog", (dialog) => {
         alerts.push(dialog.type() + ": " + dialog.message());
@@ -236,8 +297,11 @@ test.describe("outcome of the service request", () => {
   }
 });
 
-test.describe("\"Pedir Otro Movil\"", () => {
-  test("sends from the user record, shows its address, keeps the old record for the poll", async ({ page, dispatch }) => {
+test.describe('"Pedir Otro Movil"', () => {
+  test("sends from the user record, shows its address, keeps the old record for the poll", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("service", { hang: true });
     dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 2 } } });
     await open(page, { user: USER, service: STORED });
@@ -250,7 +314,10 @@ test.describe("\"Pedir Otro Movil\"", () => {
     await expect.poll(() => dispatch.sent("queryservicestate").map((r) => r.query)).toEqual(["serviceId=4711"]);
   });
 
-  test("the old service finishing leads to the history while the new request is pending", async ({ page, dispatch }) => {
+  test("the old service finishing leads to the history while the new request is pending", async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("service", { hang: true });
     dispatch.reply("queryservicestate", { json: { type: "OK", serviceState: { stateId: 3 } } });
     await open(page, { user: USER, service: STORED });
@@ -261,14 +328,23 @@ test.describe("\"Pedir Otro Movil\"", () => {
     await expect(page).toHaveURL(/\/mainServices\.html$/);
   });
 
-  test("refused, then \"Reenviar Servicio\": the stored service without buttons, nothing sent", async ({ page, dispatch }) => {
+  test('refused, then "Reenviar Servicio": the stored service without buttons, nothing sent', async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("service", { json: { type: "ERROR", description: "Ya tiene servicios en curso" } });
     await open(page, { user: USER, service: STORED });
     await page.getByRole("button", { name: "Pedir Otro Movil" }).click();
     await expect(dialogs(page)).toHaveCount(1);
     await page.locator(".dialog-close").click();
     await page.getByRole("button", { name: "Reenviar Servicio" }).click();
-    await expectDisplay(page, { message: assignment(STORED), address: "Dirección: Calle guardada 5", bar: "without fill", buttons: [], renew: [] });
+    await expectDisplay(page, {
+      message: assignment(STORED),
+      address: "Dirección: Calle guardada 5",
+      bar: "without fill",
+      buttons: [],
+      renew: [],
+    });
     expect(dispatch.sent("service")).toHaveLength(1);
     expect(await flags(page)).toEqual({ inService: true, blockMenu: false });
   });
@@ -277,20 +353,24 @@ test.describe("\"Pedir Otro Movil\"", () => {
 test.describe("an assignment the session store cannot take", () => {
   // Six megabytes: more than a window's session store holds.
   const BIG = { ...REPLY, description: "x".repeat(6 * 1024 * 1024) };
-  const NOT_KEPT = "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, "
-    + "pero las demás pantallas no lo tendrán.";
+  const NOT_KEPT =
+    "El servicio asignado no se pudo guardar en este dispositivo: esta pantalla lo sigue, " +
+    "pero las demás pantallas no lo tendrán.";
   const actions: { name: string; op: OperationName; act(page: Page): Promise<void> }[] = [
     { name: "the poll", op: "queryservicestate", act: (page) => page.clock.runFor(POLL_MS) },
-    { name: "\"Rastrear\"", op: "trackservice", act: (page) => page.getByRole("button", { name: "Rastrear" }).click() },
-    { name: "\"Cancelar\"", op: "cancelservice", act: (page) => page.getByRole("button", { name: "Cancelar" }).click() },
+    { name: '"Rastrear"', op: "trackservice", act: (page) => page.getByRole("button", { name: "Rastrear" }).click() },
+    { name: '"Cancelar"', op: "cancelservice", act: (page) => page.getByRole("button", { name: "Cancelar" }).click() },
   ];
   const starts: { name: string; session: Record<string, unknown> }[] = [
-    { name: "after \"Pedir Otro Movil\"", session: { user: USER, service: STORED } },
+    { name: 'after "Pedir Otro Movil"', session: { user: USER, service: STORED } },
     { name: "on a first request", session: { user: USER } },
   ];
   for (const start of starts) {
     for (const action of actions) {
-      test(`${start.name}: ${action.name} acts on the service shown, and a dialog says it was not kept`, async ({ page, dispatch }) => {
+      test(`${start.name}: ${action.name} acts on the service shown, and a dialog says it was not kept`, async ({
+        page,
+        dispatch,
+      }) => {
         dispatch.reply("service", { json: BIG });
         dispatch.reply("trackservice", { hang: true });
         dispatch.reply("cancelservice", { hang: true });
@@ -352,7 +432,7 @@ test.describe("cancel", () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
-  test("failed: an \"Error\" dialog", async ({ page, dispatch }) => {
+  test('failed: an "Error" dialog', async ({ page, dispatch }) => {
     dispatch.reply("cancelservice", { abort: true });
     await open(page, { user: USER, service: STORED });
     await page.getByRole("button", { name: "Cancelar" }).click();
@@ -364,8 +444,16 @@ test.describe("cancel", () => {
 test.describe("state poll", () => {
   const leading = [
     { name: "3, finished", stateId: 3 as unknown, text: "El servicio ha sido finalizado." },
-    { name: "12, a reason", stateId: 12 as unknown, text: "El servicio ha sido cancelado por motivo : Cliente Ausente" },
-    { name: "24, the last reason", stateId: 24 as unknown, text: "El servicio ha sido cancelado por motivo : Cancelado por retraso" },
+    {
+      name: "12, a reason",
+      stateId: 12 as unknown,
+      text: "El servicio ha sido cancelado por motivo : Cliente Ausente",
+    },
+    {
+      name: "24, the last reason",
+      stateId: 24 as unknown,
+      text: "El servicio ha sido cancelado por motivo : Cancelado por retraso",
+    },
   ];
   for (const { name, stateId, text } of leading) {
     test(`${name}: announced, then the history after 3000 ms`, async ({ page, dispatch }) => {
@@ -381,7 +469,10 @@ test.describe("state poll", () => {
   }
 
   const quiet: { name: string; reply: Parameters<Dispatch["reply"]>[1] }[] = [
-    ...[15, 22, 23, 1, 2].map((stateId) => ({ name: `state ${stateId}`, reply: { json: { type: "OK", serviceState: { stateId } } } })),
+    ...[15, 22, 23, 1, 2].map((stateId) => ({
+      name: `state ${stateId}`,
+      reply: { json: { type: "OK", serviceState: { stateId } } },
+    })),
     { name: "a refusal", reply: { json: { type: "ERROR", description: "No existe" } } },
     { name: "no serviceState", reply: { json: { type: "OK" } } },
     { name: "a null serviceState", reply: { json: { type: "OK", serviceState: null } } },
@@ -401,7 +492,10 @@ test.describe("state poll", () => {
     });
   }
 
-  test("failed: one \"Error\" dialog while it is open, and again at the next failed tick once it is closed", async ({ page, dispatch }) => {
+  test('failed: one "Error" dialog while it is open, and again at the next failed tick once it is closed', async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("queryservicestate", { abort: true });
     await open(page, { user: USER, service: STORED });
     await page.clock.runFor(POLL_MS);
@@ -420,14 +514,23 @@ test.describe("state poll", () => {
 test.describe("Rastrear", () => {
   test("accepted: the map's tracking view with the four points, nothing stored", async ({ page, dispatch }) => {
     dispatch.reply("trackservice", {
-      json: { ...STORED, serviceLatitude: 6.2442, serviceLongitude: -75.5812, latitudemovil: "6.25", longitudemovil: -75.59 },
+      json: {
+        ...STORED,
+        serviceLatitude: 6.2442,
+        serviceLongitude: -75.5812,
+        latitudemovil: "6.25",
+        longitudemovil: -75.59,
+      },
     });
     await open(page, { user: USER, service: STORED });
     await page.getByRole("button", { name: "Rastrear" }).click();
     await expect(page).toHaveURL(/\/map\.html\?/);
     expect(dispatch.sent("trackservice")[0].pairs).toEqual([["serviceId", "4711"]]);
     expect([...new URL(page.url()).searchParams]).toEqual([
-      ["longitude", "-75.5812"], ["latitude", "6.2442"], ["longitudemovil", "-75.59"], ["latitudemovil", "6.25"],
+      ["longitude", "-75.5812"],
+      ["latitude", "6.2442"],
+      ["longitudemovil", "-75.59"],
+      ["latitudemovil", "6.25"],
     ]);
     expect(await sessionRecord(page, "service")).toEqual(STORED);
   });
@@ -443,7 +546,7 @@ test.describe("Rastrear", () => {
     await expect(page).toHaveURL(/\/main\.html$/);
   });
 
-  test("failed: an \"Error\" dialog", async ({ page, dispatch }) => {
+  test('failed: an "Error" dialog', async ({ page, dispatch }) => {
     dispatch.reply("trackservice", { body: "no", status: 502 });
     await open(page, { user: USER, service: STORED });
     await page.getByRole("button", { name: "Rastrear" }).click();
@@ -466,12 +569,13 @@ test.describe("Rastrear", () => {
 
 test.describe("back key in app mode", () => {
   // Dispatched after the evaluation returns: the back navigation it starts must not cut the evaluation off.
-  const pressBack = (page: Page) => page.evaluate(() => {
-    setTimeout(() => {
-      document.dispatchEvent(new Event("deviceready"));
-      document.dispatchEvent(new Event("backbutton"));
-    }, 0);
-  });
+  const pressBack = (page: Page) =>
+    page.evaluate(() => {
+      setTimeout(() => {
+        document.dispatchEvent(new Event("deviceready"));
+        document.dispatchEvent(new Event("backbutton"));
+      }, 0);
+    });
 
   /** The service screen as a file: page, opened from another one, on a stored service. */
   const openStoredFromFile = (page: Page) => openFromFile(page, "service", { user: USER, service: STORED });

@@ -11,16 +11,27 @@ import { POLL_MS } from "../../../src/screens/requests/pollTimes";
 
 const USER = requestingPassenger({ address: "Calle 10 # 43-12", longitude: -75.57, latitude: 6.22 });
 const REPLY = { type: "OK", serviceId: 48213307, idmovil: "052", plate: "TAX123", address: "Calle 10 # 43-12" };
-const SIZES = [[360, 640], [700, 800], [1280, 800]] as const;
+const SIZES = [
+  [360, 640],
+  [700, 800],
+  [1280, 800],
+] as const;
 const ADDRESSES = ["Calle 10 # 43-12", "Carrera 43A # 10-20 - Barrio El Poblado, Medellín"];
 /** What the passenger taps, and the address line, by selector. */
 const WATCHED = ["#btnTrack", "#btnCancel", "#btnNewService", "#btnShareTrip", "#infoAddress"];
 
-const state = (stateId: number): Reply => ({ json: { type: "OK", serviceState: { stateId, serviceDescription: stateDescription(stateId) } } });
+const state = (stateId: number): Reply => ({
+  json: { type: "OK", serviceState: { stateId, serviceDescription: stateDescription(stateId) } },
+});
 
 /** The screen on a new request, its clock stopped so that each state comes when the test says. */
 async function openTrip(page: Page, address: string) {
-  await openScreen(page, "service", { pausedClock: true, session: { user: USER }, params: [["address", address]], afterPress: true });
+  await openScreen(page, "service", {
+    pausedClock: true,
+    session: { user: USER },
+    params: [["address", address]],
+    afterPress: true,
+  });
   await expect(page.locator("#infoMessage")).toContainText("Id Servicio: 48213307");
   // The share control comes with the screen's additions, just after the first paint.
   await expect(page.locator("#btnShareTrip")).toBeVisible();
@@ -28,10 +39,14 @@ async function openTrip(page: Page, address: string) {
 
 /** Each watched element's box in the page's own coordinates (a scroll would show as a move). */
 function places(page: Page) {
-  return page.evaluate((selectors) => selectors.map((selector) => {
-    const box = document.querySelector(selector)!.getBoundingClientRect();
-    return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
-  }), WATCHED);
+  return page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    WATCHED,
+  );
 }
 
 function expectSamePlaces(now: Awaited<ReturnType<typeof places>>, first: typeof now, when: string) {
@@ -70,7 +85,11 @@ for (const [width, height] of SIZES) {
           const view = await page.evaluate(() => {
             const area = document.querySelector(".scroll-area")!;
             const box = area.getBoundingClientRect();
-            return { top: box.top, bottom: box.bottom, scrolled: area.scrollTop + document.getElementById("column")!.scrollTop + scrollY };
+            return {
+              top: box.top,
+              bottom: box.bottom,
+              scrolled: area.scrollTop + document.getElementById("column")!.scrollTop + scrollY,
+            };
           });
           expect(view.scrolled).toBe(0);
           for (const place of first) {
@@ -86,10 +105,14 @@ for (const [width, height] of SIZES) {
 /** WCAG contrast ratio of two computed "rgb(r, g, b)" colours. */
 function contrast(a: string, b: string): number {
   const luminance = (colour: string) => {
-    const [r, g, bl] = colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number).map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = colour
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -97,7 +120,17 @@ function contrast(a: string, b: string): number {
 }
 
 test.describe("good news and bad news look apart", () => {
-  const KIND: Record<number, "good" | "bad"> = { 1: "good", 5: "good", 7: "good", 2: "good", 3: "good", 4: "bad", 22: "bad", 11: "bad", 24: "bad" };
+  const KIND: Record<number, "good" | "bad"> = {
+    1: "good",
+    5: "good",
+    7: "good",
+    2: "good",
+    3: "good",
+    4: "bad",
+    22: "bad",
+    11: "bad",
+    24: "bad",
+  };
   // A finished state or a cancellation with a reason leaves the screen 3000 ms later: each ends a run of its own.
   const RUNS = [[1, 5, 7, 2, 4, 22, 11], [3], [24]];
   test("by colour and by sign, each readable", async ({ page, dispatch }) => {
@@ -116,7 +149,13 @@ test.describe("good news and bad news look apart", () => {
         const look = await line.evaluate((element) => {
           const own = getComputedStyle(element);
           const sign = getComputedStyle(element, "::before");
-          return { colour: own.color, background: own.backgroundColor, sign: sign.content, signColour: sign.backgroundColor, signText: sign.color };
+          return {
+            colour: own.color,
+            background: own.backgroundColor,
+            sign: sign.content,
+            signColour: sign.backgroundColor,
+            signText: sign.color,
+          };
         });
         expect(contrast(look.colour, look.background), `text of state ${stateId}`).toBeGreaterThanOrEqual(7);
         expect(contrast(look.signText, look.signColour), `sign of state ${stateId}`).toBeGreaterThanOrEqual(4.5);
@@ -136,9 +175,15 @@ test.describe("the screen's additions, coming after the first paint", () => {
     test(`at ${width}x${height} move nothing already shown`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       // Notifications that may be asked for, so that the arrival notice's control shows too.
-      await page.addInitScript(() => Object.defineProperty(window, "Notification", {
-        value: Object.assign(function () {}, { permission: "default", requestPermission: () => Promise.resolve("default") }), configurable: true,
-      }));
+      await page.addInitScript(() =>
+        Object.defineProperty(window, "Notification", {
+          value: Object.assign(function () {}, {
+            permission: "default",
+            requestPermission: () => Promise.resolve("default"),
+          }),
+          configurable: true,
+        }),
+      );
       const additions = gate();
       // The context's routes also see the offline shell's fetches.
       await page.context().route(/\/js\/serviceAdditions\.js$/, async (route) => {
@@ -152,10 +197,15 @@ test.describe("the screen's additions, coming after the first paint", () => {
       await expect(page.locator("#buttonService button")).toHaveText(["Rastrear", "Cancelar"]);
       // What may be tapped, and the address line (the state line is still empty here: the first state comes with the first poll).
       const shown = ["#btnTrack", "#btnCancel", "#btnNewService", "#infoAddress"];
-      const boxes = () => page.evaluate((selectors) => selectors.map((selector) => {
-        const box = document.querySelector(selector)!.getBoundingClientRect();
-        return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
-      }), shown);
+      const boxes = () =>
+        page.evaluate(
+          (selectors) =>
+            selectors.map((selector) => {
+              const box = document.querySelector(selector)!.getBoundingClientRect();
+              return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
+            }),
+          shown,
+        );
       const before = await boxes();
       additions.open();
       await expect(page.locator("#btnShareTrip")).toBeVisible();

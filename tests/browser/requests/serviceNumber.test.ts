@@ -3,7 +3,11 @@ import { expect, openScreen, test } from "../support/fixtures";
 
 const WIDEST = { type: "OK", serviceId: 999999999999, idmovil: "999", plate: "WWW999", address: "Calle 10 # 43-12" };
 
-for (const [width, height] of [[360, 640], [700, 800], [1280, 800]]) {
+for (const [width, height] of [
+  [360, 640],
+  [700, 800],
+  [1280, 800],
+]) {
   test(`at ${width}x${height} "Id Servicio: " and twelve digits stay on one line`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await openScreen(page, "service", { session: { user: { phone: "300" }, service: WIDEST } });

@@ -90,7 +90,9 @@ test.describe("after Solicitar", () => {
     });
     await pressSolicitar(page);
     answer();
-    await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711", { timeout: 10_000 });
+    await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711", {
+      timeout: 10_000,
+    });
     await page.reload();
     await expect(page.locator("#infoMessage")).toHaveText("Móvil: 052 Placa: TAX123Id Servicio: 4711");
     expect(screenOf(page)).toBe("service");

@@ -14,32 +14,50 @@ type Clipboard = "copies" | "refuses" | "absent";
 
 /** Before the page loads: a share sheet and a clipboard that behave as asked and record what they get. */
 async function stubSharing(page: Page, sheet: Sheet, clipboard: Clipboard): Promise<void> {
-  await page.addInitScript(({ sheet, clipboard }) => {
-    const w = window as any;
-    w.__shared = [];
-    w.__copied = [];
-    const share = sheet === "absent" ? undefined : (data: unknown) => {
-      w.__shared.push(data);
-      if (sheet === "shares") return Promise.resolve();
-      if (sheet === "stays open") return new Promise(() => {});
-      return Promise.reject(new DOMException("no", sheet === "refuses" ? "NotAllowedError" : "AbortError"));
-    };
-    Object.defineProperty(Navigator.prototype, "share", { value: share, configurable: true });
-    const board = clipboard === "absent" ? undefined : {
-      writeText: (text: string) => {
-        w.__copied.push(text);
-        return clipboard === "copies" ? Promise.resolve() : Promise.reject(new DOMException("no", "NotAllowedError"));
-      },
-    };
-    Object.defineProperty(Navigator.prototype, "clipboard", { get: () => board, configurable: true });
-  }, { sheet, clipboard });
+  await page.addInitScript(
+    ({ sheet, clipboard }) => {
+      const w = window as any;
+      w.__shared = [];
+      w.__copied = [];
+      const share =
+        sheet === "absent"
+          ? undefined
+          : (data: unknown) => {
+              w.__shared.push(data);
+              if (sheet === "shares") return Promise.resolve();
+              if (sheet === "stays open") return new Promise(() => {});
+              return Promise.reject(new DOMException("no", sheet === "refuses" ? "NotAllowedError" : "AbortError"));
+            };
+      Object.defineProperty(Navigator.prototype, "share", { value: share, configurable: true });
+      const board =
+        clipboard === "absent"
+          ? undefined
+          : {
+              writeText: (text: string) => {
+                w.__copied.push(text);
+                return clipboard === "copies"
+                  ? Promise.resolve()
+                  : Promise.reject(new DOMException("no", "NotAllowedError"));
+              },
+            };
+      Object.defineProperty(Navigator.prototype, "clipboard", { get: () => board, configurable: true });
+    },
+    { sheet, clipboard },
+  );
 }
 
-const handed = (page: Page) => page.evaluate(() => ({ shared: (window as any).__shared, copied: (window as any).__copied }));
+const handed = (page: Page) =>
+  page.evaluate(() => ({ shared: (window as any).__shared, copied: (window as any).__copied }));
 const shareButton = (page: Page) => page.getByRole("button", { name: "Compartir viaje" });
 
 test.describe("what the share control hands on", () => {
-  const cases: { sheet: Sheet; clipboard: Clipboard; shared: number; copies: number; outcome: "shared" | "copied" | "by hand" }[] = [
+  const cases: {
+    sheet: Sheet;
+    clipboard: Clipboard;
+    shared: number;
+    copies: number;
+    outcome: "shared" | "copied" | "by hand";
+  }[] = [
     { sheet: "shares", clipboard: "copies", shared: 1, copies: 0, outcome: "shared" },
     { sheet: "closed by the passenger", clipboard: "copies", shared: 1, copies: 0, outcome: "shared" },
     { sheet: "refuses", clipboard: "copies", shared: 1, copies: 1, outcome: "copied" },
@@ -68,7 +86,9 @@ test.describe("what the share control hands on", () => {
         // Laid out selected, to copy by hand; a dialog would close at the first touch.
         await expect(byHand).toHaveValue(message);
         await expect(byHand).toBeFocused();
-        expect(await byHand.evaluate((f: HTMLTextAreaElement) => f.value.slice(f.selectionStart, f.selectionEnd))).toBe(message);
+        expect(await byHand.evaluate((f: HTMLTextAreaElement) => f.value.slice(f.selectionStart, f.selectionEnd))).toBe(
+          message,
+        );
         await expect(dialogs(page)).toHaveCount(0);
         await shareButton(page).click();
         await expect(byHand).toHaveCount(1);
@@ -105,7 +125,10 @@ test.describe("when the share control is offered", () => {
     }
   });
 
-  test("not while waiting; with the assignment, for the new service; gone with a cancellation", async ({ page, dispatch }) => {
+  test("not while waiting; with the assignment, for the new service; gone with a cancellation", async ({
+    page,
+    dispatch,
+  }) => {
     const { until: held, open: release } = gate();
     await page.route(/\/TicketProject\/service\?/, async (route) => {
       await held;
@@ -113,22 +136,32 @@ test.describe("when the share control is offered", () => {
     });
     dispatch.reply("cancelservice", { json: { type: "OK", description: "Cancelado" } });
     await stubSharing(page, "shares", "copies");
-    await openScreen(page, "service", { session: { user: USER }, params: [["address", "Calle del parámetro 9"]], afterPress: true });
+    await openScreen(page, "service", {
+      session: { user: USER },
+      params: [["address", "Calle del parámetro 9"]],
+      afterPress: true,
+    });
     await expect(page.locator("#infoMessage")).toContainText("Por favor espere");
     await expect(shareButton(page)).toHaveCount(0);
     release();
     await expect(page.locator("#infoMessage")).toHaveText("Móvil: 77 Placa: XYZ987Id Servicio: 5000");
     await shareButton(page).click();
     const link = new URL("rastreo/?serviceId=5000", page.url()).href;
-    await expect.poll(async () => (await handed(page)).shared).toEqual([
-      { title: "Mi viaje en taxi", text: "Mi taxi: móvil 77, placa XYZ987. Me recoge en Cra 7 # 1-2. Siga el viaje aquí:", url: link },
-    ]);
+    await expect
+      .poll(async () => (await handed(page)).shared)
+      .toEqual([
+        {
+          title: "Mi viaje en taxi",
+          text: "Mi taxi: móvil 77, placa XYZ987. Me recoge en Cra 7 # 1-2. Siga el viaje aquí:",
+          url: link,
+        },
+      ]);
     await page.getByRole("button", { name: "Cancelar" }).click();
     await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
     await expect(shareButton(page)).toHaveCount(0);
   });
 
-  test("\"Pedir Otro Movil\" takes it away while the new request waits", async ({ page, dispatch }) => {
+  test('"Pedir Otro Movil" takes it away while the new request waits', async ({ page, dispatch }) => {
     dispatch.reply("service", { hang: true });
     await openScreen(page, "service", { session: { user: USER, service: STORED } });
     await expect(shareButton(page)).toBeVisible();
@@ -137,7 +170,10 @@ test.describe("when the share control is offered", () => {
     await expect(shareButton(page)).toHaveCount(0);
   });
 
-  test("comes with the screen's additions, after the first paint: what the screen told them before they came is done in order", async ({ page, dispatch }) => {
+  test("comes with the screen's additions, after the first paint: what the screen told them before they came is done in order", async ({
+    page,
+    dispatch,
+  }) => {
     const additions = gate();
     await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
       await additions.until;
@@ -156,7 +192,9 @@ test.describe("when the share control is offered", () => {
     await expect(shareButton(page)).toHaveCount(0);
   });
 
-  test("when its additions are held back, shows the stored service's share control once they come", async ({ page }) => {
+  test("when its additions are held back, shows the stored service's share control once they come", async ({
+    page,
+  }) => {
     const additions = gate();
     await page.route(/\/js\/serviceAdditions\.js$/, async (route) => {
       await additions.until;
@@ -169,7 +207,10 @@ test.describe("when the share control is offered", () => {
     await expect(shareButton(page)).toBeVisible();
   });
 
-  test("\"Reenviar Servicio\" showing the stored service leaves it without any button, the share control too", async ({ page, dispatch }) => {
+  test('"Reenviar Servicio" showing the stored service leaves it without any button, the share control too', async ({
+    page,
+    dispatch,
+  }) => {
     dispatch.reply("service", { json: { type: "ERROR", description: "No hay móviles" } });
     await openScreen(page, "service", { session: { user: USER, service: STORED } });
     await page.getByRole("button", { name: "Pedir Otro Movil" }).click();

@@ -7,8 +7,9 @@ const USER = requestingPassenger();
 const STORED = { type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5" };
 const ASSIGNMENT = "Móvil: 052 Placa: TAX123Id Servicio: 4711";
 
-const state = (stateId: unknown, serviceDescription: unknown): Reply =>
-  ({ json: { type: "OK", serviceId: 4711, serviceState: { stateId, serviceDescription } } });
+const state = (stateId: unknown, serviceDescription: unknown): Reply => ({
+  json: { type: "OK", serviceId: 4711, serviceState: { stateId, serviceDescription } },
+});
 
 /**
  * Before the page loads: a page whose visibility the test sets, a vibration motor that records,
@@ -21,46 +22,72 @@ async function watchAttention(page: Page): Promise<void> {
     w.__vibrations = [];
     w.__lines = [];
     w.__titles = [];
-    Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible"), configurable: true });
+    Object.defineProperty(Document.prototype, "visibilityState", {
+      get: () => (hidden ? "hidden" : "visible"),
+      configurable: true,
+    });
     Object.defineProperty(Document.prototype, "hidden", { get: () => hidden, configurable: true });
     w.__setHidden = (value: boolean) => {
       hidden = value;
       document.dispatchEvent(new Event("visibilitychange"));
     };
     Object.defineProperty(Navigator.prototype, "vibrate", {
-      value: (pattern: unknown) => (w.__vibrations.push(pattern), true), configurable: true,
+      value: (pattern: unknown) => (w.__vibrations.push(pattern), true),
+      configurable: true,
     });
     document.addEventListener("DOMContentLoaded", () => {
       const line = document.getElementById("serviceStatus");
       if (!line) return;
-      new MutationObserver(() => w.__lines.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => w.__lines.push(line.textContent)).observe(line, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
       // The title element alone: the page adds other things to its head (the manifest's link, scripts).
-      new MutationObserver(() => w.__titles.push(document.title)).observe(document.querySelector("title")!, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => w.__titles.push(document.title)).observe(document.querySelector("title")!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
   });
 }
 
-const record = (page: Page) => page.evaluate(() => {
-  const w = window as any;
-  return { lines: w.__lines as string[], titles: w.__titles as string[], vibrations: w.__vibrations.length as number };
-});
+const record = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    return {
+      lines: w.__lines as string[],
+      titles: w.__titles as string[],
+      vibrations: w.__vibrations.length as number,
+    };
+  });
 const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as any).__setHidden(h), hidden);
-
 
 /** The service screen on the stored service, its clock stopped so that each poll comes when the test says. */
 async function openStoredService(page: Page): Promise<void> {
   await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: STORED } });
 }
 
-test("the state line follows the poll: changes, repeats, markup, empty and odd states, refusals and failures", async ({ page, dispatch }) => {
-  dispatch.reply("queryservicestate",
+test("the state line follows the poll: changes, repeats, markup, empty and odd states, refusals and failures", async ({
+  page,
+  dispatch,
+}) => {
+  dispatch.reply(
+    "queryservicestate",
     state(1, "Móvil asignado, va en camino"),
     state(1, "Móvil asignado, va en camino"),
     state(5, "El móvil se está acercando"),
     state(7, "<b>El móvil llegó</b> & lo espera"),
     state(7, ""),
     state(7, "   "),
-    { json: { type: "ERROR", description: "Servicio no encontrado", serviceState: { stateId: 2, serviceDescription: "Refusal" } } },
+    {
+      json: {
+        type: "ERROR",
+        description: "Servicio no encontrado",
+        serviceState: { stateId: 2, serviceDescription: "Refusal" },
+      },
+    },
     { abort: true },
     state(7, 42),
     state(7, { text: "x" }),
@@ -115,8 +142,13 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
 
   expect(await record(page)).toEqual({
     lines: [
-      "Móvil asignado, va en camino", "El móvil se está acercando", "<b>El móvil llegó</b> & lo espera",
-      "Sin conexión: reintentando…", "<b>El móvil llegó</b> & lo espera", "En servicio", "Llegando al destino",
+      "Móvil asignado, va en camino",
+      "El móvil se está acercando",
+      "<b>El móvil llegó</b> & lo espera",
+      "Sin conexión: reintentando…",
+      "<b>El móvil llegó</b> & lo espera",
+      "En servicio",
+      "Llegando al destino",
     ],
     titles: ["En servicio · Servicio", "Servicio"],
     // The first state only fills the line; each later change vibrates once.
@@ -135,12 +167,22 @@ test("the state line follows the poll: changes, repeats, markup, empty and odd s
   await page.clock.runFor(3_000);
   await expect(page).toHaveURL(/\/mainServices\.html$/);
   expect(dispatch.sent("queryservicestate").every((r) => r.query === "serviceId=4711")).toBe(true);
-  expect(dispatch.requests.filter((r) => !["queryservicestate", "serviceshistoryforclient"].includes(r.operation))).toEqual([]);
+  expect(
+    dispatch.requests.filter((r) => !["queryservicestate", "serviceshistoryforclient"].includes(r.operation)),
+  ).toEqual([]);
 });
 
-test("the state line stands apart from the areas the screen fills, and a cancellation keeps it going", async ({ page, dispatch }) => {
+test("the state line stands apart from the areas the screen fills, and a cancellation keeps it going", async ({
+  page,
+  dispatch,
+}) => {
   dispatch.reply("cancelservice", { json: { type: "OK", description: "Su servicio ha sido cancelado." } });
-  dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(4, "Cancelado por el pasajero"), state(12, "Cancelado por el conductor: Cliente ausente"));
+  dispatch.reply(
+    "queryservicestate",
+    state(1, "Móvil asignado, va en camino"),
+    state(4, "Cancelado por el pasajero"),
+    state(12, "Cancelado por el conductor: Cliente ausente"),
+  );
   await openStoredService(page);
   const line = page.locator("#serviceStatus");
   await page.clock.runFor(POLL_MS);
@@ -160,16 +202,23 @@ test("the state line stands apart from the areas the screen fills, and a cancell
   await expect(line).toHaveText("Cancelado por el pasajero");
   await page.clock.runFor(POLL_MS);
   await expect(line).toHaveText("Cancelado por el conductor: Cliente ausente");
-  await expect(dialogs(page).locator(".dialog-content")).toHaveText("El servicio ha sido cancelado por motivo : Cliente Ausente");
+  await expect(dialogs(page).locator(".dialog-content")).toHaveText(
+    "El servicio ha sido cancelado por motivo : Cliente Ausente",
+  );
 });
 
-test("the line speaks only of the service shown: emptied while another taxi is asked for, and when this one is cancelled", async ({ page, dispatch }) => {
+test("the line speaks only of the service shown: emptied while another taxi is asked for, and when this one is cancelled", async ({
+  page,
+  dispatch,
+}) => {
   const other = { type: "OK", serviceId: 4712, idmovil: "077", plate: "OTR456", address: "Calle 1" };
   dispatch.reply("service", { json: other });
   dispatch.reply("cancelservice", { json: { type: "OK", description: "Su servicio ha sido cancelado." } });
-  dispatch.reply("queryservicestate", (request) => request.query === "serviceId=4711"
-    ? state(7, "El móvil 052 está en la puerta")
-    : state(1, "Móvil 077 asignado, va en camino"));
+  dispatch.reply("queryservicestate", (request) =>
+    request.query === "serviceId=4711"
+      ? state(7, "El móvil 052 está en la puerta")
+      : state(1, "Móvil 077 asignado, va en camino"),
+  );
   await watchAttention(page);
   await openStoredService(page);
   const line = page.locator("#serviceStatus");
@@ -189,10 +238,18 @@ test("the line speaks only of the service shown: emptied while another taxi is a
   await page.getByRole("button", { name: "Cancelar" }).click();
   await expect(page.locator("#infoMessage img[src$='images/cancel.png']")).toHaveCount(1);
   await expect(line).toHaveText("");
-  expect((await record(page)).lines).toEqual(["El móvil 052 está en la puerta", "", "Móvil 077 asignado, va en camino", ""]);
+  expect((await record(page)).lines).toEqual([
+    "El móvil 052 está en la puerta",
+    "",
+    "Móvil 077 asignado, va en camino",
+    "",
+  ]);
 });
 
-test("while another taxi is asked for, a state of the earlier one does not come back on the line", async ({ page, dispatch }) => {
+test("while another taxi is asked for, a state of the earlier one does not come back on the line", async ({
+  page,
+  dispatch,
+}) => {
   dispatch.reply("service", { hang: true });
   dispatch.reply("queryservicestate", state(1, "Móvil asignado, va en camino"), state(5, "El móvil se está acercando"));
   await openStoredService(page);
@@ -211,8 +268,15 @@ test("while another taxi is asked for, a state of the earlier one does not come 
 
 test.describe("the last state known shows as the screen opens, before any poll", () => {
   const TRACKED = {
-    type: "OK", serviceId: 4711, idmovil: "052", plate: "TAX123", address: "Calle guardada 5",
-    serviceLongitude: -75.56, serviceLatitude: 6.25, longitudemovil: -75.55, latitudemovil: 6.26,
+    type: "OK",
+    serviceId: 4711,
+    idmovil: "052",
+    plate: "TAX123",
+    address: "Calle guardada 5",
+    serviceLongitude: -75.56,
+    serviceLatitude: 6.25,
+    longitudemovil: -75.55,
+    latitudemovil: 6.26,
     serviceState: { stateId: 7, serviceDescription: "El móvil llegó y lo está esperando" },
   };
 
@@ -240,7 +304,9 @@ test.describe("the last state known shows as the screen opens, before any poll",
   });
 
   test("reopened from the history, the state its tracking reply brought", async ({ page, dispatch }) => {
-    dispatch.reply("serviceshistoryforclient", { json: [{ serviceId: 4711, idmovil: "052", plate: "TAX123", serviceState: TRACKED.serviceState }] });
+    dispatch.reply("serviceshistoryforclient", {
+      json: [{ serviceId: 4711, idmovil: "052", plate: "TAX123", serviceState: TRACKED.serviceState }],
+    });
     dispatch.reply("trackservice", { json: TRACKED });
     await openScreen(page, "mainServices", { pausedClock: true, session: { user: USER } });
     await page.locator("#services > .history-entry").click();
@@ -256,7 +322,10 @@ test.describe("the last state known shows as the screen opens, before any poll",
   ];
   for (const [name, kept] of others) {
     test(`${name} last state shows nothing`, async ({ page }) => {
-      await openScreen(page, "service", { pausedClock: true, session: { user: USER, service: STORED, service_state: kept } });
+      await openScreen(page, "service", {
+        pausedClock: true,
+        session: { user: USER, service: STORED, service_state: kept },
+      });
       await expect(page.locator("#infoMessage")).toHaveText(ASSIGNMENT);
       await expect(page.locator("#serviceStatus")).toHaveText("");
     });

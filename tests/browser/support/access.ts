@@ -25,7 +25,10 @@ export async function axeFindings(page: Page): Promise<string[]> {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] },
     });
     if (!result.passes.length) throw new Error("axe-core checked nothing");
-    return (result.violations as any[]).map((v) => ({ id: v.id as string, nodes: (v.nodes as any[]).map((n) => String(n.target.join(" "))) }));
+    return (result.violations as any[]).map((v) => ({
+      id: v.id as string,
+      nodes: (v.nodes as any[]).map((n) => String(n.target.join(" "))),
+    }));
   });
   return violations.filter((v) => !ALLOWED.has(v.id)).map((v) => `${v.id}: ${v.nodes.slice(0, 4).join(" | ")}`);
 }
@@ -52,16 +55,27 @@ export async function largeTextChromium(page: Page): Promise<void> {
 export function layoutFaults(): string[] {
   const faults: string[] = [];
   const width = document.documentElement.clientWidth;
-  if (document.documentElement.scrollWidth > width + 1) faults.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-  const name = (e: Element) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (e.classList.length ? "." + e.classList[0] : "") +
+  if (document.documentElement.scrollWidth > width + 1)
+    faults.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+  const name = (e: Element) =>
+    e.tagName.toLowerCase() +
+    (e.id ? "#" + e.id : "") +
+    (e.classList.length ? "." + e.classList[0] : "") +
     (e.textContent?.trim() ? ` "${e.textContent.trim().slice(0, 24)}"` : "");
   const shown = (e: Element) => {
     const box = e.getBoundingClientRect();
     const style = getComputedStyle(e);
-    return box.width > 1 && box.height > 1 && style.visibility !== "hidden" && Number(style.opacity) > 0 && !e.closest(".visually-hidden, [hidden], .dialog-mask");
+    return (
+      box.width > 1 &&
+      box.height > 1 &&
+      style.visibility !== "hidden" &&
+      Number(style.opacity) > 0 &&
+      !e.closest(".visually-hidden, [hidden], .dialog-mask")
+    );
   };
   const CONTROL = "button, a[href], input:not([type=hidden]), textarea, select, [role=button]";
-  const ownText = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+  const ownText = (e: Element) =>
+    [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
   // With a message dialog open only the dialogs are in view: the mask covers the rest on purpose.
   const scope = document.querySelector(".dialog-layer") ? ".dialog-layer *" : "body *";
   const items = [...document.querySelectorAll(scope)].filter((e) => (e.matches(CONTROL) || ownText(e)) && shown(e));
@@ -71,13 +85,24 @@ export function layoutFaults(): string[] {
     if (box.left < -1 || box.right > width + 1) faults.push(`${name(e)} reaches out of the window sideways`);
     const style = getComputedStyle(e);
     // Text fields scroll their own text; every other box must hold what it shows, cut or spilling.
-    if (!e.matches("input, textarea") && e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1) faults.push(`${name(e)} does not hold its text (${e.scrollWidth} > ${e.clientWidth})`);
-    if (!e.matches("input, textarea") && (style.overflowY === "hidden" || style.overflowY === "clip") && e.scrollHeight > e.clientHeight + 1) faults.push(`${name(e)} cuts its text's height`);
+    if (!e.matches("input, textarea") && e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1)
+      faults.push(`${name(e)} does not hold its text (${e.scrollWidth} > ${e.clientWidth})`);
+    if (
+      !e.matches("input, textarea") &&
+      (style.overflowY === "hidden" || style.overflowY === "clip") &&
+      e.scrollHeight > e.clientHeight + 1
+    )
+      faults.push(`${name(e)} cuts its text's height`);
     for (let outer = e.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
       const outerStyle = getComputedStyle(outer);
       if (!clips(outerStyle) || outerStyle.overflowY === "auto" || outerStyle.overflowY === "scroll") continue;
       const room = outer.getBoundingClientRect();
-      if (box.left < room.left - 1 || box.right > room.right + 1 || box.top < room.top - 1 || box.bottom > room.bottom + 1) {
+      if (
+        box.left < room.left - 1 ||
+        box.right > room.right + 1 ||
+        box.top < room.top - 1 ||
+        box.bottom > room.bottom + 1
+      ) {
         faults.push(`${name(e)} is cut by ${name(outer)}`);
         break;
       }
@@ -104,7 +129,8 @@ export function layoutFaults(): string[] {
       const b = leaves[j].getBoundingClientRect();
       const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (x > 2 && y > 2 && !leaves[i].contains(leaves[j]) && !leaves[j].contains(leaves[i])) faults.push(`${name(leaves[i])} overlaps ${name(leaves[j])}`);
+      if (x > 2 && y > 2 && !leaves[i].contains(leaves[j]) && !leaves[j].contains(leaves[i]))
+        faults.push(`${name(leaves[i])} overlaps ${name(leaves[j])}`);
     }
   }
   return faults;

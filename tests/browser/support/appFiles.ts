@@ -9,7 +9,12 @@ export function builtFile(name: string): string {
 }
 
 /** Opens a screen as a file: page, from another one, with these session records stored first. */
-export async function openFromFile(page: Page, name: string, session: Record<string, unknown>, from = "register"): Promise<void> {
+export async function openFromFile(
+  page: Page,
+  name: string,
+  session: Record<string, unknown>,
+  from = "register",
+): Promise<void> {
   await page.goto(builtFile(from));
   await page.evaluate((records) => {
     for (const [key, value] of Object.entries(records)) sessionStorage.setItem(key, JSON.stringify(value));

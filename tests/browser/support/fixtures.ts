@@ -53,7 +53,9 @@ export class Dispatch {
     const script = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
     const reply: Reply = !script
       ? { json: { type: "ERROR", description: "Operación sin respuesta preparada: " + operation } }
-      : typeof script === "function" ? script(request) : script;
+      : typeof script === "function"
+        ? script(request)
+        : script;
     if ("abort" in reply) return route.abort("failed");
     if ("hang" in reply) {
       this.hanging.push(route);
@@ -61,9 +63,19 @@ export class Dispatch {
     }
     const headers = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" };
     if ("json" in reply) {
-      return route.fulfill({ status: reply.status ?? 200, headers, contentType: "application/json", body: JSON.stringify(reply.json) });
+      return route.fulfill({
+        status: reply.status ?? 200,
+        headers,
+        contentType: "application/json",
+        body: JSON.stringify(reply.json),
+      });
     }
-    return route.fulfill({ status: reply.status ?? 200, headers, contentType: reply.contentType ?? "text/html", body: reply.body });
+    return route.fulfill({
+      status: reply.status ?? 200,
+      headers,
+      contentType: reply.contentType ?? "text/html",
+      body: reply.body,
+    });
   }
 }
 
@@ -122,7 +134,8 @@ export async function openScreen(page: Page, name: string, options: OpenOptions 
   }
   const note = options.afterPress ? { [HANDOVER_KEY]: { to: name } } : {};
   if (options.session || options.afterPress) await prepareSession(page, { ...options.session, ...note });
-  const query = typeof options.params === "string" ? options.params : new URLSearchParams(options.params ?? []).toString();
+  const query =
+    typeof options.params === "string" ? options.params : new URLSearchParams(options.params ?? []).toString();
   await page.goto(name + ".html" + (query ? "?" + query : ""));
 }
 
@@ -139,7 +152,10 @@ export async function sessionText(page: Page, key: string): Promise<string | nul
 
 /** The screen the page shows, by page name. */
 export function screenOf(page: Page): string {
-  return new URL(page.url()).pathname.split("/").pop()!.replace(/\.html$/, "");
+  return new URL(page.url()).pathname
+    .split("/")
+    .pop()!
+    .replace(/\.html$/, "");
 }
 
 /** The open message dialogs, bottom first. */

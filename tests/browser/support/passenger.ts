@@ -10,10 +10,31 @@ import type { UserRecord } from "../../../src/dispatch/protocol";
 type Fields = Record<string, unknown>;
 
 /** The sign-in reply's order of fields (the dispatch server's user record). */
-const SIGN_IN_ORDER: string[] = ["type", "description", "phone", "fullname", "identification", "address", "unitResidential", "latitude", "longitude", "email"] satisfies Array<keyof UserRecord>;
+const SIGN_IN_ORDER: string[] = [
+  "type",
+  "description",
+  "phone",
+  "fullname",
+  "identification",
+  "address",
+  "unitResidential",
+  "latitude",
+  "longitude",
+  "email",
+] satisfies Array<keyof UserRecord>;
 
 /** The order "Solicitar" writes the record in. */
-const REQUEST_ORDER = ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"];
+const REQUEST_ORDER = [
+  "phone",
+  "fullname",
+  "identification",
+  "address",
+  "longitude",
+  "latitude",
+  "currentposition",
+  "unitResidential",
+  "description",
+];
 
 /** A signed-in passenger: the accepted reply with a phone and a name, and whatever else a test gives. */
 export function passengerRecord(fields: Fields = {}): Fields {
@@ -22,7 +43,14 @@ export function passengerRecord(fields: Fields = {}): Fields {
 
 /** A passenger who has pressed "Solicitar": the form's fields beside the copied identification and point. */
 export function requestingPassenger(fields: Fields = {}): Fields {
-  const base = { phone: "3001234567", fullname: "Ana María", identification: "ID-9", address: "Calle 1", longitude: -75.56, latitude: 6.25 };
+  const base = {
+    phone: "3001234567",
+    fullname: "Ana María",
+    identification: "ID-9",
+    address: "Calle 1",
+    longitude: -75.56,
+    latitude: 6.25,
+  };
   return inOrder(REQUEST_ORDER, base, fields);
 }
 

@@ -21,8 +21,14 @@ export function screenBundle(module: string, settings: Record<string, string>): 
   if (!script) {
     const entry = fileURLToPath(new URL("../../../src/" + module, import.meta.url));
     script = build({
-      entryPoints: [entry], bundle: true, format: "iife", target: ["es2018"], minify: true, write: false,
-      legalComments: "none", define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frameOf(module)) },
+      entryPoints: [entry],
+      bundle: true,
+      format: "iife",
+      target: ["es2018"],
+      minify: true,
+      write: false,
+      legalComments: "none",
+      define: { __SETTINGS__: JSON.stringify(settings), __FRAME__: JSON.stringify(frameOf(module)) },
       logLevel: "warning",
     }).then((result) => result.outputFiles[0].text);
     bundles.set(key, script);
@@ -31,8 +37,17 @@ export function screenBundle(module: string, settings: Record<string, string>): 
 }
 
 /** Serves a page's script (js/<name>.js) as built from a module with these settings. */
-export async function useScreenBuild(page: Page, name: string, module: string, settings: Record<string, string>): Promise<void> {
+export async function useScreenBuild(
+  page: Page,
+  name: string,
+  module: string,
+  settings: Record<string, string>,
+): Promise<void> {
   const script = await screenBundle(module, settings);
   // On the context: once the offline shell's worker fetches the script, only its routes see it.
-  await page.context().route(new RegExp("/js/" + name + "\\.js$"), (route) => route.fulfill({ contentType: "text/javascript", body: script }));
+  await page
+    .context()
+    .route(new RegExp("/js/" + name + "\\.js$"), (route) =>
+      route.fulfill({ contentType: "text/javascript", body: script }),
+    );
 }

@@ -10,8 +10,12 @@ import { shellReady } from "./shellFixtures";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
-  ".png": "image/png", ".jpg": "image/jpeg", ".webmanifest": "application/manifest+json",
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webmanifest": "application/manifest+json",
 };
 
 interface Build {
@@ -43,7 +47,10 @@ class Site {
       if (this.failing.has(path)) return void req.socket.destroy();
       try {
         const body = readFileSync(join(this.build.dir, path));
-        res.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "application/octet-stream", "Cache-Control": "no-cache" });
+        res.writeHead(200, {
+          "Content-Type": TYPES[extname(path)] ?? "application/octet-stream",
+          "Cache-Control": "no-cache",
+        });
         res.end(body);
       } catch {
         res.writeHead(404).end();
@@ -63,7 +70,10 @@ class Site {
 async function shown(page: Page, builds: Build[]): Promise<{ page?: string; script?: string; picture?: string }> {
   const name = (test: (b: Build) => boolean) => builds.find(test)?.store.split("/").pop();
   const meta = await page.locator('meta[name="build"]').getAttribute("content");
-  const link = await page.locator(".side-qr").getAttribute("href", { timeout: 2_000 }).catch(() => null);
+  const link = await page
+    .locator(".side-qr")
+    .getAttribute("href", { timeout: 2_000 })
+    .catch(() => null);
   const bytes = await page.evaluate(async () => {
     const answer = await fetch("images/qr.jpg").catch(() => null);
     return answer?.ok ? Array.from(new Uint8Array(await answer.arrayBuffer())) : null;
@@ -109,15 +119,52 @@ test.beforeEach(async ({ page }) => {
   await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(1);
 });
 
-type Case = { name: string; serving: () => Build; failing: string[]; offline?: boolean; expected: "primera" | "segunda" };
+type Case = {
+  name: string;
+  serving: () => Build;
+  failing: string[];
+  offline?: boolean;
+  expected: "primera" | "segunda";
+};
 const cases: Case[] = [
   // The fault seen before: the new build's page with the old build's script.
-  { name: "a new build whose script fails: its page without a script, never the old one's", serving: () => second, failing: ["js/index.js"], expected: "segunda" },
-  { name: "a new build whose picture fails: the new page never gets the old picture", serving: () => second, failing: ["images/qr.jpg"], expected: "segunda" },
-  { name: "a new build whose page fails: the old page with the old files, though the network has new ones", serving: () => second, failing: ["index.html"], expected: "primera" },
-  { name: "offline after a new build: the old page with all its files", serving: () => second, failing: [], offline: true, expected: "primera" },
-  { name: "the same build with its script failing: the kept script", serving: () => first, failing: ["js/index.js"], expected: "primera" },
-  { name: "a new build on a sound network shows on the next visit", serving: () => second, failing: [], expected: "segunda" },
+  {
+    name: "a new build whose script fails: its page without a script, never the old one's",
+    serving: () => second,
+    failing: ["js/index.js"],
+    expected: "segunda",
+  },
+  {
+    name: "a new build whose picture fails: the new page never gets the old picture",
+    serving: () => second,
+    failing: ["images/qr.jpg"],
+    expected: "segunda",
+  },
+  {
+    name: "a new build whose page fails: the old page with the old files, though the network has new ones",
+    serving: () => second,
+    failing: ["index.html"],
+    expected: "primera",
+  },
+  {
+    name: "offline after a new build: the old page with all its files",
+    serving: () => second,
+    failing: [],
+    offline: true,
+    expected: "primera",
+  },
+  {
+    name: "the same build with its script failing: the kept script",
+    serving: () => first,
+    failing: ["js/index.js"],
+    expected: "primera",
+  },
+  {
+    name: "a new build on a sound network shows on the next visit",
+    serving: () => second,
+    failing: [],
+    expected: "segunda",
+  },
 ];
 
 for (const c of cases) {
@@ -140,7 +187,9 @@ for (const c of cases) {
 test("after the new build's shell takes over, offline shows the new build whole", async ({ page, context }) => {
   site.build = second;
   await page.goto(origin + "index.html");
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).join()), { timeout: 20_000 }).toBe("taxi-shell-" + second.version);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).join()), { timeout: 20_000 })
+    .toBe("taxi-shell-" + second.version);
   await page.reload();
   await context.setOffline(true);
   await page.reload();

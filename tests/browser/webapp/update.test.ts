@@ -52,7 +52,10 @@ test("a second build replaces the first shell on the next visit, offline too", a
   await expect(storeLink).toHaveAttribute("href", "https://tienda.example/segunda");
   // ... and its shell takes the place of the first one.
   await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toEqual([second]);
-  const kept = await page.evaluate(async (name) => (await (await caches.open(name)).match("js/index.js"))!.text(), second);
+  const kept = await page.evaluate(
+    async (name) => (await (await caches.open(name)).match("js/index.js"))!.text(),
+    second,
+  );
   expect(kept).toBe(readFileSync(join(dist, "js/index.js"), "utf8"));
 
   await context.setOffline(true);

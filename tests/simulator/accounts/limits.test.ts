@@ -14,14 +14,16 @@ describe("the hashing queue", () => {
     const hasher = new Hasher(TEST_COST, 2, 3);
     const seen: number[] = [];
     const finished: number[] = [];
-    const jobs = Array.from({ length: 8 }, (_, i) => hasher.hash(`clave${i}`).then(
-      (h) => {
-        seen.push(hasher.load.active);
-        finished.push(i);
-        return h;
-      },
-      (e: Error) => e.message,
-    ));
+    const jobs = Array.from({ length: 8 }, (_, i) =>
+      hasher.hash(`clave${i}`).then(
+        (h) => {
+          seen.push(hasher.load.active);
+          finished.push(i);
+          return h;
+        },
+        (e: Error) => e.message,
+      ),
+    );
     expect(hasher.load).toEqual({ active: 2, waiting: 3 });
     expect(hasher.full).toBe(true);
     const results = await Promise.all(jobs);
@@ -44,17 +46,34 @@ describe("the hashing queue", () => {
     const s = await sim({ hashing: { running: 1, waiting: 2 }, fleetSize: 3 });
     const user = await register(s);
     const svc = await requestService(s, user);
-    const signIns = Array.from({ length: 30 }, (_, i) => i % 3 === 0
-      ? call(s, "register", [["fullName", "Luz Ríos"], ["address", ""], ["unitResidential", ""], ["phone", uniquePhone()],
-        ["email", "luz@example.com"], ["password", "clave1"], ["xpos", ""], ["ypos", ""]])
-      : call(s, "login", [["username", uniquePhone()], ["password", "clave1"]]));
-    const polls = Array.from({ length: 10 }, () => call(s, "queryservicestate", [["serviceId", String(svc.serviceId)]]));
+    const signIns = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 0
+        ? call(s, "register", [
+            ["fullName", "Luz Ríos"],
+            ["address", ""],
+            ["unitResidential", ""],
+            ["phone", uniquePhone()],
+            ["email", "luz@example.com"],
+            ["password", "clave1"],
+            ["xpos", ""],
+            ["ypos", ""],
+          ])
+        : call(s, "login", [
+            ["username", uniquePhone()],
+            ["password", "clave1"],
+          ]),
+    );
+    const polls = Array.from({ length: 10 }, () =>
+      call(s, "queryservicestate", [["serviceId", String(svc.serviceId)]]),
+    );
     const page = raw(s, "/rastreo/");
     const answers = await Promise.all(signIns);
     for (const a of answers) {
       expect(a.status).toBe(200);
       expect(a.body.type === "OK" || a.body.type === "ERROR").toBe(true);
-      expect(a.body.description).toMatch(/^(Demasiadas solicitudes, intente en un momento|Teléfono o contraseña incorrectos\.|Bienvenido, Luz Ríos\. .*)$/);
+      expect(a.body.description).toMatch(
+        /^(Demasiadas solicitudes, intente en un momento|Teléfono o contraseña incorrectos\.|Bienvenido, Luz Ríos\. .*)$/,
+      );
     }
     const busy = answers.filter((a) => a.body.description === BUSY);
     expect(busy.length).toBeGreaterThan(0);
@@ -62,7 +81,14 @@ describe("the hashing queue", () => {
     for (const p of await Promise.all(polls)) expect(p.body.serviceState.stateId).toBe(1);
     expect((await page).status).toBe(200);
     // Afterwards the queue is empty again and signs in as usual.
-    expect((await call(s, "login", [["username", user.phone], ["password", "clave1"]])).body.type).toBe("OK");
+    expect(
+      (
+        await call(s, "login", [
+          ["username", user.phone],
+          ["password", "clave1"],
+        ])
+      ).body.type,
+    ).toBe("OK");
   });
 
   it("does not count a refusal for a full queue as a failed sign-in", async () => {
@@ -73,7 +99,17 @@ describe("the hashing queue", () => {
     const delays = new SignInDelays();
     const guesses = new PhoneGuesses({ perHour: 0, places: 0 }, () => 0);
     const unknownServices = new RateLimit(0, () => 0);
-    const ctx: OpContext = { db: s.db, fleet: s.fleet, clock: s.clock, hasher, delays, wallClock: () => 0, writable: () => true, guesses, unknownServices };
+    const ctx: OpContext = {
+      db: s.db,
+      fleet: s.fleet,
+      clock: s.clock,
+      hasher,
+      delays,
+      wallClock: () => 0,
+      writable: () => true,
+      guesses,
+      unknownServices,
+    };
     const from = { client: "127.0.0.1", origin: s.url };
     const login = OPERATIONS.get("login")!;
     const q = (password: string) => new URLSearchParams({ username: phone, password });
@@ -81,7 +117,10 @@ describe("the hashing queue", () => {
     for (let i = 0; i < 10; i++) await expect(login(q("mala"), ctx, from)).rejects.toMatchObject({ description: BUSY });
     expect(delays.waitMs(phone, from.client, 0)).toBe(0);
     await holding;
-    for (let i = 0; i < 3; i++) await expect(login(q("mala"), ctx, from)).rejects.toMatchObject({ description: "Teléfono o contraseña incorrectos." });
+    for (let i = 0; i < 3; i++)
+      await expect(login(q("mala"), ctx, from)).rejects.toMatchObject({
+        description: "Teléfono o contraseña incorrectos.",
+      });
     expect(await login(q("clave1"), ctx, from)).toMatchObject({ type: "OK", phone });
   });
 });
@@ -90,14 +129,27 @@ describe("account requests per client address", () => {
   it("refuses an address past its share a minute, refills with time, and leaves other addresses and operations alone", async () => {
     let wall = 0;
     const s = await sim({ accountLimit: 5, wallClock: () => wall });
-    const login = (from: string) => callFrom(s, from, "login", [["username", uniquePhone()], ["password", "x"]]);
+    const login = (from: string) =>
+      callFrom(s, from, "login", [
+        ["username", uniquePhone()],
+        ["password", "x"],
+      ]);
     for (let i = 0; i < 5; i++) expect((await login("127.0.0.1")).description).toMatch(/incorrectos/);
     expect(await login("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
     expect((await callFrom(s, "127.0.0.1", "forgotmypassword", [["phone", "3009998877"]])).description).toBe(BUSY);
-    expect((await callFrom(s, "127.0.0.1", "changemypassword", [["phone", "3009998877"], ["newPassword", "abcd"]])).description).toBe(BUSY);
+    expect(
+      (
+        await callFrom(s, "127.0.0.1", "changemypassword", [
+          ["phone", "3009998877"],
+          ["newPassword", "abcd"],
+        ])
+      ).description,
+    ).toBe(BUSY);
     expect((await callFrom(s, "127.0.0.1", "register", [["phone", "3009998877"]])).description).toBe(BUSY);
     // Other operations are not account requests.
-    expect((await callFrom(s, "127.0.0.1", "queryservicestate", [["serviceId", "99"]])).description).toMatch(/No encontramos/);
+    expect((await callFrom(s, "127.0.0.1", "queryservicestate", [["serviceId", "99"]])).description).toMatch(
+      /No encontramos/,
+    );
     expect((await login("127.0.0.2")).description).toMatch(/incorrectos/);
     wall += 11_999;
     expect((await login("127.0.0.1")).description).toBe(BUSY);
@@ -113,7 +165,14 @@ describe("account requests per client address", () => {
     for (let i = 0; i < 3; i++) expect(await history("127.0.0.1")).toEqual([]);
     expect(await history("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
     // Sign-ins from the same address keep their own share; another address its own lookups.
-    expect((await callFrom(s, "127.0.0.1", "login", [["username", uniquePhone()], ["password", "x"]])).description).toMatch(/incorrectos/);
+    expect(
+      (
+        await callFrom(s, "127.0.0.1", "login", [
+          ["username", uniquePhone()],
+          ["password", "x"],
+        ])
+      ).description,
+    ).toMatch(/incorrectos/);
     expect(await history("127.0.0.2")).toEqual([]);
     wall += 20_000;
     expect(await history("127.0.0.1")).toEqual([]);
@@ -122,10 +181,15 @@ describe("account requests per client address", () => {
 
   it("holds its refusals back, and copes with a client that leaves meanwhile", async () => {
     const s = await sim({ accountLimit: 1, busyDelayMs: 50 });
-    const pairs: Array<[string, string]> = [["username", uniquePhone()], ["password", "x"]];
+    const pairs: Array<[string, string]> = [
+      ["username", uniquePhone()],
+      ["password", "x"],
+    ];
     expect((await call(s, "login", pairs)).body.description).toMatch(/incorrectos/);
     const gone = new AbortController();
-    const abandoned = fetch(`${s.url}/TicketProject/login?${new URLSearchParams(pairs)}`, { signal: gone.signal }).catch((e: Error) => e.name);
+    const abandoned = fetch(`${s.url}/TicketProject/login?${new URLSearchParams(pairs)}`, {
+      signal: gone.signal,
+    }).catch((e: Error) => e.name);
     setTimeout(() => gone.abort(), 10);
     expect(await abandoned).toBe("AbortError");
     expect((await call(s, "login", pairs)).body).toEqual({ type: "ERROR", description: BUSY });
@@ -160,7 +224,15 @@ describe("account requests per client address", () => {
 
 describe("sign-in waits", () => {
   it.each([
-    [1, 0], [3, 0], [4, 1000], [5, 2000], [6, 4000], [9, 32_000], [13, 512_000], [14, 900_000], [40, 900_000],
+    [1, 0],
+    [3, 0],
+    [4, 1000],
+    [5, 2000],
+    [6, 4000],
+    [9, 32_000],
+    [13, 512_000],
+    [14, 900_000],
+    [40, 900_000],
   ])("after %i failures the next attempt waits %i ms", (failures, wait) => {
     const delays = new SignInDelays();
     for (let i = 0; i < failures; i++) delays.fail("300", "a", 0);
@@ -176,9 +248,15 @@ describe("sign-in waits", () => {
     expect(delays.waitMs("300", "a", 24 * 3600_000 + 1)).toBe(0);
   });
 
-  it.each([[1, "1 segundo"], [999, "1 segundo"], [1001, "2 segundos"], [59_000, "59 segundos"], [60_000, "1 minuto"], [61_000, "2 minutos"], [900_000, "15 minutos"]])(
-    "says a wait of %i ms as %s", (ms, spoken) => {
-      expect(spokenWait(ms)).toBe(spoken);
-    },
-  );
+  it.each([
+    [1, "1 segundo"],
+    [999, "1 segundo"],
+    [1001, "2 segundos"],
+    [59_000, "59 segundos"],
+    [60_000, "1 minuto"],
+    [61_000, "2 minutos"],
+    [900_000, "15 minutos"],
+  ])("says a wait of %i ms as %s", (ms, spoken) => {
+    expect(spokenWait(ms)).toBe(spoken);
+  });
 });

@@ -21,11 +21,19 @@ async function mailedLink(s: Simulator, phone = uniquePhone()): Promise<{ phone:
 }
 
 function post(s: Simulator, fields: Record<string, string>, contentType = "application/x-www-form-urlencoded") {
-  return raw(s, "/restablecer", "POST", { headers: { "Content-Type": contentType }, body: new URLSearchParams(fields).toString() });
+  return raw(s, "/restablecer", "POST", {
+    headers: { "Content-Type": contentType },
+    body: new URLSearchParams(fields).toString(),
+  });
 }
 
 const signIn = async (s: Simulator, phone: string, password: string) =>
-  (await call(s, "login", [["username", phone], ["password", password]])).body.type;
+  (
+    await call(s, "login", [
+      ["username", phone],
+      ["password", password],
+    ])
+  ).body.type;
 
 describe("the recovery mail", () => {
   it("links to the reset page of this server, with the code the store knows only by its hash", async () => {
@@ -95,7 +103,10 @@ describe("the reset page", () => {
     expect(await signIn(s, phone, "nueva1")).toBe("OK");
     expect(await signIn(s, phone, "vieja1")).toBe("ERROR");
 
-    for (const again of [await raw(s, link.pathname + link.search), await post(s, { codigo: code, newPassword: "otra12", confirmPassword: "otra12" })]) {
+    for (const again of [
+      await raw(s, link.pathname + link.search),
+      await post(s, { codigo: code, newPassword: "otra12", confirmPassword: "otra12" }),
+    ]) {
       expect(again.status).toBe(410);
       expect(again.body).toContain("Este enlace no es válido, ya se usó o venció.");
     }
@@ -109,8 +120,19 @@ describe("the reset page", () => {
     await call(s, "forgotmypassword", [["phone", phone]]);
     const mail = s.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
     const second = new URL(/http:\/\/\S+/.exec(mail.body)![0]);
-    expect((await post(s, { codigo: second.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" })).status).toBe(200);
-    expect((await post(s, { codigo: first.link.searchParams.get("codigo")!, newPassword: "otra12", confirmPassword: "otra12" })).status).toBe(410);
+    expect(
+      (await post(s, { codigo: second.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" }))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await post(s, {
+          codigo: first.link.searchParams.get("codigo")!,
+          newPassword: "otra12",
+          confirmPassword: "otra12",
+        })
+      ).status,
+    ).toBe(410);
   });
 
   it("takes a code up to an hour after the mail, not after", async () => {
@@ -119,10 +141,16 @@ describe("the reset page", () => {
     const b = await mailedLink(s);
     s.advance(60 * 60_000 - 1);
     expect((await raw(s, a.link.pathname + a.link.search)).status).toBe(200);
-    expect((await post(s, { codigo: a.link.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" })).status).toBe(200);
+    expect(
+      (await post(s, { codigo: a.link.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" }))
+        .status,
+    ).toBe(200);
     s.advance(1);
     expect((await raw(s, b.link.pathname + b.link.search)).status).toBe(410);
-    expect((await post(s, { codigo: b.link.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" })).status).toBe(410);
+    expect(
+      (await post(s, { codigo: b.link.searchParams.get("codigo")!, newPassword: "nueva1", confirmPassword: "nueva1" }))
+        .status,
+    ).toBe(410);
     expect(await signIn(s, b.phone, "vieja1")).toBe("OK");
   });
 
@@ -130,7 +158,9 @@ describe("the reset page", () => {
     const s = await sim();
     const { phone, link } = await mailedLink(s);
     const code = link.searchParams.get("codigo")!;
-    const answers = await Promise.all(["primera", "segunda"].map((p) => post(s, { codigo: code, newPassword: p, confirmPassword: p })));
+    const answers = await Promise.all(
+      ["primera", "segunda"].map((p) => post(s, { codigo: code, newPassword: p, confirmPassword: p })),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 410]);
     const winner = answers[0].status === 200 ? "primera" : "segunda";
     expect(await signIn(s, phone, winner)).toBe("OK");
@@ -138,8 +168,16 @@ describe("the reset page", () => {
 
   it.each([
     ["too short", { newPassword: "abc", confirmPassword: "abc" }, "La contraseña debe tener entre 4 y 15 caracteres."],
-    ["too long", { newPassword: "a".repeat(16), confirmPassword: "a".repeat(16) }, "La contraseña debe tener entre 4 y 15 caracteres."],
-    ["different", { newPassword: "nueva1", confirmPassword: "nueva2" }, "Las contraseñas son diferentes, intente nuevamente."],
+    [
+      "too long",
+      { newPassword: "a".repeat(16), confirmPassword: "a".repeat(16) },
+      "La contraseña debe tener entre 4 y 15 caracteres.",
+    ],
+    [
+      "different",
+      { newPassword: "nueva1", confirmPassword: "nueva2" },
+      "Las contraseñas son diferentes, intente nuevamente.",
+    ],
     ["missing", {}, "La contraseña debe tener entre 4 y 15 caracteres."],
   ])("shows the form again with a message for a password %s, and keeps the code alive", async (_name, fields, text) => {
     const s = await sim();
@@ -177,15 +215,22 @@ describe("the reset page", () => {
   it("links the look it shares with the tracking page before its own sheet, and serves both", async () => {
     const s = await sim();
     const page = await raw(s, "/restablecer");
-    const sheets = [...page.body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m: RegExpMatchArray) => m[1]);
-    expect(sheets).toEqual(["/restablecer/paleta/palette.css", "/restablecer/comun/base.css", "/restablecer/estilo.css"]);
+    const sheets = [...page.body.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map(
+      (m: RegExpMatchArray) => m[1],
+    );
+    expect(sheets).toEqual([
+      "/restablecer/paleta/palette.css",
+      "/restablecer/comun/base.css",
+      "/restablecer/estilo.css",
+    ]);
     for (const href of sheets) {
       const sheet = await raw(s, href);
       expect(sheet.status, href).toBe(200);
       expect(sheet.headers["content-type"]).toBe("text/css; charset=utf-8");
       expect(sheet.headers["x-content-type-options"]).toBe("nosniff");
     }
-    for (const [i, { dir, file }] of SHARED_SHEETS.entries()) expect((await raw(s, sheets[i])).body).toBe(readFileSync(join(dir, file), "utf8"));
+    for (const [i, { dir, file }] of SHARED_SHEETS.entries())
+      expect((await raw(s, sheets[i])).body).toBe(readFileSync(join(dir, file), "utf8"));
     expect((await raw(s, sheets[0], "POST")).status).toBe(405);
   });
 

@@ -1,13 +1,34 @@
 import { describe, expect, it } from "vitest";
 import {
-  addressOf, AREAS, AVENUE_CALLES, AVENUE_CARRERAS, CALLE_MAX, CALLE_MIN, CARRERA_MAX, CARRERA_MIN, RIVER_HALF_WIDTH,
-  riverCentre, toGrid, type GridPoint,
+  addressOf,
+  AREAS,
+  AVENUE_CALLES,
+  AVENUE_CARRERAS,
+  CALLE_MAX,
+  CALLE_MIN,
+  CARRERA_MAX,
+  CARRERA_MIN,
+  RIVER_HALF_WIDTH,
+  riverCentre,
+  toGrid,
+  type GridPoint,
 } from "../../../simulator/city/city";
-import { overlaps, placeLabels, STREET_NAMES_FROM, STRETCH_PX, tileLabels, type Box, type Label } from "../../../simulator/city/labels";
+import {
+  overlaps,
+  placeLabels,
+  STREET_NAMES_FROM,
+  STRETCH_PX,
+  tileLabels,
+  type Box,
+  type Label,
+} from "../../../simulator/city/labels";
 import { latAt, lngAt, TILE, worldX, worldY } from "../../../simulator/city/mercator";
 
 const gridAt = (l: Label, z: number): GridPoint => toGrid(latAt(l.y, z), lngAt(l.x, z));
-const tileOf = (z: number, lat: number, lng: number): [number, number] => [Math.floor(worldX(lng, z) / TILE), Math.floor(worldY(lat, z) / TILE)];
+const tileOf = (z: number, lat: number, lng: number): [number, number] => [
+  Math.floor(worldX(lng, z) / TILE),
+  Math.floor(worldY(lat, z) / TILE),
+];
 const CENTRE: [number, number] = [6.226547, -75.572337];
 const tileBox = (x: number, y: number): Box => ({ x0: x * TILE, y0: y * TILE, x1: (x + 1) * TILE, y1: (y + 1) * TILE });
 
@@ -77,12 +98,15 @@ describe.each([13, 14, 15, 16, 17, 18, 19])("names at zoom %i", (z) => {
     const byStreet = new Map<string, Label[]>();
     for (const l of labels) if (l.street) byStreet.set(l.text, [...(byStreet.get(l.text) ?? []), l]);
     const expected: string[] = [];
-    for (let n = CALLE_MIN; n <= CALLE_MAX; n++) if (z > 15 || n % 5 === 0 || AVENUE_CALLES.includes(n)) expected.push("Calle " + n);
-    for (let n = CARRERA_MIN; n <= CARRERA_MAX; n++) if (z > 15 || n % 5 === 0 || AVENUE_CARRERAS.includes(n)) expected.push("Carrera " + n);
+    for (let n = CALLE_MIN; n <= CALLE_MAX; n++)
+      if (z > 15 || n % 5 === 0 || AVENUE_CALLES.includes(n)) expected.push("Calle " + n);
+    for (let n = CARRERA_MIN; n <= CARRERA_MAX; n++)
+      if (z > 15 || n % 5 === 0 || AVENUE_CARRERAS.includes(n)) expected.push("Carrera " + n);
     expect([...byStreet.keys()].sort()).toEqual(expected.sort());
     for (const [name, named] of byStreet) {
       const along = named.map((l) => (l.vertical ? l.y : l.x)).sort((a, b) => a - b);
-      for (let i = 1; i < along.length; i++) expect(along[i] - along[i - 1], name).toBeGreaterThanOrEqual(STRETCH_PX / 4);
+      for (let i = 1; i < along.length; i++)
+        expect(along[i] - along[i - 1], name).toBeGreaterThanOrEqual(STRETCH_PX / 4);
     }
   });
 
@@ -97,8 +121,16 @@ describe.each([13, 14, 15, 16, 17, 18, 19])("names at zoom %i", (z) => {
       expect(area, l.text).toBeDefined();
       expect(p.x > area.x0 && p.x < area.x1 && p.y > area.y0 && p.y < area.y1, l.text).toBe(true);
     }
-    const places = labels.filter((l) => l.kind === "park" || l.kind === "place").map((l) => l.text).sort();
-    const expected = z < 15 ? [] : AREAS.filter((a) => a.kind === "park" || z >= 16).map((a) => a.name).sort();
+    const places = labels
+      .filter((l) => l.kind === "park" || l.kind === "place")
+      .map((l) => l.text)
+      .sort();
+    const expected =
+      z < 15
+        ? []
+        : AREAS.filter((a) => a.kind === "park" || z >= 16)
+            .map((a) => a.name)
+            .sort();
     expect(places).toEqual(expected);
     expect(labels.some((l) => l.kind === "river")).toBe(true);
   });

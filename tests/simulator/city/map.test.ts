@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addressOf, calleLat, carreraLng, route, routeLength, pointAlong, snapToStreet, toGrid, toLatLng } from "../../../simulator/city/city";
+import {
+  addressOf,
+  calleLat,
+  carreraLng,
+  route,
+  routeLength,
+  pointAlong,
+  snapToStreet,
+  toGrid,
+  toLatLng,
+} from "../../../simulator/city/city";
 import { placeLabels } from "../../../simulator/city/labels";
 import type { Simulator } from "../../../simulator/server";
 import { startSim } from "../helpers";
@@ -22,8 +32,18 @@ async function reverse(lat: string, lng: string) {
 describe("reverse geocoder", () => {
   it.each([
     ["the map's default centre", 6.226547, -75.572337, "Calle 10 # 43-12, Medellín, Antioquia, Colombia"],
-    ["a point on Calle 20 a third past Carrera 50", calleLat(20), carreraLng(50.33), "Calle 20 # 50-33, Medellín, Antioquia, Colombia"],
-    ["a point on Carrera 30 near Calle 15", calleLat(15.07) + 0, carreraLng(30) + 0.00001, "Carrera 30 # 15-07, Medellín, Antioquia, Colombia"],
+    [
+      "a point on Calle 20 a third past Carrera 50",
+      calleLat(20),
+      carreraLng(50.33),
+      "Calle 20 # 50-33, Medellín, Antioquia, Colombia",
+    ],
+    [
+      "a point on Carrera 30 near Calle 15",
+      calleLat(15.07) + 0,
+      carreraLng(30) + 0.00001,
+      "Carrera 30 # 15-07, Medellín, Antioquia, Colombia",
+    ],
     ["a corner", calleLat(12), carreraLng(44), "Calle 12 # 44-01, Medellín, Antioquia, Colombia"],
   ])("names %s", async (_what, lat, lng, expected) => {
     const body = await reverse(String(lat), String(lng));
@@ -72,8 +92,9 @@ describe("streets and routes", () => {
       const alongCarrera = a.x === b.x && Number.isInteger(a.x);
       expect(alongCalle || alongCarrera).toBe(true);
     }
-    expect(pointAlong(r, length / 2)).toSatisfy((p: { x: number; y: number }) =>
-      Math.abs(p.x - Math.round(p.x)) < 1e-9 || Math.abs(p.y - Math.round(p.y)) < 1e-9);
+    expect(pointAlong(r, length / 2)).toSatisfy(
+      (p: { x: number; y: number }) => Math.abs(p.x - Math.round(p.x)) < 1e-9 || Math.abs(p.y - Math.round(p.y)) < 1e-9,
+    );
   });
 
   it("snaps a point between streets to the nearest one", () => {
@@ -86,7 +107,10 @@ describe("map tiles", () => {
   const tileOf = (z: number, lat: number, lng: number) => {
     const n = 2 ** z;
     const phi = (lat * Math.PI) / 180;
-    return [Math.floor(((lng + 180) / 360) * n), Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n)];
+    return [
+      Math.floor(((lng + 180) / 360) * n),
+      Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n),
+    ];
   };
 
   it("draws the streets with their names over the centre at zoom 17", async () => {
@@ -139,8 +163,11 @@ describe("map tiles", () => {
 
   it("draws avenues, parks, the river and landmarks with their names where they lie", async () => {
     const [x, y] = tileOf(16, 6.226547, -75.572337);
-    const svgs = await Promise.all([-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) =>
-      fetch(`${sim.url}/tiles/16/${x + dx}/${y + dy}.svg`).then((r) => r.text()))));
+    const svgs = await Promise.all(
+      [-1, 0, 1].flatMap((dx) =>
+        [-1, 0, 1].map((dy) => fetch(`${sim.url}/tiles/16/${x + dx}/${y + dy}.svg`).then((r) => r.text())),
+      ),
+    );
     const all = svgs.join("");
     expect(all).toContain(">Parque Central<");
     expect(all).toContain(">Catedral<");

@@ -23,7 +23,17 @@ const KEYS: Record<string, string[]> = {
   register: ["fullName", "address", "unitResidential", "phone", "email", "password", "xpos", "ypos"],
   forgotmypassword: ["phone"],
   changemypassword: ["phone", "newPassword"],
-  service: ["username", "address", "longitude", "latitude", "namepassenger", "phonenumber", "iscurrentposition", "residentialunit", "description"],
+  service: [
+    "username",
+    "address",
+    "longitude",
+    "latitude",
+    "namepassenger",
+    "phonenumber",
+    "iscurrentposition",
+    "residentialunit",
+    "description",
+  ],
   trackservice: ["serviceId"],
   queryservicestate: ["serviceId"],
   cancelservice: ["serviceId"],
@@ -31,13 +41,31 @@ const KEYS: Record<string, string[]> = {
   rateservice: ["phone", "rate", "observation"],
 };
 
-
 const hostile = fc.oneof(
   fc.string({ maxLength: 30 }),
   fc.string({ unit: "grapheme", maxLength: 30 }),
   fc.string({ unit: "binary", maxLength: 30 }),
-  fc.constantFrom("", " ", "NaN", "Infinity", "-0", "1e400", "0x10", "6,22", "-1", "99999999999999999999", "null",
-    "undefined", "' OR 1=1 --", "\"; DROP TABLE passengers; --", "<script>alert(1)</script>", "%", "%zz", "\u0000", "💥"),
+  fc.constantFrom(
+    "",
+    " ",
+    "NaN",
+    "Infinity",
+    "-0",
+    "1e400",
+    "0x10",
+    "6,22",
+    "-1",
+    "99999999999999999999",
+    "null",
+    "undefined",
+    "' OR 1=1 --",
+    '"; DROP TABLE passengers; --',
+    "<script>alert(1)</script>",
+    "%",
+    "%zz",
+    "\u0000",
+    "💥",
+  ),
   fc.integer().map(String),
   fc.double().map(String),
   fc.nat({ max: 3000 }).map((n) => "a".repeat(n)),
@@ -61,13 +89,19 @@ describe("hostile query values", () => {
         fc.array(fc.tuple(fc.string({ maxLength: 8 }), encoded), { maxLength: 3 }),
         fc.constantFrom("none", "phone", "identification"),
         async (op, values, extra, real) => {
-          const pairs = KEYS[op].map((key, i) => {
-            const [present, value] = values[i] ?? [true, ""];
-            // Sometimes a real phone or id, so the deeper checks run too.
-            const v = real === "phone" && /phone|username|clientid/.test(key) ? phone
-              : real === "identification" && key === "username" && op === "service" ? identification : value;
-            return present ? `${key}=${v}` : "";
-          }).filter(Boolean);
+          const pairs = KEYS[op]
+            .map((key, i) => {
+              const [present, value] = values[i] ?? [true, ""];
+              // Sometimes a real phone or id, so the deeper checks run too.
+              const v =
+                real === "phone" && /phone|username|clientid/.test(key)
+                  ? phone
+                  : real === "identification" && key === "username" && op === "service"
+                    ? identification
+                    : value;
+              return present ? `${key}=${v}` : "";
+            })
+            .filter(Boolean);
           for (const [k, v] of extra) pairs.push(`${encodeURIComponent(k)}=${v}`);
           const res = await raw(sim, `/TicketProject/${op}?${pairs.join("&")}`);
           expect(res.status).toBe(200);

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Simulator } from "../../../simulator/server";
 import { redactedQuery } from "../../../simulator/http/requestLog";
-import { call, callFrom, register, registerPairs, requestService, servicePairs, simulatorsPerTest, startSim, uniquePhone } from "../helpers";
+import {
+  call,
+  callFrom,
+  register,
+  registerPairs,
+  requestService,
+  servicePairs,
+  simulatorsPerTest,
+  startSim,
+  uniquePhone,
+} from "../helpers";
 
 let sim: Simulator;
 /** Simulators of a test's own settings, closed after it. */
@@ -43,7 +53,10 @@ describe("reply headers", () => {
   });
 
   it("refusals still come with status 200, so the client shows their description", async () => {
-    const answer = await call(sim, "login", [["username", "000"], ["password", "x"]]);
+    const answer = await call(sim, "login", [
+      ["username", "000"],
+      ["password", "x"],
+    ]);
     expect(answer.status).toBe(200);
     refusedWithSpanish(answer.body);
   });
@@ -54,12 +67,21 @@ describe("register and login", () => {
     const phone = uniquePhone();
     const reg = await register(sim, { phone, fullName: "José Ñúñez" });
     expect(reg).toMatchObject({
-      type: "OK", phone, fullname: "José Ñúñez", address: "Calle 10 # 43-12", unitResidential: "Torre 2",
-      latitude: 6.226547, longitude: -75.572337, email: "ana@example.com",
+      type: "OK",
+      phone,
+      fullname: "José Ñúñez",
+      address: "Calle 10 # 43-12",
+      unitResidential: "Torre 2",
+      latitude: 6.226547,
+      longitude: -75.572337,
+      email: "ana@example.com",
     });
     expect(typeof reg.identification).toBe("string");
     expect(reg.identification.length).toBeGreaterThan(8);
-    const login = await call(sim, "login", [["username", phone], ["password", "clave1"]]);
+    const login = await call(sim, "login", [
+      ["username", phone],
+      ["password", "clave1"],
+    ]);
     expect(login.body).toEqual({ ...reg, description: login.body.description });
     expect(login.body.description).toContain("José Ñúñez");
   });
@@ -68,7 +90,8 @@ describe("register and login", () => {
     const phone = uniquePhone();
     const answers = await Promise.all([1, 2, 3].map(() => call(sim, "register", registerPairs({ phone }))));
     expect(answers.filter((a) => a.body.type === "OK")).toHaveLength(1);
-    for (const a of answers.filter((x) => x.body.type !== "OK")) expect(a.body.description).toMatch(/Ya existe una cuenta/);
+    for (const a of answers.filter((x) => x.body.type !== "OK"))
+      expect(a.body.description).toMatch(/Ya existe una cuenta/);
   });
 
   it("keeps empty coordinates as empty and refuses half a point", async () => {
@@ -82,8 +105,14 @@ describe("register and login", () => {
   it("refuses a wrong password and an unknown phone with the same text", async () => {
     const phone = uniquePhone();
     await register(sim, { phone });
-    const wrong = await call(sim, "login", [["username", phone], ["password", "otra"]]);
-    const unknown = await call(sim, "login", [["username", uniquePhone()], ["password", "otra"]]);
+    const wrong = await call(sim, "login", [
+      ["username", phone],
+      ["password", "otra"],
+    ]);
+    const unknown = await call(sim, "login", [
+      ["username", uniquePhone()],
+      ["password", "otra"],
+    ]);
     refusedWithSpanish(wrong.body);
     expect(wrong.body).toEqual(unknown.body);
   });
@@ -96,7 +125,10 @@ describe("register and login", () => {
     const other = uniquePhone();
     await register(s, { phone: other });
     const signIn = (who: string, password: string, from = "127.0.0.1") =>
-      callFrom(s, from, "login", [["username", who], ["password", password]]);
+      callFrom(s, from, "login", [
+        ["username", who],
+        ["password", password],
+      ]);
     // Three failures cost nothing; the fourth makes the next attempt wait 1 s, even with the right password.
     for (let i = 0; i < 3; i++) expect((await signIn(phone, `mala${i}`)).description).toMatch(/incorrectos/);
     expect((await signIn(phone, "mala3")).description).toMatch(/incorrectos/);
@@ -127,8 +159,14 @@ describe("register and login", () => {
     const s = await ownSim({ wallClock: () => 0 });
     const phone = uniquePhone();
     await register(s, { phone });
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-      call(s, "login", [["username", phone], ["password", `mala${i}`]])));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(s, "login", [
+          ["username", phone],
+          ["password", `mala${i}`],
+        ]),
+      ),
+    );
     const checked = answers.filter((a) => /incorrectos/.test(a.body.description));
     const waited = answers.filter((a) => /^Demasiados intentos/.test(a.body.description));
     expect(checked).toHaveLength(4);
@@ -139,10 +177,31 @@ describe("register and login", () => {
     const s = await ownSim({ wallClock: () => 0 });
     const phone = uniquePhone();
     await register(s, { phone });
-    for (let i = 0; i < 5; i++) await call(s, "login", [["username", phone], ["password", `mala${i}`]]);
-    expect((await call(s, "login", [["username", phone], ["password", "clave1"]])).body.description).toMatch(/^Demasiados/);
-    await call(s, "changemypassword", [["phone", phone], ["newPassword", "nueva1"]]);
-    expect((await call(s, "login", [["username", phone], ["password", "nueva1"]])).body.type).toBe("OK");
+    for (let i = 0; i < 5; i++)
+      await call(s, "login", [
+        ["username", phone],
+        ["password", `mala${i}`],
+      ]);
+    expect(
+      (
+        await call(s, "login", [
+          ["username", phone],
+          ["password", "clave1"],
+        ])
+      ).body.description,
+    ).toMatch(/^Demasiados/);
+    await call(s, "changemypassword", [
+      ["phone", phone],
+      ["newPassword", "nueva1"],
+    ]);
+    expect(
+      (
+        await call(s, "login", [
+          ["username", phone],
+          ["password", "nueva1"],
+        ])
+      ).body.type,
+    ).toBe("OK");
   });
 
   it("stores a scrypt hash with its own salt, never the password", async () => {
@@ -179,10 +238,27 @@ describe("password recovery and change", () => {
   it("changes the password: the old one stops working, the new one works", async () => {
     const phone = uniquePhone();
     await register(sim, { phone, password: "vieja" });
-    const changed = await call(sim, "changemypassword", [["phone", phone], ["newPassword", "nueva1"]]);
+    const changed = await call(sim, "changemypassword", [
+      ["phone", phone],
+      ["newPassword", "nueva1"],
+    ]);
     expect(changed.body.type).toBe("OK");
-    expect((await call(sim, "login", [["username", phone], ["password", "vieja"]])).body.type).not.toBe("OK");
-    expect((await call(sim, "login", [["username", phone], ["password", "nueva1"]])).body.type).toBe("OK");
+    expect(
+      (
+        await call(sim, "login", [
+          ["username", phone],
+          ["password", "vieja"],
+        ])
+      ).body.type,
+    ).not.toBe("OK");
+    expect(
+      (
+        await call(sim, "login", [
+          ["username", phone],
+          ["password", "nueva1"],
+        ])
+      ).body.type,
+    ).toBe("OK");
   });
 
   it.each([
@@ -191,8 +267,22 @@ describe("password recovery and change", () => {
   ])("refuses a new password that is %s", async (_why, value) => {
     const phone = uniquePhone();
     await register(sim, { phone });
-    refusedWithSpanish((await call(sim, "changemypassword", [["phone", phone], ["newPassword", value]])).body);
-    expect((await call(sim, "login", [["username", phone], ["password", "clave1"]])).body.type).toBe("OK");
+    refusedWithSpanish(
+      (
+        await call(sim, "changemypassword", [
+          ["phone", phone],
+          ["newPassword", value],
+        ])
+      ).body,
+    );
+    expect(
+      (
+        await call(sim, "login", [
+          ["username", phone],
+          ["password", "clave1"],
+        ])
+      ).body.type,
+    ).toBe("OK");
   });
 });
 
@@ -200,25 +290,44 @@ describe("service operations", () => {
   it("assigns a vehicle and follows it through track, state, history and cancel", async () => {
     const user = await register(sim);
     const svc = await requestService(sim, user);
-    expect(svc).toMatchObject({ type: "OK", address: user.address, serviceLatitude: 6.226547, serviceLongitude: -75.572337 });
+    expect(svc).toMatchObject({
+      type: "OK",
+      address: user.address,
+      serviceLatitude: 6.226547,
+      serviceLongitude: -75.572337,
+    });
     expect(svc.idmovil).toMatch(/^\d{3,}$/);
     expect(svc.plate).toMatch(/^[A-Z]{3}\d{3}$/);
     expect(Number.isInteger(svc.serviceId)).toBe(true);
 
     const track = await call(sim, "trackservice", [["serviceId", String(svc.serviceId)]]);
     expect(track.body).toMatchObject({
-      type: "OK", serviceId: svc.serviceId, idmovil: svc.idmovil, plate: svc.plate, address: svc.address,
-      serviceLatitude: 6.226547, serviceLongitude: -75.572337,
+      type: "OK",
+      serviceId: svc.serviceId,
+      idmovil: svc.idmovil,
+      plate: svc.plate,
+      address: svc.address,
+      serviceLatitude: 6.226547,
+      serviceLongitude: -75.572337,
     });
     expect(typeof track.body.latitudemovil).toBe("number");
 
     const state = await call(sim, "queryservicestate", [["serviceId", String(svc.serviceId)]]);
     expect(state.body.type).toBe("OK");
-    expect(state.body.serviceState).toEqual({ stateId: 1, serviceDescription: expect.stringMatching(/Móvil asignado/) });
+    expect(state.body.serviceState).toEqual({
+      stateId: 1,
+      serviceDescription: expect.stringMatching(/Móvil asignado/),
+    });
 
     const history = await call(sim, "serviceshistoryforclient", [["clientid", user.phone]]);
     expect(history.body).toEqual([
-      { serviceId: svc.serviceId, idmovil: svc.idmovil, plate: svc.plate, address: svc.address, serviceState: state.body.serviceState },
+      {
+        serviceId: svc.serviceId,
+        idmovil: svc.idmovil,
+        plate: svc.plate,
+        address: svc.address,
+        serviceState: state.body.serviceState,
+      },
     ]);
 
     expect((await call(sim, "cancelservice", [["serviceId", String(svc.serviceId)]])).body.type).toBe("OK");
@@ -257,9 +366,16 @@ describe("service operations", () => {
 
   it("stores a rating with its comment as sent, & and # included", async () => {
     const user = await register(sim);
-    const answer = await call(sim, "rateservice", [["phone", user.phone], ["rate", "5"], ["observation", "Muy bien & rápido #1"]]);
+    const answer = await call(sim, "rateservice", [
+      ["phone", user.phone],
+      ["rate", "5"],
+      ["observation", "Muy bien & rápido #1"],
+    ]);
     expect(answer.body).toEqual({ type: "OK", description: "Gracias por sus comentarios." });
-    const row = sim.db.prepare("SELECT r.rate, r.observation FROM ratings r JOIN passengers p ON p.id = r.passenger_id WHERE p.phone = ?")
+    const row = sim.db
+      .prepare(
+        "SELECT r.rate, r.observation FROM ratings r JOIN passengers p ON p.id = r.passenger_id WHERE p.phone = ?",
+      )
       .get(user.phone);
     expect(row).toEqual({ rate: 5, observation: "Muy bien & rápido #1" });
   });
@@ -269,8 +385,22 @@ describe("bad input is refused, never a crash", () => {
   const long = "x".repeat(201);
   const cases: Array<[string, string, Array<[string, string]>]> = [
     ["login without keys", "login", []],
-    ["login with an overlong phone", "login", [["username", long], ["password", "x"]]],
-    ["login with empty values", "login", [["username", ""], ["password", ""]]],
+    [
+      "login with an overlong phone",
+      "login",
+      [
+        ["username", long],
+        ["password", "x"],
+      ],
+    ],
+    [
+      "login with empty values",
+      "login",
+      [
+        ["username", ""],
+        ["password", ""],
+      ],
+    ],
     ["register without a password", "register", registerPairs().filter(([k]) => k !== "password")],
     ["register with a 6-character phone", "register", registerPairs({ phone: "123456" })],
     ["register with a 16-character phone", "register", registerPairs({ phone: "1234567890123456" })],
@@ -282,12 +412,50 @@ describe("bad input is refused, never a crash", () => {
     ["register with latitude out of range", "register", registerPairs({ lat: "91" })],
     ["register with a control character", "register", registerPairs({ fullName: "Ana\u0000Pérez" })],
     ["forgotmypassword without phone", "forgotmypassword", []],
-    ["changemypassword for an unknown phone", "changemypassword", [["phone", "3999999999"], ["newPassword", "nueva1"]]],
+    [
+      "changemypassword for an unknown phone",
+      "changemypassword",
+      [
+        ["phone", "3999999999"],
+        ["newPassword", "nueva1"],
+      ],
+    ],
     ["service without keys", "service", []],
-    ["service with a word for longitude", "service", [["username", "x"], ["address", ""], ["longitude", "oeste"], ["latitude", "6.2"]]],
-    ["service with NaN", "service", [["username", "x"], ["address", ""], ["longitude", "NaN"], ["latitude", "6.2"]]],
-    ["service with an overlong description", "service", [["username", "x"], ["address", ""], ["longitude", "-75.57"], ["latitude", "6.22"],
-      ["namepassenger", ""], ["phonenumber", ""], ["iscurrentposition", ""], ["residentialunit", ""], ["description", "d".repeat(2001)]]],
+    [
+      "service with a word for longitude",
+      "service",
+      [
+        ["username", "x"],
+        ["address", ""],
+        ["longitude", "oeste"],
+        ["latitude", "6.2"],
+      ],
+    ],
+    [
+      "service with NaN",
+      "service",
+      [
+        ["username", "x"],
+        ["address", ""],
+        ["longitude", "NaN"],
+        ["latitude", "6.2"],
+      ],
+    ],
+    [
+      "service with an overlong description",
+      "service",
+      [
+        ["username", "x"],
+        ["address", ""],
+        ["longitude", "-75.57"],
+        ["latitude", "6.22"],
+        ["namepassenger", ""],
+        ["phonenumber", ""],
+        ["iscurrentposition", ""],
+        ["residentialunit", ""],
+        ["description", "d".repeat(2001)],
+      ],
+    ],
     ["trackservice without serviceId", "trackservice", []],
     ["trackservice with an unknown serviceId", "trackservice", [["serviceId", "987654"]]],
     ["trackservice with a negative serviceId", "trackservice", [["serviceId", "-1"]]],
@@ -297,11 +465,51 @@ describe("bad input is refused, never a crash", () => {
     ["cancelservice with an unknown serviceId", "cancelservice", [["serviceId", "987654"]]],
     ["cancelservice with a decimal", "cancelservice", [["serviceId", "1.5"]]],
     ["history without clientid", "serviceshistoryforclient", []],
-    ["rateservice with rate 0", "rateservice", [["phone", "3000000001"], ["rate", "0"], ["observation", ""]]],
-    ["rateservice with rate 6", "rateservice", [["phone", "3000000001"], ["rate", "6"], ["observation", ""]]],
-    ["rateservice with rate 4.5", "rateservice", [["phone", "3000000001"], ["rate", "4.5"], ["observation", ""]]],
-    ["rateservice for an unknown phone", "rateservice", [["phone", "3999999999"], ["rate", "3"], ["observation", ""]]],
-    ["rateservice with an overlong comment", "rateservice", [["phone", "3000000001"], ["rate", "3"], ["observation", "o".repeat(2001)]]],
+    [
+      "rateservice with rate 0",
+      "rateservice",
+      [
+        ["phone", "3000000001"],
+        ["rate", "0"],
+        ["observation", ""],
+      ],
+    ],
+    [
+      "rateservice with rate 6",
+      "rateservice",
+      [
+        ["phone", "3000000001"],
+        ["rate", "6"],
+        ["observation", ""],
+      ],
+    ],
+    [
+      "rateservice with rate 4.5",
+      "rateservice",
+      [
+        ["phone", "3000000001"],
+        ["rate", "4.5"],
+        ["observation", ""],
+      ],
+    ],
+    [
+      "rateservice for an unknown phone",
+      "rateservice",
+      [
+        ["phone", "3999999999"],
+        ["rate", "3"],
+        ["observation", ""],
+      ],
+    ],
+    [
+      "rateservice with an overlong comment",
+      "rateservice",
+      [
+        ["phone", "3000000001"],
+        ["rate", "3"],
+        ["observation", "o".repeat(2001)],
+      ],
+    ],
   ];
 
   it.each(cases)("%s", async (_name, op, pairs) => {
@@ -338,8 +546,14 @@ describe("request log", () => {
     const logged = await startSim({ log: true, logLine: (l) => lines.push(l) });
     try {
       await call(logged, "register", registerPairs({ password: "NoLoVeas1" }));
-      await call(logged, "login", [["username", "3001112222"], ["password", "NoLoVeas1"]]);
-      await call(logged, "changemypassword", [["phone", "3001112222"], ["newPassword", "NoLoVeas2"]]);
+      await call(logged, "login", [
+        ["username", "3001112222"],
+        ["password", "NoLoVeas1"],
+      ]);
+      await call(logged, "changemypassword", [
+        ["phone", "3001112222"],
+        ["newPassword", "NoLoVeas2"],
+      ]);
       const user = await register(logged);
       await call(logged, "service", servicePairs(user));
       identification = user.identification;

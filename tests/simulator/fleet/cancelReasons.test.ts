@@ -7,8 +7,12 @@ describe("a driver's cancellation", () => {
   it.each([...stateCancelService.keys()])("state %i gives the reason as the client's dialog words it", (stateId) => {
     expect(stateDescription(stateId)).toBe("El conductor canceló. Motivo: " + getItemStateService(stateId));
   });
-  it.each([[11, "Trafico"], [9, "Reten"], [10, "Direccion Errada"], [17, "Solicitud de movil mas grande"]])(
-    "state %i reads %j", (stateId, reason) => {
-      expect(stateDescription(stateId).endsWith("Motivo: " + reason)).toBe(true);
-    });
+  it.each([
+    [11, "Trafico"],
+    [9, "Reten"],
+    [10, "Direccion Errada"],
+    [17, "Solicitud de movil mas grande"],
+  ])("state %i reads %j", (stateId, reason) => {
+    expect(stateDescription(stateId).endsWith("Motivo: " + reason)).toBe(true);
+  });
 });

@@ -113,8 +113,13 @@ describe("a trip on the virtual clock", () => {
     const ended = await call(s, "trackservice", [["serviceId", String(svc.serviceId)]]);
     expect(ended.body.description).toBe("El servicio ya finalizó.");
     const history = await call(s, "serviceshistoryforclient", [["clientid", user.phone]]);
-    expect(history.body[0].serviceState).toEqual({ stateId: 3, serviceDescription: "Servicio finalizado, llegó a su destino" });
-    const recorded = s.db.prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq").all(svc.serviceId)
+    expect(history.body[0].serviceState).toEqual({
+      stateId: 3,
+      serviceDescription: "Servicio finalizado, llegó a su destino",
+    });
+    const recorded = s.db
+      .prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq")
+      .all(svc.serviceId)
       .map((r: any) => r.state_id);
     expect(recorded).toEqual([1, 5, 7, 2, 3]);
   });
@@ -128,7 +133,9 @@ describe("a trip on the virtual clock", () => {
     const next = await requestService(s, user);
     expect(next.type).toBe("OK");
     expect(next.idmovil).toBe(svc.idmovil);
-    expect(blocksBetween(next.latitudemovil, next.longitudemovil, svc.latitudemovil, svc.longitudemovil)).toBeGreaterThan(0);
+    expect(
+      blocksBetween(next.latitudemovil, next.longitudemovil, svc.latitudemovil, svc.longitudemovil),
+    ).toBeGreaterThan(0);
   });
 
   it("one long step of the clock ends the same as many short ones", async () => {
@@ -141,8 +148,10 @@ describe("a trip on the virtual clock", () => {
         for (let i = 0; i < steps; i++) s.advance(stepMs);
       }
       // Services by the order they were made in: their numbers are random.
-      const history = s.db.prepare(`SELECT v.seq AS service, st.seq, st.state_id, st.at_sim FROM service_states st
-        JOIN services v ON v.id = st.service_id ORDER BY v.seq, st.seq`).all();
+      const history = s.db
+        .prepare(`SELECT v.seq AS service, st.seq, st.state_id, st.at_sim FROM service_states st
+        JOIN services v ON v.id = st.service_id ORDER BY v.seq, st.seq`)
+        .all();
       const vehicles = s.db.prepare("SELECT id, x, y FROM vehicles ORDER BY id").all();
       return { history, vehicles, ids };
     };

@@ -19,17 +19,84 @@ describe("the trip event queue", () => {
     { name: "empty", events: [], now: 100, out: [], nextAt: Infinity },
     { name: "one due", events: [[5, 1]], now: 5, out: [[5, 1]], nextAt: Infinity },
     { name: "one not yet due", events: [[6, 1]], now: 5, out: [], nextAt: 6 },
-    { name: "pushed newest first", events: [[30, 3], [20, 2], [10, 1]], now: 30, out: [[10, 1], [20, 2], [30, 3]], nextAt: Infinity },
-    { name: "same time: lower service first", events: [[10, 9], [10, 2], [10, 5]], now: 10, out: [[10, 2], [10, 5], [10, 9]], nextAt: Infinity },
+    {
+      name: "pushed newest first",
+      events: [
+        [30, 3],
+        [20, 2],
+        [10, 1],
+      ],
+      now: 30,
+      out: [
+        [10, 1],
+        [20, 2],
+        [30, 3],
+      ],
+      nextAt: Infinity,
+    },
+    {
+      name: "same time: lower service first",
+      events: [
+        [10, 9],
+        [10, 2],
+        [10, 5],
+      ],
+      now: 10,
+      out: [
+        [10, 2],
+        [10, 5],
+        [10, 9],
+      ],
+      nextAt: Infinity,
+    },
     {
       name: "only what is due, the rest stays",
-      events: [[40, 1], [15, 2], [25, 3], [15, 4], [50, 5], [5, 6]],
+      events: [
+        [40, 1],
+        [15, 2],
+        [25, 3],
+        [15, 4],
+        [50, 5],
+        [5, 6],
+      ],
       now: 25,
-      out: [[5, 6], [15, 2], [15, 4], [25, 3]],
+      out: [
+        [5, 6],
+        [15, 2],
+        [15, 4],
+        [25, 3],
+      ],
       nextAt: 40,
     },
-    { name: "negative and zero times", events: [[0, 2], [-5, 1], [3, 3]], now: 0, out: [[-5, 1], [0, 2]], nextAt: 3 },
-    { name: "duplicates all come out", events: [[7, 1], [7, 1], [7, 1]], now: 7, out: [[7, 1], [7, 1], [7, 1]], nextAt: Infinity },
+    {
+      name: "negative and zero times",
+      events: [
+        [0, 2],
+        [-5, 1],
+        [3, 3],
+      ],
+      now: 0,
+      out: [
+        [-5, 1],
+        [0, 2],
+      ],
+      nextAt: 3,
+    },
+    {
+      name: "duplicates all come out",
+      events: [
+        [7, 1],
+        [7, 1],
+        [7, 1],
+      ],
+      now: 7,
+      out: [
+        [7, 1],
+        [7, 1],
+        [7, 1],
+      ],
+      nextAt: Infinity,
+    },
   ])("$name", ({ events, now, out, nextAt }) => {
     const result = drain(events, now);
     expect(result.out).toEqual(out);

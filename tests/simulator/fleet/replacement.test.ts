@@ -14,43 +14,53 @@ async function stepUntil(s: Simulator, serviceId: number, stateId: number): Prom
 }
 
 const rows = (s: Simulator, id: number) =>
-  s.db.prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq").all(id).map((r: any) => r.state_id);
+  s.db
+    .prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq")
+    .all(id)
+    .map((r: any) => r.state_id);
 
 describe("asking for another vehicle", () => {
   it.each([
     { waiting: "assigned", stateId: 1, before: [1] },
     { waiting: "approaching", stateId: 5, before: [1, 5] },
     { waiting: "at the door", stateId: 7, before: [1, 5, 7] },
-  ])("before boarding ($waiting) releases the earlier vehicle and ends its service as replaced", async ({ stateId, before }) => {
-    const s = await sim({ fleetSize: 2 });
-    const user = await register(s);
-    const earlier = await requestService(s, user);
-    await stepUntil(s, earlier.serviceId, stateId);
+  ])(
+    "before boarding ($waiting) releases the earlier vehicle and ends its service as replaced",
+    async ({ stateId, before }) => {
+      const s = await sim({ fleetSize: 2 });
+      const user = await register(s);
+      const earlier = await requestService(s, user);
+      await stepUntil(s, earlier.serviceId, stateId);
 
-    const later = await requestService(s, user);
-    expect(later.type).toBe("OK");
-    expect(later.idmovil).not.toBe(earlier.idmovil);
+      const later = await requestService(s, user);
+      expect(later.type).toBe("OK");
+      expect(later.idmovil).not.toBe(earlier.idmovil);
 
-    const state = await call(s, "queryservicestate", [["serviceId", String(earlier.serviceId)]]);
-    expect(state.body).toMatchObject({ type: "OK", serviceState: REPLACED });
-    expect(CLIENT_KNOWN).not.toContain(state.body.serviceState.stateId);
-    expect(rows(s, earlier.serviceId)).toEqual([...before, 22]);
-    expect((await call(s, "trackservice", [["serviceId", String(earlier.serviceId)]])).body.description)
-      .toBe("El servicio fue reemplazado por otro móvil.");
-    expect((await call(s, "cancelservice", [["serviceId", String(earlier.serviceId)]])).body.description)
-      .toBe("No se puede cancelar: el servicio fue reemplazado por otro móvil.");
-    const history = (await call(s, "serviceshistoryforclient", [["clientid", user.phone]])).body;
-    expect(history.map((h: any) => [h.serviceId, h.serviceState.stateId]))
-      .toEqual([[earlier.serviceId, 22], [later.serviceId, 1]]);
+      const state = await call(s, "queryservicestate", [["serviceId", String(earlier.serviceId)]]);
+      expect(state.body).toMatchObject({ type: "OK", serviceState: REPLACED });
+      expect(CLIENT_KNOWN).not.toContain(state.body.serviceState.stateId);
+      expect(rows(s, earlier.serviceId)).toEqual([...before, 22]);
+      expect((await call(s, "trackservice", [["serviceId", String(earlier.serviceId)]])).body.description).toBe(
+        "El servicio fue reemplazado por otro móvil.",
+      );
+      expect((await call(s, "cancelservice", [["serviceId", String(earlier.serviceId)]])).body.description).toBe(
+        "No se puede cancelar: el servicio fue reemplazado por otro móvil.",
+      );
+      const history = (await call(s, "serviceshistoryforclient", [["clientid", user.phone]])).body;
+      expect(history.map((h: any) => [h.serviceId, h.serviceState.stateId])).toEqual([
+        [earlier.serviceId, 22],
+        [later.serviceId, 1],
+      ]);
 
-    // The released taxi is free again: the next passenger gets it.
-    const other = await requestService(s, await register(s));
-    expect(other.type).toBe("OK");
-    expect(other.idmovil).toBe(earlier.idmovil);
-    // The new trip goes on to its end as usual.
-    s.advance(60 * 60_000);
-    expect(rows(s, later.serviceId)).toEqual([1, 5, 7, 2, 3]);
-  });
+      // The released taxi is free again: the next passenger gets it.
+      const other = await requestService(s, await register(s));
+      expect(other.type).toBe("OK");
+      expect(other.idmovil).toBe(earlier.idmovil);
+      // The new trip goes on to its end as usual.
+      s.advance(60 * 60_000);
+      expect(rows(s, later.serviceId)).toEqual([1, 5, 7, 2, 3]);
+    },
+  );
 
   it("keeps the earlier service when no other vehicle is free", async () => {
     const s = await sim({ fleetSize: 1 });
@@ -87,7 +97,10 @@ describe("asking for another vehicle", () => {
     const earlier = await requestService(s, user);
     await stepUntil(s, earlier.serviceId, 2);
     const later = await requestService(s, user);
-    expect(later).toEqual({ type: "ERROR", description: "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje." });
+    expect(later).toEqual({
+      type: "ERROR",
+      description: "Usted va a bordo de un móvil: podrá pedir otro cuando termine este viaje.",
+    });
     const cancel = await call(s, "cancelservice", [["serviceId", String(earlier.serviceId)]]);
     expect(cancel.body).toEqual({ type: "ERROR", description: "No se puede cancelar: usted ya va a bordo del móvil." });
     expect(await stateOf(s, earlier.serviceId)).toBe(2);
@@ -107,5 +120,4 @@ describe("asking for another vehicle", () => {
     const other = await requestService(s, await register(s));
     expect(other.type).toBe("OK");
   });
-
 });

@@ -122,7 +122,9 @@ describe("compressed delivery", () => {
     expect(again.headers.etag).toBe(br.headers.etag);
     expect(again.headers.vary).toBe("Accept-Encoding");
     // The browser's tag for another coding is not this response's.
-    expect((await get("/js/app.js", { "Accept-Encoding": "gzip", "If-None-Match": String(br.headers.etag) })).status).toBe(200);
+    expect(
+      (await get("/js/app.js", { "Accept-Encoding": "gzip", "If-None-Match": String(br.headers.etag) })).status,
+    ).toBe(200);
     expect((await get("/js/app.js", { "If-None-Match": `W/${plain.headers.etag}, "otro"` })).status).toBe(304);
     expect((await get("/js/app.js", { "If-None-Match": '"otro"' })).status).toBe(200);
   });

@@ -14,7 +14,12 @@ describe("ratings", () => {
     const s = await sim({ ratingLimit: 3, wallClock: () => wall });
     const phone = uniquePhone();
     await register(s, { phone });
-    const rate = (from: string) => callFrom(s, from, "rateservice", [["phone", phone], ["rate", "5"], ["observation", "Bien"]]);
+    const rate = (from: string) =>
+      callFrom(s, from, "rateservice", [
+        ["phone", phone],
+        ["rate", "5"],
+        ["observation", "Bien"],
+      ]);
     for (let i = 0; i < 3; i++) expect((await rate("127.0.0.1")).type).toBe("OK");
     expect(await rate("127.0.0.1")).toEqual({ type: "ERROR", description: BUSY });
     expect((await rate("127.0.0.2")).type).toBe("OK");
@@ -26,9 +31,17 @@ describe("ratings", () => {
     const s = await sim();
     const phone = uniquePhone();
     await register(s, { phone });
-    const rate = (observation: string) => callFrom(s, "127.0.0.1", "rateservice", [["phone", phone], ["rate", "4"], ["observation", observation]]);
+    const rate = (observation: string) =>
+      callFrom(s, "127.0.0.1", "rateservice", [
+        ["phone", phone],
+        ["rate", "4"],
+        ["observation", observation],
+      ]);
     expect((await rate("á".repeat(RATING_COMMENT_MAX))).type).toBe("OK");
-    expect(await rate("a".repeat(RATING_COMMENT_MAX + 1))).toEqual({ type: "ERROR", description: expect.stringMatching(/demasiado largo/) });
+    expect(await rate("a".repeat(RATING_COMMENT_MAX + 1))).toEqual({
+      type: "ERROR",
+      description: expect.stringMatching(/demasiado largo/),
+    });
     const page = readFileSync(new URL("../../../app/pages/rateService.html", import.meta.url), "utf8");
     expect(/<textarea[^>]*id="observation"[^>]*>/.exec(page)?.[0]).toContain(`maxlength="${RATING_COMMENT_MAX}"`);
   });
@@ -46,7 +59,14 @@ describe("registrations", () => {
     const phone = uniquePhone();
     wall += 20_000;
     expect((await callFrom(s, address(5), "register", registerPairs({ phone, password: "clave1" }))).type).toBe("OK");
-    expect((await callFrom(s, address(6), "login", [["username", phone], ["password", "clave1"]])).type).toBe("OK");
+    expect(
+      (
+        await callFrom(s, address(6), "login", [
+          ["username", phone],
+          ["password", "clave1"],
+        ])
+      ).type,
+    ).toBe("OK");
   });
 });
 
@@ -56,18 +76,30 @@ describe("sign-in guessing on one phone from many addresses", () => {
     const s = await sim({ phoneGuessLimit: 5, wallClock: () => wall });
     const phone = uniquePhone();
     await register(s, { phone, password: "clave1" });
-    const login = (from: string, password: string) => callFrom(s, from, "login", [["username", phone], ["password", password]]);
+    const login = (from: string, password: string) =>
+      callFrom(s, from, "login", [
+        ["username", phone],
+        ["password", password],
+      ]);
     // The passenger's own device signed in once before the guessing started.
     expect((await login("127.0.0.1", "clave1")).type).toBe("OK");
     for (let n = 0; n < 5; n++) expect((await login(address(n + 10), "0000")).description).toMatch(/incorrectos/);
-    for (let n = 5; n < 20; n++) expect(await login(address(n + 10), String(n).padStart(4, "0"))).toEqual({ type: "ERROR", description: BUSY });
+    for (let n = 5; n < 20; n++)
+      expect(await login(address(n + 10), String(n).padStart(4, "0"))).toEqual({ type: "ERROR", description: BUSY });
     // Even the right password from a new address waits: guessing it is what the budget stops.
     expect(await login(address(99), "clave1")).toEqual({ type: "ERROR", description: BUSY });
     expect((await login("127.0.0.1", "clave1")).type).toBe("OK");
     // Other phones are not held back.
     const other = uniquePhone();
     await register(s, { phone: other, password: "clave2" });
-    expect((await callFrom(s, address(30), "login", [["username", other], ["password", "clave2"]])).type).toBe("OK");
+    expect(
+      (
+        await callFrom(s, address(30), "login", [
+          ["username", other],
+          ["password", "clave2"],
+        ])
+      ).type,
+    ).toBe("OK");
     // The budget refills with the hour.
     wall += 15 * 60_000;
     expect((await login(address(40), "clave1")).type).toBe("OK");
@@ -79,8 +111,18 @@ describe("sign-in guessing on one phone from many addresses", () => {
     await register(s, { phone: target, password: "clave1" });
     const honest = Array.from({ length: 4 }, () => uniquePhone());
     for (const phone of honest) await register(s, { phone, password: "propia" });
-    const guesses = Array.from({ length: 40 }, (_, n) => callFrom(s, address(n), "login", [["username", target], ["password", String(n).padStart(4, "0")]]));
-    const signIns = honest.map((phone, n) => callFrom(s, address(100 + n), "login", [["username", phone], ["password", "propia"]]));
+    const guesses = Array.from({ length: 40 }, (_, n) =>
+      callFrom(s, address(n), "login", [
+        ["username", target],
+        ["password", String(n).padStart(4, "0")],
+      ]),
+    );
+    const signIns = honest.map((phone, n) =>
+      callFrom(s, address(100 + n), "login", [
+        ["username", phone],
+        ["password", "propia"],
+      ]),
+    );
     const guessed = await Promise.all(guesses);
     expect((await Promise.all(signIns)).map((r) => r.type)).toEqual(["OK", "OK", "OK", "OK"]);
     expect(guessed.filter((r) => r.description === BUSY).length).toBeGreaterThan(0);
@@ -94,8 +136,10 @@ describe("unknown service numbers", () => {
     const user = await register(s);
     const own = await requestService(s, user);
     expect(own.type).toBe("OK");
-    const ask = (op: string, id: number | string, from = "127.0.0.1") => callFrom(s, from, op, [["serviceId", String(id)]]);
-    for (let i = 0; i < 5; i++) expect((await ask("queryservicestate", 900_000 + i)).description).toMatch(/No encontramos/);
+    const ask = (op: string, id: number | string, from = "127.0.0.1") =>
+      callFrom(s, from, op, [["serviceId", String(id)]]);
+    for (let i = 0; i < 5; i++)
+      expect((await ask("queryservicestate", 900_000 + i)).description).toMatch(/No encontramos/);
     for (const op of ["queryservicestate", "trackservice", "cancelservice"]) {
       expect(await ask(op, 900_100)).toEqual({ type: "ERROR", description: BUSY });
     }

@@ -30,10 +30,18 @@ describe("the Host header", () => {
   ])("%s", async (_name, header, status) => {
     const s = await sim({ allowedHosts: "simulador.lan, otro.lan" });
     const port = new URL(s.url).port;
-    for (const path of ["/TicketProject/queryservicestate?serviceId=1", "/rastreo/", "/geo/reverse?lat=6.2&lng=-75.5"]) {
+    for (const path of [
+      "/TicketProject/queryservicestate?serviceId=1",
+      "/rastreo/",
+      "/geo/reverse?lat=6.2&lng=-75.5",
+    ]) {
       const answer = await raw(s, path, "GET", { headers: { Host: header(port) } });
       expect(answer.status).toBe(status);
-      if (status === 421) expect(JSON.parse(answer.body)).toEqual({ type: "ERROR", description: expect.stringMatching(/^Este servidor no atiende ese nombre/) });
+      if (status === 421)
+        expect(JSON.parse(answer.body)).toEqual({
+          type: "ERROR",
+          description: expect.stringMatching(/^Este servidor no atiende ese nombre/),
+        });
     }
   });
 
@@ -94,10 +102,12 @@ function lingering(sim: Simulator, data: string): { connected: Promise<void>; cl
   socket.on("data", (chunk: string) => (got += chunk));
   socket.on("error", () => {});
   return {
-    connected: new Promise((resolve) => socket.once("connect", () => {
-      if (data !== "") socket.write(data);
-      resolve();
-    })),
+    connected: new Promise((resolve) =>
+      socket.once("connect", () => {
+        if (data !== "") socket.write(data);
+        resolve();
+      }),
+    ),
     closed: new Promise((resolve) => socket.once("close", () => resolve(got))),
   };
 }
@@ -108,7 +118,10 @@ describe("slow clients", () => {
   it.each([
     ["sends nothing", ""],
     ["sends half its headers", "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: 1\r\n"],
-    ["sends headers but only part of the body it announced", "POST /restablecer HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\ncodigo="],
+    [
+      "sends headers but only part of the body it announced",
+      "POST /restablecer HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\ncodigo=",
+    ],
   ])("a client that %s is answered 408 and let go, while others are served", async (_name, data) => {
     const s = await sim({ headersTimeoutMs: 300 });
     const slow = Array.from({ length: 5 }, () => lingering(s, data));
@@ -139,7 +152,8 @@ describe("slow clients", () => {
     const flood: ReturnType<typeof lingering>[] = [];
     const answers: number[] = [];
     for (let round = 0; round < 10; round++) {
-      for (let i = 0; i < 30; i++) flood.push(lingering(s, "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: "));
+      for (let i = 0; i < 30; i++)
+        flood.push(lingering(s, "GET /index2.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: "));
       await Promise.all(flood.slice(-30).map((c) => c.connected));
       const polls = Array.from({ length: 3 }, () => raw(s, "/TicketProject/queryservicestate?serviceId=1"));
       for (const p of await Promise.all(polls)) answers.push(p.status);

@@ -13,7 +13,8 @@ beforeAll(() => {
   client = folder();
   mkdirSync(join(client, "js"));
   mkdirSync(join(client, "images"));
-  for (const page of ["index2.html", "index.html", "service.html"]) writeFileSync(join(client, page), "<!DOCTYPE html><title>x</title>");
+  for (const page of ["index2.html", "index.html", "service.html"])
+    writeFileSync(join(client, page), "<!DOCTYPE html><title>x</title>");
   writeFileSync(join(client, "js/index.js"), "void 0;");
   writeFileSync(join(client, "images/qr.jpg"), "jpg");
 });
@@ -33,18 +34,31 @@ function exchange(s: Simulator, text: string): Promise<string> {
 }
 
 describe("more than one Host", () => {
-  it.each(["/index2.html", "/TicketProject/queryservicestate?serviceId=1", "/geo/reverse?lat=6.2&lng=-75.5"])("is refused with 400 on %s", async (path) => {
-    const s = await sim();
-    const port = new URL(s.url).port;
-    const twice = await exchange(s, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: evil.localhost\r\nConnection: close\r\n\r\n`);
-    expect(twice).toMatch(/^HTTP\/1\.1 400 /);
-    const once = await exchange(s, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
-    expect(once).toMatch(/^HTTP\/1\.1 200 /);
-  });
+  it.each(["/index2.html", "/TicketProject/queryservicestate?serviceId=1", "/geo/reverse?lat=6.2&lng=-75.5"])(
+    "is refused with 400 on %s",
+    async (path) => {
+      const s = await sim();
+      const port = new URL(s.url).port;
+      const twice = await exchange(
+        s,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: evil.localhost\r\nConnection: close\r\n\r\n`,
+      );
+      expect(twice).toMatch(/^HTTP\/1\.1 400 /);
+      const once = await exchange(s, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+      expect(once).toMatch(/^HTTP\/1\.1 200 /);
+    },
+  );
 });
 
 describe("methods that write", () => {
-  const paths = ["/geo/reverse?lat=6.2&lng=-75.5", "/tiles/15/9581/15751.svg", "/index2.html", "/js/index.js", "/rastreo/", "/no-such-file.txt"];
+  const paths = [
+    "/geo/reverse?lat=6.2&lng=-75.5",
+    "/tiles/15/9581/15751.svg",
+    "/index2.html",
+    "/js/index.js",
+    "/rastreo/",
+    "/no-such-file.txt",
+  ];
   for (const method of ["POST", "PUT", "DELETE", "PATCH", "TRACE"]) {
     it.each(paths)(`${method} %s: 405 with Allow`, async (path) => {
       const s = await sim();
@@ -89,9 +103,12 @@ describe("names that cannot be a file", () => {
 });
 
 describe("the pages' opener policy", () => {
-  it.each(["/index2.html", "/service.html", "/rastreo/", "/restablecer?codigo=x"])("%s is its own browsing context", async (path) => {
-    const s = await sim();
-    const answer = await raw(s, path);
-    expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
-  });
+  it.each(["/index2.html", "/service.html", "/rastreo/", "/restablecer?codigo=x"])(
+    "%s is its own browsing context",
+    async (path) => {
+      const s = await sim();
+      const answer = await raw(s, path);
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    },
+  );
 });

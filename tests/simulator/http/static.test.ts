@@ -25,7 +25,6 @@ afterAll(async () => {
   await sim.close();
 });
 
-
 describe("static files", () => {
   it.each([
     ["/index2.html", "text/html; charset=utf-8"],
@@ -104,7 +103,9 @@ describe("static files", () => {
       expect(res.status).toBe(503);
       expect(await res.text()).toContain("npm run build");
       // The protocol works without the client.
-      expect((await (await fetch(`${empty.url}/TicketProject/queryservicestate?serviceId=1`)).json()).type).toBe("ERROR");
+      expect((await (await fetch(`${empty.url}/TicketProject/queryservicestate?serviceId=1`)).json()).type).toBe(
+        "ERROR",
+      );
     } finally {
       await empty.close();
     }

@@ -18,7 +18,6 @@ afterAll(async () => {
   await sim.close();
 });
 
-
 const onDisk = (name: string) => readFileSync(join(TRACKING_DIR, name), "utf8");
 
 describe("the web tracking page", () => {
@@ -52,7 +51,9 @@ describe("the web tracking page", () => {
     const script = onDisk("tracking.js");
     expect(script).toContain("textContent");
     for (const name of ["tracking.js", "trackingMap.js"]) {
-      expect(onDisk(name)).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function|bindPopup|bindTooltip/);
+      expect(onDisk(name)).not.toMatch(
+        /innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function|bindPopup|bindTooltip/,
+      );
     }
   });
 
@@ -64,9 +65,13 @@ describe("the web tracking page", () => {
   });
 
   it("opens with the tags every page of the simulator's own opens with", () => {
-    const shared = pageHead("", "", []).split("\n").filter((line) => /^<(html|meta)\b/.test(line));
+    const shared = pageHead("", "", [])
+      .split("\n")
+      .filter((line) => /^<(html|meta)\b/.test(line));
     expect(shared.length).toBeGreaterThanOrEqual(3);
-    const lines = onDisk("index.html").split("\n").map((line) => line.trim());
+    const lines = onDisk("index.html")
+      .split("\n")
+      .map((line) => line.trim());
     for (const line of shared) expect(lines).toContain(line);
   });
 

@@ -13,7 +13,11 @@ describe("the store survives a restart", () => {
     const first = await startSim({ db: "", dataDir, fleetSize: 3 });
     const user = await register(first, { password: "guardada" });
     const svc = await requestService(first, user);
-    await call(first, "rateservice", [["phone", user.phone], ["rate", "4"], ["observation", "Bien"]]);
+    await call(first, "rateservice", [
+      ["phone", user.phone],
+      ["rate", "4"],
+      ["observation", "Bien"],
+    ]);
     first.advance(20_000);
     const stateBefore = await stateOf(first, svc.serviceId);
     const trackBefore = (await call(first, "trackservice", [["serviceId", String(svc.serviceId)]])).body;
@@ -22,7 +26,10 @@ describe("the store survives a restart", () => {
 
     const second = await startSim({ db: "", dataDir, fleetSize: 3 });
     try {
-      const login = await call(second, "login", [["username", user.phone], ["password", "guardada"]]);
+      const login = await call(second, "login", [
+        ["username", user.phone],
+        ["password", "guardada"],
+      ]);
       expect(login.body).toMatchObject({ type: "OK", identification: user.identification });
       // The trip picks up exactly where it stopped: same state, same taxi point.
       expect(await stateOf(second, svc.serviceId)).toBe(stateBefore);

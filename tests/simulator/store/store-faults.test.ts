@@ -11,7 +11,16 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { eventsOf, type Plan } from "../../../simulator/fleet/trips";
 import type { Simulator } from "../../../simulator/server";
-import { call, expectedErrorLines, register, requestService, servicePairs, simulatorsPerTest, stateOf, tempFolders } from "../helpers";
+import {
+  call,
+  expectedErrorLines,
+  register,
+  requestService,
+  servicePairs,
+  simulatorsPerTest,
+  stateOf,
+  tempFolders,
+} from "../helpers";
 
 interface Fault {
   name: string;
@@ -57,13 +66,15 @@ let filler = "";
 const FAULTS: Fault[] = [
   {
     name: "a statement failing in the middle of a write (the taxi at the door)",
-    start: (sim) => sim.db.exec(`CREATE TEMP TRIGGER fail_at_door BEFORE INSERT ON service_states
+    start: (sim) =>
+      sim.db.exec(`CREATE TEMP TRIGGER fail_at_door BEFORE INSERT ON service_states
       WHEN NEW.state_id = 7 BEGIN SELECT RAISE(ABORT, 'fallo inyectado'); END`),
     stop: (sim) => sim.db.exec("DROP TRIGGER fail_at_door"),
   },
   {
     name: "the clock's own write refused",
-    start: (sim) => sim.db.exec(`
+    start: (sim) =>
+      sim.db.exec(`
       CREATE TEMP TRIGGER fail_clock_insert BEFORE INSERT ON meta BEGIN SELECT RAISE(ABORT, 'fallo inyectado'); END;
       CREATE TEMP TRIGGER fail_clock_update BEFORE UPDATE ON meta BEGIN SELECT RAISE(ABORT, 'fallo inyectado'); END;`),
     stop: (sim) => sim.db.exec("DROP TRIGGER fail_clock_insert; DROP TRIGGER fail_clock_update"),
@@ -123,7 +134,6 @@ if (canMountTmpfs()) {
   });
 }
 
-
 interface Row {
   id: number;
   plan: string;
@@ -134,9 +144,12 @@ interface Row {
 
 /** Store and memory agree, and every service's rows are exactly the events of its stored plan. */
 function checkAgreement(sim: Simulator): Row[] {
-  const services = sim.db.prepare("SELECT id, plan, ended, end_state, vehicle_id FROM services ORDER BY id").all() as Row[];
+  const services = sim.db
+    .prepare("SELECT id, plan, ended, end_state, vehicle_id FROM services ORDER BY id")
+    .all() as Row[];
   for (const s of services) {
-    const rows = sim.db.prepare("SELECT seq, state_id, at_sim FROM service_states WHERE service_id = ? ORDER BY seq")
+    const rows = sim.db
+      .prepare("SELECT seq, state_id, at_sim FROM service_states WHERE service_id = ? ORDER BY seq")
       .all(s.id) as Array<{ seq: number; state_id: number; at_sim: number }>;
     const events = eventsOf(JSON.parse(s.plan) as Plan);
     expect(rows.map((r) => r.seq)).toEqual(rows.map((_, i) => i + 1));
@@ -192,8 +205,10 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
       expect(typeof track.body.description).toBe("string");
       if (step === 10 || step === 20) {
         // A long description makes the new row need room of its own in the store.
-        const pairs = servicePairs(step === 10 ? b : c).map(([k, v]): [string, string] =>
-          [k, k === "description" ? "Portería norte, ".repeat(120) : v]);
+        const pairs = servicePairs(step === 10 ? b : c).map(([k, v]): [string, string] => [
+          k,
+          k === "description" ? "Portería norte, ".repeat(120) : v,
+        ]);
         const svc = (await call(sim, "service", pairs)).body;
         if (svc.type === "OK") acknowledged.push(svc.serviceId);
         else {
@@ -219,8 +234,11 @@ describe("the store refusing writes for a while", { timeout: 60_000 }, () => {
     for (const id of acknowledged) expect(services.map((s) => s.id)).toContain(id);
     for (const id of cancelled) expect(sim.fleet.stateOf(id)).toBe(4);
     // What the passenger saw during the fault is what the store kept, in its order.
-    const kept = (sim.db.prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq")
-      .all(first.serviceId) as Array<{ state_id: number }>).map((r) => r.state_id);
+    const kept = (
+      sim.db
+        .prepare("SELECT state_id FROM service_states WHERE service_id = ? ORDER BY seq")
+        .all(first.serviceId) as Array<{ state_id: number }>
+    ).map((r) => r.state_id);
     expect(kept.filter((s) => seen.includes(s))).toEqual(seen);
 
     // A normal journey afterwards, on a fleet with every taxi free again.

@@ -9,7 +9,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Simulator } from "../../../simulator/server";
 import { STORE_BUSY } from "../../../simulator/store/storeFile";
 import type { UserRecord } from "../../../src/dispatch/protocol";
-import { call, raw, register, registerPairs, requestService, simulatorsPerTest, tempFolders, uniquePhone } from "../helpers";
+import {
+  call,
+  raw,
+  register,
+  registerPairs,
+  requestService,
+  simulatorsPerTest,
+  tempFolders,
+  uniquePhone,
+} from "../helpers";
 
 const folder = tempFolders("sim-file-");
 const sim = simulatorsPerTest();
@@ -40,10 +49,21 @@ const faults = [
 async function writes(s: Simulator, user: UserRecord, serviceId: number, code: string) {
   return {
     register: (await call(s, "register", registerPairs())).body,
-    service: (await requestService(s, user)),
+    service: await requestService(s, user),
     cancelservice: (await call(s, "cancelservice", [["serviceId", String(serviceId)]])).body,
-    rateservice: (await call(s, "rateservice", [["phone", user.phone], ["rate", "5"], ["observation", "bien"]])).body,
-    changemypassword: (await call(s, "changemypassword", [["phone", user.phone], ["newPassword", "nueva1"]])).body,
+    rateservice: (
+      await call(s, "rateservice", [
+        ["phone", user.phone],
+        ["rate", "5"],
+        ["observation", "bien"],
+      ])
+    ).body,
+    changemypassword: (
+      await call(s, "changemypassword", [
+        ["phone", user.phone],
+        ["newPassword", "nueva1"],
+      ])
+    ).body,
     forgotmypassword: (await call(s, "forgotmypassword", [["phone", user.phone]])).body,
     reset: await raw(s, "/restablecer", "POST", {
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -67,13 +87,27 @@ describe("the database file changed under a running simulator", () => {
 
     apply(file);
     const after = await writes(s, user, first.serviceId, code);
-    for (const op of ["register", "service", "cancelservice", "rateservice", "changemypassword", "forgotmypassword"] as const) {
+    for (const op of [
+      "register",
+      "service",
+      "cancelservice",
+      "rateservice",
+      "changemypassword",
+      "forgotmypassword",
+    ] as const) {
       expect(after[op], op).toEqual({ type: "ERROR", description: STORE_BUSY });
     }
     expect(after.reset.status).toBe(503);
     expect(after.reset.body).toContain(STORE_BUSY);
     // Reads still answer from what the store held.
-    expect((await call(s, "login", [["username", user.phone], ["password", "clave1"]])).body.type).toBe("OK");
+    expect(
+      (
+        await call(s, "login", [
+          ["username", user.phone],
+          ["password", "clave1"],
+        ])
+      ).body.type,
+    ).toBe("OK");
     const state = await call(s, "queryservicestate", [["serviceId", String(first.serviceId)]]);
     expect(state.body.type).toBe("OK");
     s.advance(60_000);
@@ -93,7 +127,14 @@ describe("the database file changed under a running simulator", () => {
     expect(known).toBeLessThanOrEqual(1);
     if (known === 1) {
       expect(history.body.map((h: { serviceId: number }) => h.serviceId)).toEqual([first.serviceId]);
-      expect((await call(again, "login", [["username", user.phone], ["password", "clave1"]])).body.type).toBe("OK");
+      expect(
+        (
+          await call(again, "login", [
+            ["username", user.phone],
+            ["password", "clave1"],
+          ])
+        ).body.type,
+      ).toBe("OK");
     }
     await again.close();
   });

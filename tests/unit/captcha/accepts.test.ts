@@ -7,11 +7,17 @@ import { accepts, hasModel, useJudge, type Point, type ShapeName } from "../../.
 import { judgeOf } from "../../../src/widgets/captcha/judge";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 
-interface HeldOut { name: string; person: number; speed: string; points: [number, number][] }
+interface HeldOut {
+  name: string;
+  person: number;
+  speed: string;
+  points: [number, number][];
+}
 
 /** People's drawings that the shipped model was not learned from: three per shape, of all sixteen shapes. */
-const HELD_OUT = (JSON.parse(readFileSync(new URL("./heldOut.json", import.meta.url), "utf8")) as HeldOut[])
-  .map((d) => ({ ...d, stroke: d.points.map(([x, y]) => ({ x, y })) }));
+const HELD_OUT = (JSON.parse(readFileSync(new URL("./heldOut.json", import.meta.url), "utf8")) as HeldOut[]).map(
+  (d) => ({ ...d, stroke: d.points.map(([x, y]) => ({ x, y })) }),
+);
 
 const ASKED = SHAPES.filter((s) => (asked as string[]).includes(s));
 const isAsked = (name: string): name is ShapeName => (SHAPES as readonly string[]).includes(name);
@@ -40,9 +46,17 @@ describe("people's drawings the model never learned from", () => {
 describe("the shapes that look most alike are told apart", () => {
   // Each pair: a drawing of the first shape asked as the second.
   const PAIRS: [drawn: string, askedAs: ShapeName][] = [
-    ["v", "check"], ["caret", "triangle"], ["left_sq_bracket", "rectangle"], ["question_mark", "pigtail"],
-    ["circle", "rectangle"], ["rectangle", "circle"], ["x", "delete"], ["delete", "x"], ["star", "x"],
-    ["right_sq_bracket", "arrow"], ["check", "arrow"],
+    ["v", "check"],
+    ["caret", "triangle"],
+    ["left_sq_bracket", "rectangle"],
+    ["question_mark", "pigtail"],
+    ["circle", "rectangle"],
+    ["rectangle", "circle"],
+    ["x", "delete"],
+    ["delete", "x"],
+    ["star", "x"],
+    ["right_sq_bracket", "arrow"],
+    ["check", "arrow"],
   ];
   for (const [drawn, askedAs] of PAIRS.filter(([, a]) => ASKED.includes(a))) {
     it(`no ${drawn} passes for ${askedAs}`, () => {
@@ -80,10 +94,17 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
     ["turned 8° the other way", (s) => turned(s, -8)],
     ["slanted", (s) => s.map((p) => ({ x: p.x - 0.12 * p.y, y: p.y }))],
     ["narrowed to four fifths of its width", (s) => s.map((p) => ({ x: 0.8 * p.x, y: p.y }))],
-    ["drawn four times as large, slowly: every point with three more between it and the next", (s) => s.flatMap((p, i) => {
-      const q = s[Math.min(i + 1, s.length - 1)];
-      return [0, 1, 2, 3].map((k) => ({ x: 4 * (p.x + ((q.x - p.x) * k) / 4), y: 4 * (p.y + ((q.y - p.y) * k) / 4) }));
-    })],
+    [
+      "drawn four times as large, slowly: every point with three more between it and the next",
+      (s) =>
+        s.flatMap((p, i) => {
+          const q = s[Math.min(i + 1, s.length - 1)];
+          return [0, 1, 2, 3].map((k) => ({
+            x: 4 * (p.x + ((q.x - p.x) * k) / 4),
+            y: 4 * (p.y + ((q.y - p.y) * k) / 4),
+          }));
+        }),
+    ],
     ["sampled seldom: every fourth point only", (s) => s.filter((_, i) => i % 4 === 0 || i === s.length - 1)],
   ];
   const OWN = HELD_OUT.filter((h) => ASKED.includes(h.name as ShapeName));
@@ -98,12 +119,17 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
   }
 
   // People's closed shapes, as they did not draw them: the other way round, or begun elsewhere.
-  const CLOSED = HELD_OUT.filter((h) => ["triangle", "rectangle", "circle"].includes(h.name) && ASKED.includes(h.name as ShapeName));
+  const CLOSED = HELD_OUT.filter(
+    (h) => ["triangle", "rectangle", "circle"].includes(h.name) && ASKED.includes(h.name as ShapeName),
+  );
   const third = (s: Point[]) => Math.floor(s.length / 3);
   const OTHERWISE: [label: string, change: (s: Point[]) => Point[]][] = [
     ["the other way round", (s) => [...s].reverse()],
     ["begun a third of the way round", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)]],
-    ["begun a third of the way round, the other way", (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)].reverse()],
+    [
+      "begun a third of the way round, the other way",
+      (s) => [...s.slice(third(s)), ...s.slice(1, third(s) + 1)].reverse(),
+    ],
   ];
   for (const [how, change] of OTHERWISE) {
     it(`a closed shape drawn ${how} still passes, for that shape only`, () => {
@@ -126,12 +152,23 @@ describe("the same drawing elsewhere, larger or smaller, with more or fewer poin
 const NO_DRAWING: [label: string, points: unknown][] = [
   ["no points", []],
   ["one point", [{ x: 40, y: 60 }]],
-  ["four points", [{ x: 0, y: 0 }, { x: 30, y: 0 }, { x: 30, y: 30 }, { x: 0, y: 30 }]],
+  [
+    "four points",
+    [
+      { x: 0, y: 0 },
+      { x: 30, y: 0 },
+      { x: 30, y: 30 },
+      { x: 0, y: 30 },
+    ],
+  ],
   ["a dot: the same spot many times", Array.from({ length: 40 }, () => ({ x: 100, y: 70 }))],
   ["a dot: a tremble of a pixel or two", Array.from({ length: 40 }, (_, i) => ({ x: 100 + (i % 3), y: 70 + (i % 2) }))],
   ["a straight line across the area", Array.from({ length: 40 }, (_, i) => ({ x: 10 + i * 5, y: 20 + i * 3 }))],
   ["a level line, wobbling", Array.from({ length: 40 }, (_, i) => ({ x: 10 + i * 5, y: 70 + (i % 2) }))],
-  ["back and forth along a line", Array.from({ length: 60 }, (_, i) => ({ x: 20 + Math.abs((i % 20) - 10) * 15, y: 77 }))],
+  [
+    "back and forth along a line",
+    Array.from({ length: 60 }, (_, i) => ({ x: 20 + Math.abs((i % 20) - 10) * 15, y: 77 })),
+  ],
   ["a tiny drawing of a shape", HELD_OUT[0].stroke.map((p) => ({ x: p.x / 100, y: p.y / 100 }))],
   ["a huge drawing of a shape", HELD_OUT[0].stroke.map((p) => ({ x: p.x * 1000, y: p.y * 1000 }))],
   ["coordinates near the largest number", HELD_OUT[0].stroke.map((p) => ({ x: p.x * 1e306, y: p.y * 1e306 }))],
@@ -155,10 +192,20 @@ describe("no drawing at all is refused, without throwing", () => {
     const stroke = fc.oneof(
       fc.array(point, { maxLength: 60 }),
       // Closed: ends where it began, so that it is also tried begun elsewhere.
-      fc.array(fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -500, max: 500, noNaN: true }) }), { minLength: 1, maxLength: 60 })
+      fc
+        .array(
+          fc.record({
+            x: fc.double({ min: -500, max: 500, noNaN: true }),
+            y: fc.double({ min: -500, max: 500, noNaN: true }),
+          }),
+          { minLength: 1, maxLength: 60 },
+        )
         .map((points) => [...points, points[0]]),
     );
-    fc.assert(fc.property(stroke, fc.constantFrom(...SHAPES), (points, shape) => typeof judge(points, shape) === "boolean"), { numRuns: 400 });
+    fc.assert(
+      fc.property(stroke, fc.constantFrom(...SHAPES), (points, shape) => typeof judge(points, shape) === "boolean"),
+      { numRuns: 400 },
+    );
   });
 
   it("an asked name that is no shape is refused", () => {
@@ -171,7 +218,13 @@ describe("no drawing at all is refused, without throwing", () => {
 describe("a decision that misbehaves is never the passenger's problem", () => {
   const d = HELD_OUT.find((h) => h.name === ASKED[0])!;
   const JUDGES: [label: string, judge: unknown, taken: boolean][] = [
-    ["one that throws", () => { throw new Error("broken"); }, true],
+    [
+      "one that throws",
+      () => {
+        throw new Error("broken");
+      },
+      true,
+    ],
     ["one that answers with no yes or no", () => "yes", true],
     ["not a function at all", { judge: () => true }, false],
     ["nothing", undefined, false],
@@ -193,14 +246,31 @@ describe("a model that cannot be read is not put to use", () => {
     ["a text", "model"],
     ["no shapes", { points: 32, scale: 400, turn: 1, shapes: [] }],
     ["shapes that are not a list", { points: 32, scale: 400, turn: 1, shapes: 7 }],
-    ["a template of texts", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] }],
+    [
+      "a template of texts",
+      { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [["a", "b"]] }] },
+    ],
     ["a scale of zero", { ...model, scale: 0 }],
     ["no starting point to try a closed shape from", { ...model, starts: 0 }],
     ["starting points that are no count", { ...model, starts: 2.5 }],
     ["more starting points than a decision has time for", { ...model, starts: 1000 }],
     ["a narrowest side of nothing", { ...model, narrowest: 0 }],
-    ["a rule with no template behind it", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [] }, { name: "v", templates: [Array(64).fill(1)] }] }],
-    ["a template cut short", { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] }],
+    [
+      "a rule with no template behind it",
+      {
+        points: 32,
+        scale: 400,
+        turn: 1,
+        shapes: [
+          { name: "x", accept: 500, margin: 800, templates: [] },
+          { name: "v", templates: [Array(64).fill(1)] },
+        ],
+      },
+    ],
+    [
+      "a template cut short",
+      { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 500, margin: 800, templates: [[1, 2, 3]] }] },
+    ],
   ];
   for (const [name, shipped] of BAD) {
     it(name, () => {

@@ -55,13 +55,18 @@ describe("the keys' timing", () => {
     const moves: { x: number; y: number }[] = [];
     let ups = 0;
     const pen = { down() {}, move: (p: { x: number; y: number }) => moves.push(p), up: () => ups++, drop() {} };
-    attachKeys(area as unknown as HTMLElement, { asked: "x", refresh() {}, pen } as never, line as unknown as HTMLElement);
+    attachKeys(
+      area as unknown as HTMLElement,
+      { asked: "x", refresh() {}, pen } as never,
+      line as unknown as HTMLElement,
+    );
     const key = (type: "keydown" | "keyup", name: string, repeat = false) =>
       area.dispatchEvent(Object.assign(new Event(type), { key: name, repeat, preventDefault() {} }));
-    const steps = () => moves.map((p, i) => {
-      const from = i ? moves[i - 1] : startOf("x");
-      return [Math.sign(p.x - from.x), Math.sign(p.y - from.y)];
-    });
+    const steps = () =>
+      moves.map((p, i) => {
+        const from = i ? moves[i - 1] : startOf("x");
+        return [Math.sign(p.x - from.x), Math.sign(p.y - from.y)];
+      });
     return { key, steps, ups: () => ups, line };
   }
 
@@ -85,7 +90,14 @@ describe("the keys' timing", () => {
     key("keydown", "ArrowUp", true);
     key("keyup", "ArrowUp");
     key("keydown", "Enter");
-    expect(steps()).toEqual([[1, 0], [1, 0], [1, 0], [-1, 1], [0, -1], [0, -1]]);
+    expect(steps()).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+      [-1, 1],
+      [0, -1],
+      [0, -1],
+    ]);
     expect(ups()).toBe(1);
     vi.useRealTimers();
   });

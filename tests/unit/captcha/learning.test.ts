@@ -2,8 +2,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { chooseRule, drawingsFiles, HAND_SET, medoids, MissingDrawings, withDrawings } from "../../../scripts/captcha/learning";
-import { decodeModel, encodeTemplate, formOf, packSteps, unpackSteps, type Form } from "../../../src/widgets/captcha/learned";
+import {
+  chooseRule,
+  drawingsFiles,
+  HAND_SET,
+  medoids,
+  MissingDrawings,
+  withDrawings,
+} from "../../../scripts/captcha/learning";
+import {
+  decodeModel,
+  encodeTemplate,
+  formOf,
+  packSteps,
+  unpackSteps,
+  type Form,
+} from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
 import { MOST_VARIANTS, variantsOf } from "../../../scripts/captcha/variants";
 
@@ -34,8 +48,14 @@ describe("choosing the limits of an asked shape", () => {
     expect(honest.filter((s) => s.own <= rule.accept && s.own <= rule.margin * s.other)).toHaveLength(2);
   });
 
-  const passes = (rule: { accept: number; margin: number }, s: { own: number; other: number }) => s.own <= rule.accept && s.own <= rule.margin * s.other;
-  const ROOM: [label: string, refused: { own: number; other: number }, limit: (rule: { accept: number; margin: number }) => number, halfWay: number][] = [
+  const passes = (rule: { accept: number; margin: number }, s: { own: number; other: number }) =>
+    s.own <= rule.accept && s.own <= rule.margin * s.other;
+  const ROOM: [
+    label: string,
+    refused: { own: number; other: number },
+    limit: (rule: { accept: number; margin: number }) => number,
+    halfWay: number,
+  ][] = [
     ["in the margin", sample(0.2, 0.4), (rule) => rule.margin, 0.45],
     ["in the distance", sample(0.22, 1), (rule) => rule.accept, 0.21],
   ];
@@ -50,10 +70,34 @@ describe("choosing the limits of an asked shape", () => {
 });
 
 describe("clustering a shape's drawings", () => {
-  const square = formOfPath([[0, 0], [0, 100], [100, 100], [100, 0], [0, 0]]);
-  const squareWobbly = formOfPath([[2, 0], [0, 98], [100, 100], [99, 2], [1, 1]]);
-  const squareOtherWay = formOfPath([[0, 0], [100, 0], [100, 100], [0, 100], [0, 0]]);
-  const squareOtherWayWobbly = formOfPath([[0, 2], [98, 0], [100, 99], [1, 100], [0, 1]]);
+  const square = formOfPath([
+    [0, 0],
+    [0, 100],
+    [100, 100],
+    [100, 0],
+    [0, 0],
+  ]);
+  const squareWobbly = formOfPath([
+    [2, 0],
+    [0, 98],
+    [100, 100],
+    [99, 2],
+    [1, 1],
+  ]);
+  const squareOtherWay = formOfPath([
+    [0, 0],
+    [100, 0],
+    [100, 100],
+    [0, 100],
+    [0, 0],
+  ]);
+  const squareOtherWayWobbly = formOfPath([
+    [0, 2],
+    [98, 0],
+    [100, 99],
+    [1, 100],
+    [0, 1],
+  ]);
 
   it("two ways of drawing the same shape give one template each, drawn from the drawings themselves", () => {
     const forms = [square, squareWobbly, squareOtherWay, squareOtherWayWobbly];
@@ -82,15 +126,37 @@ describe("a template as it ships", () => {
   });
 
   it("comes back within the rounding of its scale", () => {
-    const form = formOfPath([[0, 0], [30, 80], [100, 10], [60, 60], [10, 40]]);
-    const shipped = { points: 32, scale: 400, turn: 1, shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }] };
+    const form = formOfPath([
+      [0, 0],
+      [30, 80],
+      [100, 10],
+      [60, 60],
+      [10, 40],
+    ]);
+    const shipped = {
+      points: 32,
+      scale: 400,
+      turn: 1,
+      shapes: [{ name: "x", accept: 100, margin: 900, templates: [encodeTemplate(form.at, 400)] }],
+    };
     const back = decodeModel(shipped).templates[0].at;
-    for (let i = 0; i < form.at.length; i++) expect(Math.abs(back[i] - form.at[i])).toBeLessThanOrEqual(0.5 / 400 + 1e-12);
+    for (let i = 0; i < form.at.length; i++)
+      expect(Math.abs(back[i] - form.at[i])).toBeLessThanOrEqual(0.5 / 400 + 1e-12);
   });
 });
 
 describe("changed copies of a drawing to set the limits on", () => {
-  const square = line([[0, 0], [0, 50], [0, 100], [50, 100], [100, 100], [100, 50], [100, 0], [50, 0], [0, 0]]);
+  const square = line([
+    [0, 0],
+    [0, 50],
+    [0, 100],
+    [50, 100],
+    [100, 100],
+    [100, 50],
+    [100, 0],
+    [50, 0],
+    [0, 0],
+  ]);
   const box = (points: { x: number; y: number }[]) => {
     const xs = points.map((p) => p.x);
     const ys = points.map((p) => p.y);
@@ -118,8 +184,20 @@ describe("changed copies of a drawing to set the limits on", () => {
 });
 
 describe("each person weighing alike in the choice of templates", () => {
-  const down = formOfPath([[0, 0], [0, 100], [100, 100], [100, 0], [0, 0]]);
-  const across = formOfPath([[0, 0], [100, 0], [100, 100], [0, 100], [0, 0]]);
+  const down = formOfPath([
+    [0, 0],
+    [0, 100],
+    [100, 100],
+    [100, 0],
+    [0, 0],
+  ]);
+  const across = formOfPath([
+    [0, 0],
+    [100, 0],
+    [100, 100],
+    [0, 100],
+    [0, 0],
+  ]);
   // One person drew ten of one kind; two others one each of the other kind.
   const forms = [...Array.from({ length: 10 }, () => down), across, across];
   const weights = [...Array.from({ length: 10 }, () => 1 / 10), 1, 1];
@@ -131,7 +209,14 @@ describe("each person weighing alike in the choice of templates", () => {
 });
 
 describe("narrow drawings", () => {
-  const x = (width: number) => line([[0, 0], [width / 2, 50], [width, 100], [width, 0], [0, 100]]);
+  const x = (width: number) =>
+    line([
+      [0, 0],
+      [width / 2, 50],
+      [width, 100],
+      [width, 0],
+      [0, 100],
+    ]);
 
   it("a narrower x is brought to the same form when its side is no narrower than the share given", () => {
     const wide = strokeVector(x(100))!;
@@ -143,12 +228,20 @@ describe("narrow drawings", () => {
     const wobbly = line(Array.from({ length: 40 }, (_, i): [number, number] => [5 * i, 3 * i + (i % 2) * 2]));
     expect(strokeVector(wobbly)).toBeNull();
     // About as flat as the flattest checks people drew: a short stroke down, a long one up.
-    const flat = line([[0, 30], [8, 40], [16, 50], [60, 30], [110, 10], [160, -10]]);
+    const flat = line([
+      [0, 30],
+      [8, 40],
+      [16, 50],
+      [60, 30],
+      [110, 10],
+      [160, -10],
+    ]);
     expect(strokeVector(flat)).not.toBeNull();
   });
 
   it("the model says how narrow a side is still brought to 1, and refuses a share out of range", () => {
-    const model = (narrowest?: number) => decodeModel({ points: 32, scale: 100, turn: 1, ...(narrowest === undefined ? {} : { narrowest }), shapes: [] });
+    const model = (narrowest?: number) =>
+      decodeModel({ points: 32, scale: 100, turn: 1, ...(narrowest === undefined ? {} : { narrowest }), shapes: [] });
     expect(model(400).narrowest).toBe(0.4);
     expect(model().narrowest).toBe(0.7);
     for (const wrong of [0, -5, 1200]) expect(() => model(wrong)).toThrow();
@@ -161,7 +254,13 @@ describe("where the drawings are", () => {
 
   it("a clone without them is told in one line where they are expected", () => {
     const clone = join(empty, "clone");
-    const error = (() => { try { drawingsFiles(clone, []); } catch (e) { return e; } })();
+    const error = (() => {
+      try {
+        drawingsFiles(clone, []);
+      } catch (e) {
+        return e;
+      }
+    })();
     expect(error).toBeInstanceOf(MissingDrawings);
     const message = (error as Error).message;
     expect(message).toContain(join(empty, "shared/gestures"));
@@ -169,17 +268,25 @@ describe("where the drawings are", () => {
   });
 
   it("files named that are not there are named", () => {
-    expect(() => drawingsFiles(empty, [join(empty, "none.json")])).toThrow(new MissingDrawings(`no drawings at ${join(empty, "none.json")}`));
+    expect(() => drawingsFiles(empty, [join(empty, "none.json")])).toThrow(
+      new MissingDrawings(`no drawings at ${join(empty, "none.json")}`),
+    );
   });
 
   it("a script ends with that one line, and any other failure is left to fail", async () => {
     const lines: string[] = [];
     const said = vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
     try {
-      await withDrawings(async () => { drawingsFiles(join(empty, "clone"), []); });
+      await withDrawings(async () => {
+        drawingsFiles(join(empty, "clone"), []);
+      });
       expect(lines).toHaveLength(1);
       expect(process.exitCode).toBe(1);
-      await expect(withDrawings(async () => { throw new Error("other"); })).rejects.toThrow("other");
+      await expect(
+        withDrawings(async () => {
+          throw new Error("other");
+        }),
+      ).rejects.toThrow("other");
     } finally {
       said.mockRestore();
       process.exitCode = 0;

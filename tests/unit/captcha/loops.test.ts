@@ -16,7 +16,13 @@ const pointAt = (at: Float64Array, i: number) => [at[2 * i], at[2 * i + 1]];
 const near = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
 // Down the left side first, then along the bottom, up the right and back along the top.
-const SQUARE = vectorOf([[0, 0], [0, 100], [100, 100], [100, 0], [0, 0]]);
+const SQUARE = vectorOf([
+  [0, 0],
+  [0, 100],
+  [100, 100],
+  [100, 0],
+  [0, 0],
+]);
 
 describe("a closed stroke begun elsewhere", () => {
   const CASES: [label: string, share: number, first: number][] = [
@@ -31,8 +37,12 @@ describe("a closed stroke begun elsewhere", () => {
       const begun = restart(SQUARE, share);
       const n = begun.length / 2;
       // Seen from where each begins (centring moves them both a little).
-      const from = (at: Float64Array, start: number, i: number) => [at[2 * i] - at[2 * start], at[2 * i + 1] - at[2 * start + 1]];
-      for (const step of [8, 16, 24]) expect(near(from(begun, 0, step), from(SQUARE, first, (first + step) % 32))).toBeLessThan(1e-9);
+      const from = (at: Float64Array, start: number, i: number) => [
+        at[2 * i] - at[2 * start],
+        at[2 * i + 1] - at[2 * start + 1],
+      ];
+      for (const step of [8, 16, 24])
+        expect(near(from(begun, 0, step), from(SQUARE, first, (first + step) % 32))).toBeLessThan(1e-9);
       expect(near(pointAt(begun, n - 1), pointAt(begun, 0))).toBeLessThan(1e-9);
     });
   }
@@ -56,9 +66,36 @@ describe("a closed stroke begun elsewhere", () => {
 describe("which strokes are taken as loops", () => {
   const CASES: [label: string, at: Float64Array, loop: boolean][] = [
     ["a square that closes", SQUARE, true],
-    ["a square that stops a little short of its start", vectorOf([[0, 0], [0, 100], [100, 100], [100, 0], [15, 0]]), true],
-    ["three sides of a square", vectorOf([[0, 0], [0, 100], [100, 100], [100, 0]]), false],
-    ["a check", vectorOf([[0, 50], [30, 100], [100, 0]]), false],
+    [
+      "a square that stops a little short of its start",
+      vectorOf([
+        [0, 0],
+        [0, 100],
+        [100, 100],
+        [100, 0],
+        [15, 0],
+      ]),
+      true,
+    ],
+    [
+      "three sides of a square",
+      vectorOf([
+        [0, 0],
+        [0, 100],
+        [100, 100],
+        [100, 0],
+      ]),
+      false,
+    ],
+    [
+      "a check",
+      vectorOf([
+        [0, 50],
+        [30, 100],
+        [100, 0],
+      ]),
+      false,
+    ],
   ];
   for (const [label, at, loop] of CASES) {
     it(`${label}: ${loop ? "a loop, tried from every other start" : "no loop, tried only as drawn"}`, () => {

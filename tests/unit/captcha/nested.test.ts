@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
-  emptyTally, HAND_SET, isHeldOut, numbered, readDrawings, tallyDrawing, type Drawing, type Settings, type Tally,
+  emptyTally,
+  HAND_SET,
+  isHeldOut,
+  numbered,
+  readDrawings,
+  tallyDrawing,
+  type Drawing,
+  type Settings,
+  type Tally,
 } from "../../../scripts/captcha/learning";
 import { costOf, Study } from "../../../scripts/captcha/nested";
 import { runJob, runJobs, type FinalResult, type OuterResult } from "../../../scripts/captcha/outer";
@@ -16,10 +24,14 @@ const SPEEDS = ["slow", "medium", "fast"];
 /** Each person's own hand: a seed of their own, shakier from person to person. */
 function drawingsOf(person: number, seed: number): object[] {
   const rng = seeded(seed);
-  return SHAPES.flatMap((name) => Array.from({ length: 6 }, (_, i) => ({
-    name, subject: person, speed: SPEEDS[i % 3],
-    points: strokeOf(name, rng, { noise: 0.005 * person }).map((p, k) => [p.x, p.y, 10 * k]),
-  })));
+  return SHAPES.flatMap((name) =>
+    Array.from({ length: 6 }, (_, i) => ({
+      name,
+      subject: person,
+      speed: SPEEDS[i % 3],
+      points: strokeOf(name, rng, { noise: 0.005 * person }).map((p, k) => [p.x, p.y, 10 * k]),
+    })),
+  );
 }
 
 const folder = mkdtempSync(join(tmpdir(), "captcha-nested-"));
@@ -27,14 +39,23 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function fileOf(name: string, people: object[][]): string {
   const file = join(folder, name);
-  writeFileSync(file, people.flat().map((row) => JSON.stringify(row)).join("\n") + "\n");
+  writeFileSync(
+    file,
+    people
+      .flat()
+      .map((row) => JSON.stringify(row))
+      .join("\n") + "\n",
+  );
   return file;
 }
 
 const OTHERS = [drawingsOf(1, 11), drawingsOf(2, 22), drawingsOf(3, 33)];
 const file = fileOf("drawings.jsonl", [...OTHERS, drawingsOf(4, 44)]);
 // The same people, but person 4 drew quite otherwise.
-const otherFourth = fileOf("other-fourth.jsonl", [...OTHERS, drawingsOf(4, 4444).map((row) => ({ ...row, points: (row as { points: number[][] }).points.slice().reverse() }))]);
+const otherFourth = fileOf("other-fourth.jsonl", [
+  ...OTHERS,
+  drawingsOf(4, 4444).map((row) => ({ ...row, points: (row as { points: number[][] }).points.slice().reverse() })),
+]);
 
 const CANDIDATES: Settings[] = [
   { ...HAND_SET, perShape: 2, scale: 100, closed: true, starts: 4 },
@@ -48,7 +69,16 @@ const learningOf = (path: string) => {
 };
 
 describe("settings chosen without the person they are judged on", () => {
-  const outer = (path: string) => (runJob({ kind: "outer", files: [path], people: [4], candidates: CANDIDATES, compared: [HAND_SET] }) as OuterResult[])[0];
+  const outer = (path: string) =>
+    (
+      runJob({
+        kind: "outer",
+        files: [path],
+        people: [4],
+        candidates: CANDIDATES,
+        compared: [HAND_SET],
+      }) as OuterResult[]
+    )[0];
 
   it("the person left out changes nothing that is chosen or learned, only how they fare", () => {
     const a = learningOf(file);
@@ -56,7 +86,9 @@ describe("settings chosen without the person they are judged on", () => {
     const others = [1, 2, 3];
     const chosen = new Study(a.learning).choose(others, CANDIDATES);
     expect(new Study(b.learning).choose(others, CANDIDATES)).toEqual(chosen);
-    expect(new Study(b.learning).model(others, chosen.settings)).toEqual(new Study(a.learning).model(others, chosen.settings));
+    expect(new Study(b.learning).model(others, chosen.settings)).toEqual(
+      new Study(a.learning).model(others, chosen.settings),
+    );
     const [first, second] = [outer(file), outer(otherFourth)];
     expect(second.chosen).toEqual(first.chosen);
     expect(second.tally).not.toEqual(first.tally);
@@ -88,7 +120,13 @@ describe("one figure for how far a tally falls from the aims", () => {
   /** `refused` honest drawings of the first shape, or one each of the first `refused` shapes when `spread`. */
   const tally = (refused: number, other: number, outside: number, spread = false): Tally => {
     const t = emptyTally(SHAPES);
-    SHAPES.forEach((shape, i) => void t.honest.set(shape, { drawn: 200, passed: 200 - (spread ? (i < refused ? 1 : 0) : i === 0 ? refused : 0) }));
+    SHAPES.forEach(
+      (shape, i) =>
+        void t.honest.set(shape, {
+          drawn: 200,
+          passed: 200 - (spread ? (i < refused ? 1 : 0) : i === 0 ? refused : 0),
+        }),
+    );
     t.other = { pairs: 10000, passed: other };
     t.outside = { pairs: 10000, passed: outside };
     return t;
@@ -100,7 +138,11 @@ describe("one figure for how far a tally falls from the aims", () => {
     // The worst shape counts beside all shapes: a shape that people fail to draw is a shape not asked.
     ["four refusals of one shape weigh more than one of each of four", tally(4, 0, 0), tally(4, 0, 0, true)],
     ["four refusals of one shape weigh more than four passes of another shape", tally(4, 0, 0), tally(0, 4, 0)],
-    ["four passes of another shape weigh more than one refusal of each of four shapes", tally(0, 4, 0), tally(4, 0, 0, true)],
+    [
+      "four passes of another shape weigh more than one refusal of each of four shapes",
+      tally(0, 4, 0),
+      tally(4, 0, 0, true),
+    ],
   ];
   for (const [label, worse, better] of CASES) {
     it(label, () => expect(costOf(worse)).toBeGreaterThan(costOf(better)));
@@ -119,8 +161,22 @@ it("the fixture has every shape of every person", () => {
 describe("people judged on a model learned from a fixed few", () => {
   it("each is judged on the settings chosen on those few alone, as when judged by themselves", () => {
     const learners = [1, 2, 3];
-    const both = runJob({ kind: "outer", files: [file], people: [4, 3], learners, candidates: CANDIDATES, compared: [] }) as OuterResult[];
-    const alone = runJob({ kind: "outer", files: [file], people: [4], learners, candidates: CANDIDATES, compared: [] }) as OuterResult[];
+    const both = runJob({
+      kind: "outer",
+      files: [file],
+      people: [4, 3],
+      learners,
+      candidates: CANDIDATES,
+      compared: [],
+    }) as OuterResult[];
+    const alone = runJob({
+      kind: "outer",
+      files: [file],
+      people: [4],
+      learners,
+      candidates: CANDIDATES,
+      compared: [],
+    }) as OuterResult[];
     expect(both[0]).toEqual(alone[0]);
     expect(both[0].chosen).toEqual(new Study(learningOf(file).learning).choose(learners, CANDIDATES).settings);
     // A learner judged is left out of what judges them.

@@ -24,7 +24,12 @@ function outline(name: ShapeName, rng: Rng): Point[] {
       const apex = p(between(rng, 40, 60), 0);
       const left = p(0, between(rng, 75, 95));
       const right = p(100, between(rng, 75, 95));
-      const order = pick(rng, [[apex, left, right], [apex, right, left], [left, apex, right], [right, apex, left]]);
+      const order = pick(rng, [
+        [apex, left, right],
+        [apex, right, left],
+        [left, apex, right],
+        [right, apex, left],
+      ]);
       return [...order, { ...order[0] }];
     }
     case "x":
@@ -88,7 +93,8 @@ export function strokeOf(name: ShapeName, rng: Rng, options: StrokeOptions = {})
 
   // The pen's speed changes along the way, so the points are unevenly spaced.
   const lengths = [0];
-  for (let i = 1; i < aim.length; i++) lengths.push(lengths[i - 1] + Math.hypot(aim[i].x - aim[i - 1].x, aim[i].y - aim[i - 1].y));
+  for (let i = 1; i < aim.length; i++)
+    lengths.push(lengths[i - 1] + Math.hypot(aim[i].x - aim[i - 1].x, aim[i].y - aim[i - 1].y));
   const total = lengths[lengths.length - 1];
   const phase = rng() * Math.PI * 2;
   const stroke: Point[] = [];

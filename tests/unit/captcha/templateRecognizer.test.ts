@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ACCEPT_SCORE, recognize, resample, templatePaths, type Point, type ShapeName } from "../../../src/widgets/captcha/templateRecognizer";
+import {
+  ACCEPT_SCORE,
+  recognize,
+  resample,
+  templatePaths,
+  type Point,
+  type ShapeName,
+} from "../../../src/widgets/captcha/templateRecognizer";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 import { seeded, strokeOf, type StrokeOptions } from "./strokes";
 
@@ -8,7 +15,10 @@ const PER_SHAPE = 150;
 /** Rows: the shape drawn; columns: what the recognizer named it, and how many it accepted as the drawn shape. */
 function confusion(seed: number, options?: StrokeOptions) {
   const rng = seeded(seed);
-  const table = new Map<ShapeName, { named: Partial<Record<ShapeName, number>>; accepted: number; wrongAccepted: number }>();
+  const table = new Map<
+    ShapeName,
+    { named: Partial<Record<ShapeName, number>>; accepted: number; wrongAccepted: number }
+  >();
   for (const drawn of SHAPES) {
     const row = { named: {} as Partial<Record<ShapeName, number>>, accepted: 0, wrongAccepted: 0 };
     for (let i = 0; i < PER_SHAPE; i++) {
@@ -25,10 +35,11 @@ function confusion(seed: number, options?: StrokeOptions) {
 }
 
 describe("hand-drawn strokes of every shape: size, place, rotation, point count, speed and noise vary", () => {
-  const CASES: [label: string, seed: number, options: StrokeOptions | undefined, least: number, wrongAtMost: number][] = [
-    ["fair drawings", 11, undefined, 0.9, 0.03],
-    ["shakier drawings, turned up to 25 degrees", 23, { noise: 0.03, maxRotation: 25 }, 0.85, 0.06],
-  ];
+  const CASES: [label: string, seed: number, options: StrokeOptions | undefined, least: number, wrongAtMost: number][] =
+    [
+      ["fair drawings", 11, undefined, 0.9, 0.03],
+      ["shakier drawings, turned up to 25 degrees", 23, { noise: 0.03, maxRotation: 25 }, 0.85, 0.06],
+    ];
   for (const [label, seed, options, least, wrongAtMost] of CASES) {
     const table = confusion(seed, options);
     for (const drawn of SHAPES) {
@@ -36,7 +47,10 @@ describe("hand-drawn strokes of every shape: size, place, rotation, point count,
         const row = table.get(drawn)!;
         const mistaken = Object.entries(row.named).filter(([name]) => name !== drawn);
         const share = row.accepted / PER_SHAPE;
-        expect(share, `accepted ${row.accepted}/${PER_SHAPE}; mistaken for ${JSON.stringify(Object.fromEntries(mistaken))}`).toBeGreaterThanOrEqual(least);
+        expect(
+          share,
+          `accepted ${row.accepted}/${PER_SHAPE}; mistaken for ${JSON.stringify(Object.fromEntries(mistaken))}`,
+        ).toBeGreaterThanOrEqual(least);
         // A drawing of this shape that passes as another shape would open the captcha to the wrong drawing.
         expect(row.wrongAccepted / PER_SHAPE).toBeLessThanOrEqual(wrongAtMost);
       });
@@ -109,7 +123,14 @@ describe("input with no usable stroke scores 0 and does not throw", () => {
     ["no points", []],
     ["one point", [{ x: 4, y: 9 }]],
     ["the same point many times", Array.from({ length: 30 }, () => ({ x: 10, y: 10 }))],
-    ["not a number anywhere", [{ x: NaN, y: 1 }, { x: 2, y: NaN }, { x: Infinity, y: 3 }]],
+    [
+      "not a number anywhere",
+      [
+        { x: NaN, y: 1 },
+        { x: 2, y: NaN },
+        { x: Infinity, y: 3 },
+      ],
+    ],
     ["not points at all", [null, "a", 3, { x: "1", y: "2" }]],
     ["not a list", null],
   ];
@@ -131,7 +152,14 @@ describe("input with no usable stroke scores 0 and does not throw", () => {
 
 describe("resampling", () => {
   it("gives evenly spaced points from first to last", () => {
-    const points = resample([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 30 }], 9);
+    const points = resample(
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 0 },
+        { x: 10, y: 30 },
+      ],
+      9,
+    );
     expect(points).toHaveLength(9);
     expect(points[0]).toEqual({ x: 0, y: 0 });
     expect(points[8].x).toBeCloseTo(10);

@@ -32,7 +32,12 @@ describe("sorting a reply", () => {
     });
     const parse = sortReply(200, "OK", "<p>x</p>");
     expect(parse.outcome === "failed" && parse.failure).toMatchObject({ kind: "formato", body: "<p>x</p>" });
-    expect(connectionFailure(new TypeError("Failed to fetch"))).toEqual({ kind: "conexion", detail: "Failed to fetch", body: "", status: 0 });
+    expect(connectionFailure(new TypeError("Failed to fetch"))).toEqual({
+      kind: "conexion",
+      detail: "Failed to fetch",
+      body: "",
+      status: 0,
+    });
   });
 });
 

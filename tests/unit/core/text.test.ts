@@ -17,21 +17,39 @@ describe("text form of record values", () => {
 
 describe("query encoding", () => {
   it("keeps the keys in the given order", () => {
-    expect(encodeQuery([["b", "2"], ["a", "1"], ["c", "3"]])).toBe("b=2&a=1&c=3");
+    expect(
+      encodeQuery([
+        ["b", "2"],
+        ["a", "1"],
+        ["c", "3"],
+      ]),
+    ).toBe("b=2&a=1&c=3");
   });
 
   it("writes a space as + and percent-encodes the rest as UTF-8", () => {
     expect(encodeQuery([["address", "Calle 10 # 43-12 & más"]])).toBe("address=Calle+10+%23+43-12+%26+m%C3%A1s");
   });
 
-  it.each(["&", "=", "#", "+", "%", " ", "ñandú", "a=b&c=d", "100% #1 + 2", "\"comillas\" 'y' <etiquetas>", "línea\nnueva"])(
-    "round-trips %j unchanged",
-    (value) => {
-      const query = encodeQuery([["v", value], ["after", "x"]]);
-      expect(queryValue(query, "v")).toBe(value);
-      expect(queryValue("?" + query, "after")).toBe("x");
-    },
-  );
+  it.each([
+    "&",
+    "=",
+    "#",
+    "+",
+    "%",
+    " ",
+    "ñandú",
+    "a=b&c=d",
+    "100% #1 + 2",
+    "\"comillas\" 'y' <etiquetas>",
+    "línea\nnueva",
+  ])("round-trips %j unchanged", (value) => {
+    const query = encodeQuery([
+      ["v", value],
+      ["after", "x"],
+    ]);
+    expect(queryValue(query, "v")).toBe(value);
+    expect(queryValue("?" + query, "after")).toBe("x");
+  });
 
   it("gives null for an absent key and the empty text for an empty value", () => {
     expect(queryValue("a=&b=1", "a")).toBe("");
@@ -41,13 +59,18 @@ describe("query encoding", () => {
 
   it("builds screen parameters from a record's fields in its order", () => {
     const record = { phone: 3001234567, fullname: "Ana María", currentposition: true, address: "Cra 43 # 10-2" };
-    expect(encodeQuery(recordPairs(record))).toBe("phone=3001234567&fullname=Ana+Mar%C3%ADa&currentposition=true&address=Cra+43+%23+10-2");
+    expect(encodeQuery(recordPairs(record))).toBe(
+      "phone=3001234567&fullname=Ana+Mar%C3%ADa&currentposition=true&address=Cra+43+%23+10-2",
+    );
   });
 });
 
 describe("a query without some keys", () => {
   it.each([
-    ["?phone=300&fullname=Ana&identification=ID-9&address=Calle+10+%23+43-12", "?fullname=Ana&address=Calle+10+%23+43-12"],
+    [
+      "?phone=300&fullname=Ana&identification=ID-9&address=Calle+10+%23+43-12",
+      "?fullname=Ana&address=Calle+10+%23+43-12",
+    ],
     ["phone=300&identification=ID", ""],
     ["?fullname=Ana&address=Calle+1", "?fullname=Ana&address=Calle+1"],
     ["?identification=ID", ""],

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { citySpeed, distanceLabelText, distanceMetres, distanceWords, timeWords } from "../../../src/screens/map/distance";
+import {
+  citySpeed,
+  distanceLabelText,
+  distanceMetres,
+  distanceWords,
+  timeWords,
+} from "../../../src/screens/map/distance";
 
 const PICKUP = { lat: 6.226547, lng: -75.572337 };
 /** Metres per degree of latitude on the mean earth sphere. */
@@ -25,9 +31,20 @@ describe("straight-line distance", () => {
 
 describe("the distance in words", () => {
   it.each([
-    [0, "a menos de 50 m"], [49.9, "a menos de 50 m"], [50, "a 50 m"], [354, "a 350 m"], [355, "a 360 m"],
-    [994, "a 990 m"], [995, "a 1 km"], [1049, "a 1 km"], [1200, "a 1,2 km"], [1250, "a 1,3 km"],
-    [9940, "a 9,9 km"], [9950, "a 10 km"], [12_400, "a 12 km"], [1_234_567, "a 1.235 km"],
+    [0, "a menos de 50 m"],
+    [49.9, "a menos de 50 m"],
+    [50, "a 50 m"],
+    [354, "a 350 m"],
+    [355, "a 360 m"],
+    [994, "a 990 m"],
+    [995, "a 1 km"],
+    [1049, "a 1 km"],
+    [1200, "a 1,2 km"],
+    [1250, "a 1,3 km"],
+    [9940, "a 9,9 km"],
+    [9950, "a 10 km"],
+    [12_400, "a 12 km"],
+    [1_234_567, "a 1.235 km"],
   ])("%d m reads %j", (metres, words) => {
     expect(distanceWords(metres)).toBe(words);
   });
@@ -35,8 +52,14 @@ describe("the distance in words", () => {
 
 describe("the rough time in words", () => {
   it.each([
-    [100, 20, "≈ 1 min"], [1200, 20, "≈ 4 min"], [1200, 40, "≈ 2 min"], [6500, 20, "≈ 20 min"],
-    [19_900, 20, "≈ 1 h"], [26_700, 20, "≈ 1 h 20 min"], [200_000, 20, "≈ 10 h"], [2_000_000, 20, "≈ 100 h"],
+    [100, 20, "≈ 1 min"],
+    [1200, 20, "≈ 4 min"],
+    [1200, 40, "≈ 2 min"],
+    [6500, 20, "≈ 20 min"],
+    [19_900, 20, "≈ 1 h"],
+    [26_700, 20, "≈ 1 h 20 min"],
+    [200_000, 20, "≈ 10 h"],
+    [2_000_000, 20, "≈ 100 h"],
   ])("%d m at %d km/h reads %j", (metres, speed, words) => {
     expect(timeWords(metres, speed)).toBe(words);
   });
@@ -55,8 +78,18 @@ describe("the label", () => {
 
 describe("the city speed setting", () => {
   it.each([
-    ["", 20], ["20", 20], ["30", 30], ["12.5", 12.5], ["12,5", 12.5], [" 25 ", 25],
-    ["0", 20], ["-5", 20], ["fast", 20], ["1e3", 20], ["500", 20], ["Infinity", 20],
+    ["", 20],
+    ["20", 20],
+    ["30", 30],
+    ["12.5", 12.5],
+    ["12,5", 12.5],
+    [" 25 ", 25],
+    ["0", 20],
+    ["-5", 20],
+    ["fast", 20],
+    ["1e3", 20],
+    ["500", 20],
+    ["Infinity", 20],
   ])("%j gives %d km/h", (setting, speed) => {
     expect(citySpeed(setting)).toBe(speed);
   });

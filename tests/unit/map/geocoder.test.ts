@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cutAddress } from "../../../src/screens/map/addressCut";
 import {
-  geocoderAttribution, geocoderFor, nominatimAddress, nominatimGeocoder, roundCoordinate, simulatorGeocoder, type GeocodeResult,
+  geocoderAttribution,
+  geocoderFor,
+  nominatimAddress,
+  nominatimGeocoder,
+  roundCoordinate,
+  simulatorGeocoder,
+  type GeocodeResult,
 } from "../../../src/screens/map/geocoder";
 
 let requested: string[];
@@ -38,7 +44,9 @@ describe("public geocoder", () => {
   it("asks for the point rounded to five decimals, about a metre", async () => {
     nominatimGeocoder("https://geo.example/").reverse({ lat: 6.226814049838953, lng: -75.57233749999 }, () => {});
     await settle();
-    expect(requested).toEqual(["https://geo.example/reverse?format=jsonv2&lat=6.22681&lon=-75.57234&accept-language=es"]);
+    expect(requested).toEqual([
+      "https://geo.example/reverse?format=jsonv2&lat=6.22681&lon=-75.57234&accept-language=es",
+    ]);
   });
 
   it.each([
@@ -54,7 +62,10 @@ describe("public geocoder", () => {
   it("sends at most one request a second and drops a waiting lookup that a newer one replaces", async () => {
     const delivered: string[] = [];
     const geocoder = nominatimGeocoder("https://geo.example/reverse");
-    answer = (url) => ({ status: 200, body: JSON.stringify({ address: { road: "Calle " + new URL(url).searchParams.get("lat") } }) });
+    answer = (url) => ({
+      status: 200,
+      body: JSON.stringify({ address: { road: "Calle " + new URL(url).searchParams.get("lat") } }),
+    });
     for (const lat of [1, 2, 3]) geocoder.reverse({ lat, lng: 0 }, (r) => delivered.push(r[0].formattedAddress));
     await settle();
     expect(requested).toHaveLength(1);
@@ -84,37 +95,99 @@ describe("public geocoder", () => {
 });
 
 describe("the public geocoder's address, and what the box shows of it", () => {
-  const area = { neighbourhood: "Manila", suburb: "El Poblado", city: "Medellín", state: "Antioquia", postcode: "050021", country: "Colombia", country_code: "co" };
+  const area = {
+    neighbourhood: "Manila",
+    suburb: "El Poblado",
+    city: "Medellín",
+    state: "Antioquia",
+    postcode: "050021",
+    country: "Colombia",
+    country_code: "co",
+  };
   const REPLIES: [label: string, reply: unknown, address: string | null, box: string][] = [
-    ["a house", {
-      category: "place", type: "house", name: "", addresstype: "place",
-      display_name: "43-12, Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia",
-      address: { house_number: "43-12", road: "Calle 10", ...area },
-    }, "Calle 10 # 43-12", "Calle 10 # 43 - "],
-    ["a house numbered without a dash", {
-      display_name: "12, Carrera 43A, Manila, Medellín, Colombia", address: { house_number: "12", road: "Carrera 43A", ...area },
-    }, "Carrera 43A # 12", "Carrera 43A # 12 - "],
-    ["a street only", {
-      category: "highway", type: "residential", name: "Calle 10",
-      display_name: "Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia", address: { road: "Calle 10", ...area },
-    }, "Calle 10", "Calle 10 - "],
-    ["a place on a street", {
-      category: "shop", type: "mall", name: "Centro Comercial Oviedo",
-      display_name: "Centro Comercial Oviedo, 6A-100, Carrera 43A, El Poblado, Medellín, Antioquia, Colombia",
-      address: { shop: "Centro Comercial Oviedo", house_number: "6A-100", road: "Carrera 43A", ...area },
-    }, "Carrera 43A # 6A-100", "Carrera 43A # 6A - "],
-    ["a building with no road", {
-      category: "building", type: "apartments", name: "Torre Sol",
-      display_name: "Torre Sol, 12, Vereda El Salado, Envigado, Antioquia, Colombia",
-      address: { building: "Torre Sol", house_number: "12", hamlet: "Vereda El Salado", town: "Envigado" },
-    }, "Vereda El Salado", "Vereda El Salado - "],
-    ["a park with no road", {
-      category: "leisure", type: "park", name: "Parque Lleras",
-      display_name: "Parque Lleras, El Poblado, Medellín, Antioquia, Colombia", address: { leisure: "Parque Lleras", suburb: "El Poblado", city: "Medellín" },
-    }, "Parque Lleras", "Parque Lleras - "],
+    [
+      "a house",
+      {
+        category: "place",
+        type: "house",
+        name: "",
+        addresstype: "place",
+        display_name: "43-12, Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia",
+        address: { house_number: "43-12", road: "Calle 10", ...area },
+      },
+      "Calle 10 # 43-12",
+      "Calle 10 # 43 - ",
+    ],
+    [
+      "a house numbered without a dash",
+      {
+        display_name: "12, Carrera 43A, Manila, Medellín, Colombia",
+        address: { house_number: "12", road: "Carrera 43A", ...area },
+      },
+      "Carrera 43A # 12",
+      "Carrera 43A # 12 - ",
+    ],
+    [
+      "a street only",
+      {
+        category: "highway",
+        type: "residential",
+        name: "Calle 10",
+        display_name: "Calle 10, Manila, El Poblado, Medellín, Antioquia, 050021, Colombia",
+        address: { road: "Calle 10", ...area },
+      },
+      "Calle 10",
+      "Calle 10 - ",
+    ],
+    [
+      "a place on a street",
+      {
+        category: "shop",
+        type: "mall",
+        name: "Centro Comercial Oviedo",
+        display_name: "Centro Comercial Oviedo, 6A-100, Carrera 43A, El Poblado, Medellín, Antioquia, Colombia",
+        address: { shop: "Centro Comercial Oviedo", house_number: "6A-100", road: "Carrera 43A", ...area },
+      },
+      "Carrera 43A # 6A-100",
+      "Carrera 43A # 6A - ",
+    ],
+    [
+      "a building with no road",
+      {
+        category: "building",
+        type: "apartments",
+        name: "Torre Sol",
+        display_name: "Torre Sol, 12, Vereda El Salado, Envigado, Antioquia, Colombia",
+        address: { building: "Torre Sol", house_number: "12", hamlet: "Vereda El Salado", town: "Envigado" },
+      },
+      "Vereda El Salado",
+      "Vereda El Salado - ",
+    ],
+    [
+      "a park with no road",
+      {
+        category: "leisure",
+        type: "park",
+        name: "Parque Lleras",
+        display_name: "Parque Lleras, El Poblado, Medellín, Antioquia, Colombia",
+        address: { leisure: "Parque Lleras", suburb: "El Poblado", city: "Medellín" },
+      },
+      "Parque Lleras",
+      "Parque Lleras - ",
+    ],
     ["no address breakdown at all", { display_name: "43-12, Calle 10, Medellín" }, "Calle 10", "Calle 10 - "],
-    ["an empty road", { display_name: "Calle 9, Medellín", address: { road: "  ", house_number: "4" } }, "Calle 9", "Calle 9 - "],
-    ["nothing but numbers", { display_name: "43-12, 050021", address: { house_number: "43-12", postcode: "050021" } }, null, ""],
+    [
+      "an empty road",
+      { display_name: "Calle 9, Medellín", address: { road: "  ", house_number: "4" } },
+      "Calle 9",
+      "Calle 9 - ",
+    ],
+    [
+      "nothing but numbers",
+      { display_name: "43-12, 050021", address: { house_number: "43-12", postcode: "050021" } },
+      null,
+      "",
+    ],
     ["an error", { error: "Unable to geocode" }, null, ""],
     ["not an object", ["Calle 1"], null, ""],
   ];
@@ -145,9 +218,14 @@ describe("the public geocoder's address, and what the box shows of it", () => {
 
 describe("choosing the geocoder", () => {
   it("uses the simulator's address by default and its lat/lng query", async () => {
-    answer = () => ({ status: 200, body: JSON.stringify({ results: [{ formatted_address: "Calle 10 # 43-12" }, { formatted_address: "otra" }] }) });
+    answer = () => ({
+      status: 200,
+      body: JSON.stringify({ results: [{ formatted_address: "Calle 10 # 43-12" }, { formatted_address: "otra" }] }),
+    });
     const delivered: GeocodeResult[][] = [];
-    geocoderFor("simulator", "", "http://127.0.0.1:9/geo/reverse").reverse({ lat: 6.2, lng: -75.5 }, (r) => delivered.push(r));
+    geocoderFor("simulator", "", "http://127.0.0.1:9/geo/reverse").reverse({ lat: 6.2, lng: -75.5 }, (r) =>
+      delivered.push(r),
+    );
     await settle();
     expect(requested).toEqual(["http://127.0.0.1:9/geo/reverse?lat=6.2&lng=-75.5"]);
     expect(delivered[0][0]).toEqual({ formattedAddress: "Calle 10 # 43-12" });
@@ -155,7 +233,9 @@ describe("choosing the geocoder", () => {
 
   it("finds nothing, without asking anyone, for a public geocoder with no address set", async () => {
     const delivered: GeocodeResult[][] = [];
-    geocoderFor("nominatim", "", "http://127.0.0.1:9/geo/reverse").reverse({ lat: 1, lng: 1 }, (r) => delivered.push(r));
+    geocoderFor("nominatim", "", "http://127.0.0.1:9/geo/reverse").reverse({ lat: 1, lng: 1 }, (r) =>
+      delivered.push(r),
+    );
     await settle();
     expect(requested).toEqual([]);
     expect(delivered).toEqual([[]]);

@@ -7,7 +7,17 @@ const point = { lat: 6.2301, lng: -75.5702 };
 
 describe("confirmed pickup records", () => {
   it("keeps phone, full name and identification, drops the rest, in the stored order", () => {
-    const old = { type: "OK", description: "x", phone: "3001234567", unitResidential: "Torre 2", fullname: "Ana Gómez", identification: 1017, address: "old", latitude: "1", longitude: "2" };
+    const old = {
+      type: "OK",
+      description: "x",
+      phone: "3001234567",
+      unitResidential: "Torre 2",
+      fullname: "Ana Gómez",
+      identification: 1017,
+      address: "old",
+      latitude: "1",
+      longitude: "2",
+    };
     const record = userRecord(old, "Calle 10 - 43", point);
     expect(JSON.stringify(record)).toBe(
       '{"phone":"3001234567","fullname":"Ana Gómez","identification":1017,"address":"Calle 10 - 43","longitude":-75.5702,"latitude":6.2301,"currentposition":true}',
@@ -21,7 +31,9 @@ describe("confirmed pickup records", () => {
   });
 
   it("writes the guest pickup with exactly its four fields", () => {
-    expect(JSON.stringify(guestPickup("Calle 1 - ", point))).toBe('{"address":"Calle 1 - ","longitude":-75.5702,"latitude":6.2301,"currentposition":true}');
+    expect(JSON.stringify(guestPickup("Calle 1 - ", point))).toBe(
+      '{"address":"Calle 1 - ","longitude":-75.5702,"latitude":6.2301,"currentposition":true}',
+    );
   });
 });
 
@@ -69,7 +81,11 @@ describe("styled base map", () => {
   });
 
   it("ignores road-only rules and leaves an unsaturated map unfiltered", () => {
-    expect(tileFilter({ name: "x", rules: [{ featureType: "road", elementType: "all", stylers: [{ saturation: -100 }] }] })).toBe("none");
-    expect(tileFilter({ name: "x", rules: [{ featureType: "all", elementType: "all", stylers: [{ saturation: -50 }] }] })).toBe("grayscale(0.5)");
+    expect(
+      tileFilter({ name: "x", rules: [{ featureType: "road", elementType: "all", stylers: [{ saturation: -100 }] }] }),
+    ).toBe("none");
+    expect(
+      tileFilter({ name: "x", rules: [{ featureType: "all", elementType: "all", stylers: [{ saturation: -50 }] }] }),
+    ).toBe("grayscale(0.5)");
   });
 });

@@ -31,7 +31,13 @@ describe("the tiles a view shows", () => {
   it("covers the whole view with no gap, the tile under the centre first", () => {
     const tiles = tilesInView({ lat: 6.226547, lng: -75.572337 }, 17, 360, 640);
     expect(tiles[0]).toMatchObject({ x: 38020, y: 63264 });
-    for (const [px, py] of [[0, 0], [359, 0], [0, 639], [359, 639], [180, 320]]) {
+    for (const [px, py] of [
+      [0, 0],
+      [359, 0],
+      [0, 639],
+      [359, 639],
+      [180, 320],
+    ]) {
       expect(tiles.some((t) => px >= t.left && px < t.left + 256 && py >= t.top && py < t.top + 256)).toBe(true);
     }
     expect(new Set(tiles.map((t) => `${t.x}/${t.y}`)).size).toBe(tiles.length);

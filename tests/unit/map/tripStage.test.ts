@@ -4,9 +4,22 @@ import { tripStage } from "../../../src/screens/map/tripStage";
 
 describe("where the trip stands", () => {
   it.each([
-    [1, "coming"], [5, "coming"], [7, "coming"], ["5", "coming"], [undefined, "coming"], ["dos", "coming"], [null, "coming"],
-    [2, "aboard"], ["2", "aboard"], [3, "finished"],
-    [4, "ended"], [11, "ended"], [22, "ended"], [24, "ended"], [0, "ended"], [99, "ended"],
+    [1, "coming"],
+    [5, "coming"],
+    [7, "coming"],
+    ["5", "coming"],
+    [undefined, "coming"],
+    ["dos", "coming"],
+    [null, "coming"],
+    [2, "aboard"],
+    ["2", "aboard"],
+    [3, "finished"],
+    [4, "ended"],
+    [11, "ended"],
+    [22, "ended"],
+    [24, "ended"],
+    [0, "ended"],
+    [99, "ended"],
   ] as const)("state %j: %s", (stateId, stage) => {
     expect(tripStage(stateId)).toBe(stage);
   });

@@ -22,8 +22,16 @@ const FLEET: BuildSettings = {
 describe("settings an app package needs", () => {
   it.each([
     ["no dispatch host", { dispatchHost: "" }, /^DISPATCH_HOST is not set/],
-    ["a dispatch host with a scheme", { dispatchHost: "https://despacho.flota.example" }, /^DISPATCH_HOST must be a host/],
-    ["a dispatch host with a path", { dispatchHost: "despacho.flota.example/TicketProject" }, /^DISPATCH_HOST must be a host/],
+    [
+      "a dispatch host with a scheme",
+      { dispatchHost: "https://despacho.flota.example" },
+      /^DISPATCH_HOST must be a host/,
+    ],
+    [
+      "a dispatch host with a path",
+      { dispatchHost: "despacho.flota.example/TicketProject" },
+      /^DISPATCH_HOST must be a host/,
+    ],
     ["no tracking address", { trackingUrl: " " }, /^TRACKING_URL is not set/],
     ["a relative tracking address", { trackingUrl: "rastreo/" }, /^TRACKING_URL must be an absolute/],
     ["a store link the desktop cannot open", { storeUrl: "market://details?id=x" }, /^STORE_URL must be an absolute/],
@@ -58,7 +66,10 @@ describe("the fleet's hosts", () => {
   });
 
   it("reach a loopback dispatch host over http and https", () => {
-    expect(fleetHosts({ ...FLEET, dispatchHost: "127.0.0.1:8080" }).dispatch).toEqual(["http://127.0.0.1:8080", "https://127.0.0.1:8080"]);
+    expect(fleetHosts({ ...FLEET, dispatchHost: "127.0.0.1:8080" }).dispatch).toEqual([
+      "http://127.0.0.1:8080",
+      "https://127.0.0.1:8080",
+    ]);
   });
 });
 
@@ -81,9 +92,12 @@ describe("content policy of app-mode pages", () => {
   });
 
   it("comes right after the character set, before the page's script", () => {
-    const page = '<!doctype html><html><head><meta charset="utf-8">\n<title>x</title><script src="js/main.js" defer></script>';
+    const page =
+      '<!doctype html><html><head><meta charset="utf-8">\n<title>x</title><script src="js/main.js" defer></script>';
     const out = withPolicy(page, "default-src 'self'");
-    expect(out).toBe('<!doctype html><html><head><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">\n<title>x</title><script src="js/main.js" defer></script>');
+    expect(out).toBe(
+      '<!doctype html><html><head><meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">\n<title>x</title><script src="js/main.js" defer></script>',
+    );
     expect(() => withPolicy("<html><head><title>x</title>", "default-src 'self'")).toThrow(/meta charset/);
   });
 });
@@ -95,10 +109,14 @@ describe("config.xml from the template", () => {
 
   it("lets the package reach and open only the fleet's hosts", () => {
     expect(all(/<access origin="([^"]+)"/g)).toEqual([
-      "https://despacho.flota.example", "https://*.teselas.flota.example", "https://direcciones.flota.example",
+      "https://despacho.flota.example",
+      "https://*.teselas.flota.example",
+      "https://direcciones.flota.example",
     ]);
     expect(all(/<allow-navigation href="([^"]+)"/g)).toEqual([
-      "https://despacho.flota.example/*", "https://*.teselas.flota.example/*", "https://direcciones.flota.example/*",
+      "https://despacho.flota.example/*",
+      "https://*.teselas.flota.example/*",
+      "https://direcciones.flota.example/*",
       "https://rastreo.flota.example/*",
     ]);
     expect(all(/<allow-intent href="([^"]+)"/g)).toEqual(["https://tienda.example/*"]);
@@ -106,7 +124,16 @@ describe("config.xml from the template", () => {
   });
 
   it("has no preference that no platform or included plugin reads", () => {
-    const read = ["Fullscreen", "DisallowOverscroll", "Orientation", "KeyboardResize", "KeyboardResizeMode", "resizeOnFullScreen", "scheme", "hostname"];
+    const read = [
+      "Fullscreen",
+      "DisallowOverscroll",
+      "Orientation",
+      "KeyboardResize",
+      "KeyboardResizeMode",
+      "resizeOnFullScreen",
+      "scheme",
+      "hostname",
+    ];
     for (const name of all(/<preference name="([^"]+)"/g)) expect(read).toContain(name);
   });
 
@@ -124,13 +151,21 @@ describe("the packaging script", { timeout: PROCESS_MS }, () => {
 
   it.each([
     ["without the dispatch host", { DISPATCH_HOST: "" }, "DISPATCH_HOST"],
-    ["without an absolute tracking address", { DISPATCH_HOST: "despacho.flota.example", TRACKING_URL: "rastreo/" }, "TRACKING_URL"],
+    [
+      "without an absolute tracking address",
+      { DISPATCH_HOST: "despacho.flota.example", TRACKING_URL: "rastreo/" },
+      "TRACKING_URL",
+    ],
   ])("stops %s with one line naming the setting and builds nothing", (_, env, setting) => {
     const target = join(out, setting);
-    const result = spawnSync(process.execPath, ["node_modules/tsx/dist/cli.mjs", "scripts/appPackage.ts", "browser", "build"], {
-      env: { ...process.env, TRACKING_URL: "https://rastreo.flota.example/", ...env, APP_OUT_DIR: target },
-      encoding: "utf8",
-    });
+    const result = spawnSync(
+      process.execPath,
+      ["node_modules/tsx/dist/cli.mjs", "scripts/appPackage.ts", "browser", "build"],
+      {
+        env: { ...process.env, TRACKING_URL: "https://rastreo.flota.example/", ...env, APP_OUT_DIR: target },
+        encoding: "utf8",
+      },
+    );
     expect(result.status).toBe(1);
     const lines = result.stderr.trim().split("\n");
     expect(lines).toHaveLength(1);

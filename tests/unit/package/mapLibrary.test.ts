@@ -29,7 +29,10 @@ describe("the map library in the map's script", () => {
   const kept: [part: string, text: RegExp][] = [
     ["the taxi's distance label (marker tooltips)", /"leaflet-tooltip"/],
     ["marker dragging", /"leaflet-marker-draggable"/],
-    ["the zoom and attribution controls", /"leaflet-control-attribution"[\s\S]*"leaflet-control-zoom"|"leaflet-control-zoom"[\s\S]*"leaflet-control-attribution"/],
+    [
+      "the zoom and attribution controls",
+      /"leaflet-control-attribution"[\s\S]*"leaflet-control-zoom"|"leaflet-control-zoom"[\s\S]*"leaflet-control-attribution"/,
+    ],
     ["tile layers", /"leaflet-tile-container /],
     ["zoom animation", /"leaflet-zoom-anim"/],
     ["fade animation", /" leaflet-fade-anim"/],
@@ -64,9 +67,24 @@ describe("a library version whose blocks differ from the trimmed ones", () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const cases: [change: string, from: string, to: string, error: RegExp][] = [
-    ["a static attachment is gone", "Control.Scale = Scale;", "", /layers and scale controls block "Control\.Scale = Scale;/],
-    ["a method block starts otherwise", "// @method openPopup(", "// @method showPopup(", /popups block "Map\.include\(\{/],
-    ["a rewritten method reads otherwise", "\tsetStyle: Path.prototype.setStyle,", "\tsetStyle: CircleMarker.prototype.setStyle,", /"setStyle: Path\.prototype\.setStyle,"/],
+    [
+      "a static attachment is gone",
+      "Control.Scale = Scale;",
+      "",
+      /layers and scale controls block "Control\.Scale = Scale;/,
+    ],
+    [
+      "a method block starts otherwise",
+      "// @method openPopup(",
+      "// @method showPopup(",
+      /popups block "Map\.include\(\{/,
+    ],
+    [
+      "a rewritten method reads otherwise",
+      "\tsetStyle: Path.prototype.setStyle,",
+      "\tsetStyle: CircleMarker.prototype.setStyle,",
+      /"setStyle: Path\.prototype\.setStyle,"/,
+    ],
   ];
   cases.forEach(([change, from, to, error], index) => {
     it(`fails the build when ${change}`, async () => {

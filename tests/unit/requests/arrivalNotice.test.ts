@@ -6,7 +6,11 @@ describe("the arrival notification", () => {
   it.each([
     [5, { title: "Su taxi se está acercando", body: "Móvil 052 · Placa TAX123", tag: "servicio-4711" }],
     [7, { title: "Su taxi llegó y lo está esperando", body: "Móvil 052 · Placa TAX123", tag: "servicio-4711" }],
-    [1, null], [2, null], [3, null], [11, null], [22, null],
+    [1, null],
+    [2, null],
+    [3, null],
+    [11, null],
+    [22, null],
   ] as const)("state %i gives %j", (stateId, notice) => {
     expect(noticeFor(stateId, service)).toEqual(notice);
   });

@@ -2,21 +2,52 @@ import { describe, expect, it } from "vitest";
 import { requestRecord, type FormTexts } from "../../../src/screens/requests/requestRecord";
 
 const texts: FormTexts = {
-  phone: "3001234567", passenger: "Ana", address: "Calle 10", unitResidential: "Torre 2", description: "Portón azul",
+  phone: "3001234567",
+  passenger: "Ana",
+  address: "Calle 10",
+  unitResidential: "Torre 2",
+  description: "Portón azul",
 };
 
-describe("the record that \"Solicitar\" writes", () => {
+describe('the record that "Solicitar" writes', () => {
   const cases: { name: string; loaded: Record<string, unknown>; keys: string[]; copied: Record<string, unknown> }[] = [
     {
       name: "a sign-in reply keeps only the nine fields",
-      loaded: { type: "OK", description: "Bienvenido", identification: "ID-1", latitude: 6.2, longitude: -75.5, email: "a@b.co" },
-      keys: ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"],
+      loaded: {
+        type: "OK",
+        description: "Bienvenido",
+        identification: "ID-1",
+        latitude: 6.2,
+        longitude: -75.5,
+        email: "a@b.co",
+      },
+      keys: [
+        "phone",
+        "fullname",
+        "identification",
+        "address",
+        "longitude",
+        "latitude",
+        "currentposition",
+        "unitResidential",
+        "description",
+      ],
       copied: { identification: "ID-1", longitude: -75.5, latitude: 6.2 },
     },
     {
       name: "copied values keep their form (texts stay texts)",
       loaded: { identification: 77, latitude: "6.2", longitude: "-75.5" },
-      keys: ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"],
+      keys: [
+        "phone",
+        "fullname",
+        "identification",
+        "address",
+        "longitude",
+        "latitude",
+        "currentposition",
+        "unitResidential",
+        "description",
+      ],
       copied: { identification: 77, longitude: "-75.5", latitude: "6.2" },
     },
     {
@@ -28,7 +59,17 @@ describe("the record that \"Solicitar\" writes", () => {
     {
       name: "a null copied value stays null",
       loaded: { identification: null, latitude: null, longitude: 0 },
-      keys: ["phone", "fullname", "identification", "address", "longitude", "latitude", "currentposition", "unitResidential", "description"],
+      keys: [
+        "phone",
+        "fullname",
+        "identification",
+        "address",
+        "longitude",
+        "latitude",
+        "currentposition",
+        "unitResidential",
+        "description",
+      ],
       copied: { identification: null, longitude: 0, latitude: null },
     },
   ];
@@ -38,8 +79,13 @@ describe("the record that \"Solicitar\" writes", () => {
       const record = requestRecord(loaded, texts);
       expect(Object.keys(record)).toEqual(keys);
       expect(record).toMatchObject({
-        ...copied, phone: "3001234567", fullname: "Ana", address: "Calle 10", currentposition: "true",
-        unitResidential: "Torre 2", description: "Portón azul",
+        ...copied,
+        phone: "3001234567",
+        fullname: "Ana",
+        address: "Calle 10",
+        currentposition: "true",
+        unitResidential: "Torre 2",
+        description: "Portón azul",
       });
     });
   }

@@ -3,9 +3,19 @@ import { assignmentPause, getItemStateService, stateKind } from "../../../src/sc
 
 describe("cancellation reasons", () => {
   const reasons: [number, string][] = [
-    [8, "Emergencia"], [9, "Reten"], [10, "Direccion Errada"], [11, "Trafico"], [12, "Cliente Ausente"],
-    [13, "Desacuerdo Economico"], [14, "Falla Mecanica"], [16, "Retrasado"], [17, "Solicitud de movil mas grande"],
-    [18, "Cliente con mascota"], [19, "Silla de ruedas"], [20, "Embriaguez"], [21, "5 pasajeros"],
+    [8, "Emergencia"],
+    [9, "Reten"],
+    [10, "Direccion Errada"],
+    [11, "Trafico"],
+    [12, "Cliente Ausente"],
+    [13, "Desacuerdo Economico"],
+    [14, "Falla Mecanica"],
+    [16, "Retrasado"],
+    [17, "Solicitud de movil mas grande"],
+    [18, "Cliente con mascota"],
+    [19, "Silla de ruedas"],
+    [20, "Embriaguez"],
+    [21, "5 pasajeros"],
     [24, "Cancelado por retraso"],
   ];
 
@@ -14,9 +24,23 @@ describe("cancellation reasons", () => {
   });
 
   it.each([
-    ["15", 15], ["22", 22], ["23", 23], ["finished", 3], ["on the way", 1], ["in service", 2], ["zero", 0], ["25", 25],
-    ["a fraction", 8.5], ["negative", -8], ["null", null], ["absent", undefined], ["a word", "Emergencia"],
-    ["an object key", "constructor"], ["an array", [8]], ["an object", { stateId: 8 }], ["true", true],
+    ["15", 15],
+    ["22", 22],
+    ["23", 23],
+    ["finished", 3],
+    ["on the way", 1],
+    ["in service", 2],
+    ["zero", 0],
+    ["25", 25],
+    ["a fraction", 8.5],
+    ["negative", -8],
+    ["null", null],
+    ["absent", undefined],
+    ["a word", "Emergencia"],
+    ["an object key", "constructor"],
+    ["an array", [8]],
+    ["an object", { stateId: 8 }],
+    ["true", true],
   ])("%s has no reason", (_, stateId) => {
     expect(getItemStateService(stateId)).toBe("");
   });
@@ -61,9 +85,26 @@ describe("assignment pause", () => {
 
 describe("good news and bad news", () => {
   it.each([
-    [1, "good"], [5, "good"], [7, "good"], [2, "good"], [3, "good"], ["7", "good"],
-    [4, "bad"], [22, "bad"], [8, "bad"], [11, "bad"], [24, "bad"], [15, "bad"], [0, "bad"], [99, "bad"],
-    [undefined, "unknown"], [null, "unknown"], ["", "unknown"], ["dos", "unknown"], [{}, "unknown"], [NaN, "unknown"],
+    [1, "good"],
+    [5, "good"],
+    [7, "good"],
+    [2, "good"],
+    [3, "good"],
+    ["7", "good"],
+    [4, "bad"],
+    [22, "bad"],
+    [8, "bad"],
+    [11, "bad"],
+    [24, "bad"],
+    [15, "bad"],
+    [0, "bad"],
+    [99, "bad"],
+    [undefined, "unknown"],
+    [null, "unknown"],
+    ["", "unknown"],
+    ["dos", "unknown"],
+    [{}, "unknown"],
+    [NaN, "unknown"],
   ] as const)("state %j is %s news", (stateId, kind) => {
     expect(stateKind(stateId)).toBe(kind);
   });

@@ -12,14 +12,20 @@ describe("the state line's text", () => {
   });
 
   it.each([
-    ["empty", ""], ["blank", " \n "], ["a number", 7], ["null", null], ["absent", undefined],
-    ["an object", { text: "x" }], ["an array", ["x"]], ["a boolean", true],
+    ["empty", ""],
+    ["blank", " \n "],
+    ["a number", 7],
+    ["null", null],
+    ["absent", undefined],
+    ["an object", { text: "x" }],
+    ["an array", ["x"]],
+    ["a boolean", true],
   ])("%s shows nothing", (_, given) => {
     expect(statusText(given)).toBeNull();
   });
 
   it("cuts a very long state between words", () => {
-    const long = ("palabra ".repeat(40)).trim();
+    const long = "palabra ".repeat(40).trim();
     const text = statusText(long)!;
     expect(text.endsWith("palabra…")).toBe(true);
     expect(text.length).toBeLessThanOrEqual(161);

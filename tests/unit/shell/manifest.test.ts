@@ -17,8 +17,14 @@ const FILES: Record<string, string> = {
   "js/mapEarly.js": "tiles()",
   "js/later.js": "var later=1",
   "styles/app.css": ".phone{background:url(../images/phone.png)}",
-  "images/logo.png": "L", "images/close.png": "C", "images/msgError.png": "E", "images/servicio.png": "S",
-  "images/phone.png": "P", "images/phone@2x.png": "P2", "images/icon-192.png": "I", "images/unused.png": "U",
+  "images/logo.png": "L",
+  "images/close.png": "C",
+  "images/msgError.png": "E",
+  "images/servicio.png": "S",
+  "images/phone.png": "P",
+  "images/phone@2x.png": "P2",
+  "images/icon-192.png": "I",
+  "images/unused.png": "U",
   "manifest.webmanifest": "{}",
 };
 
@@ -38,10 +44,23 @@ describe("what the shell knows of its build", () => {
   it("lists per page the files it loads, pictures named by a bare name too, and no picture no page names", () => {
     const { groups } = build(FILES);
     expect(groups["index.html"].sort()).toEqual(
-      ["index.html", "js/index.js", "js/later.js", "styles/app.css", "images/close.png", "images/msgError.png", "images/phone.png", "manifest.webmanifest"].sort());
-    expect(groups["map.html"].sort()).toEqual(["map.html", "js/mapEarly.js", "js/map.js", "images/servicio.png", "manifest.webmanifest"].sort());
+      [
+        "index.html",
+        "js/index.js",
+        "js/later.js",
+        "styles/app.css",
+        "images/close.png",
+        "images/msgError.png",
+        "images/phone.png",
+        "manifest.webmanifest",
+      ].sort(),
+    );
+    expect(groups["map.html"].sort()).toEqual(
+      ["map.html", "js/mapEarly.js", "js/map.js", "images/servicio.png", "manifest.webmanifest"].sort(),
+    );
     for (const group of Object.values(groups)) {
-      for (const never of ["images/phone@2x.png", "images/icon-192.png", "images/unused.png"]) expect(group).not.toContain(never);
+      for (const never of ["images/phone@2x.png", "images/icon-192.png", "images/unused.png"])
+        expect(group).not.toContain(never);
     }
   });
 

@@ -11,14 +11,21 @@ async function tap(urls: string[]) {
   });
   let closed = false;
   let work: Promise<unknown> = Promise.resolve();
-  listener!({ notification: { close: () => void (closed = true) }, waitUntil: (p: Promise<unknown>) => void (work = p) });
+  listener!({
+    notification: { close: () => void (closed = true) },
+    waitUntil: (p: Promise<unknown>) => void (work = p),
+  });
   await work;
   return { closed, focused };
 }
 
 describe("a tap on a notification shown by the worker", () => {
   it.each([
-    ["the service screen open", ["https://flota.example/app/main.html", "https://flota.example/app/service.html?address=x"], ["https://flota.example/app/service.html?address=x"]],
+    [
+      "the service screen open",
+      ["https://flota.example/app/main.html", "https://flota.example/app/service.html?address=x"],
+      ["https://flota.example/app/service.html?address=x"],
+    ],
     ["no service screen open", ["https://flota.example/app/mainServices.html"], []],
     ["no window at all", [], []],
   ])("%s: closes it and brings that screen back", async (_name, urls, focused) => {

@@ -35,6 +35,8 @@ describe("which requests the offline shell may answer", () => {
   });
 
   it("takes nothing for a request it cannot read", () => {
-    expect(shellFile({ url: "not a url", method: "GET", mode: "navigate" }, "https://flota.example/", FILES)).toBeNull();
+    expect(
+      shellFile({ url: "not a url", method: "GET", mode: "navigate" }, "https://flota.example/", FILES),
+    ).toBeNull();
   });
 });
