@@ -25,7 +25,7 @@ const layerTexts = pageState("dialog-texts", () => new WeakMap<HTMLElement, stri
  * never as markup. Every call opens its own layer, the same message twice included.
  */
 export function createWin(type: MessageType, content: string): void {
-  openLayer(type, content, type + "\n" + decodeEntities(content));
+  openLayer(type, decodeEntities(content));
 }
 
 /**
@@ -33,14 +33,15 @@ export function createWin(type: MessageType, content: string): void {
  * more: a failure that repeats on a timer (a poll's every tick) would otherwise bury the screen.
  */
 export function createWinOnce(type: MessageType, content: string): void {
-  const shownText = type + "\n" + decodeEntities(content);
-  if (layers.some((open) => layerTexts.get(open) === shownText)) return;
-  openLayer(type, content, shownText);
+  const text = decodeEntities(content);
+  if (layers.some((open) => layerTexts.get(open) === type + "\n" + text)) return;
+  openLayer(type, text);
 }
 
-function openLayer(type: MessageType, content: string, shownText: string): void {
+/** Opens a layer showing `text`, its entities already decoded. */
+function openLayer(type: MessageType, shown: string): void {
   const layer = create("div", "dialog-layer " + type, document.body);
-  layerTexts.set(layer, shownText);
+  layerTexts.set(layer, type + "\n" + shown);
   layer.style.zIndex = String(1000 + layers.length * 2);
 
   const mask = create("div", "dialog-mask", layer);
@@ -58,7 +59,7 @@ function openLayer(type: MessageType, content: string, shownText: string): void 
   close.type = "button";
   close.setAttribute("aria-label", "Cerrar");
   image("images/close.png", "", 32, 32, close);
-  const text = create("p", "dialog-content", box, decodeEntities(content));
+  const text = create("p", "dialog-content", box, shown);
   text.id = "dialog-content-" + layers.length;
   box.setAttribute("aria-describedby", text.id);
 
