@@ -36,11 +36,20 @@ await withDrawings(async () => {
     shapesMeetingAims(sumTallies(outer.filter((r) => r.kind === kind).map((r) => r.tally))),
   );
   const asked = meeting[0].filter((shape) => meeting.every((list) => list.includes(shape)));
+  // The figures that decided, on people left out of everything (bench/captcha.ts prints them all).
+  for (const kind of kinds) {
+    const total = sumTallies(outer.filter((r) => r.kind === kind).map((r) => r.tally));
+    const shapes = [...total.honest].map(([name, r]) => `${name} ${((100 * r.passed) / r.drawn).toFixed(1)}`);
+    console.log(
+      `${kind}: ${shapes.join(", ")} %; another asked shape passed ${total.other.passed} of ${total.other.pairs}, a shape never asked ${total.outside.passed} of ${total.outside.pairs}`,
+    );
+  }
 
   // The page fetches it with its decision.
   const text = JSON.stringify(model) + "\n";
   const packed = gzipSync(text, { level: 9 }).length;
-  if (packed > 8 * 1024) throw new Error(`the learned model is ${packed} bytes gzip, more than its 8 KB`);
+  // Within 3 KB, so that the registration page's later fetch stays within its budget.
+  if (packed > 3 * 1024) throw new Error(`the learned model is ${packed} bytes gzip, more than its 3 KB`);
 
   const widget = join(root, "src/widgets/captcha");
   writeFileSync(join(widget, "model.json"), text);

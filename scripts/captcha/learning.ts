@@ -17,6 +17,7 @@ import {
 } from "../../src/widgets/captcha/learned";
 import { reversed } from "../../src/widgets/captcha/loops";
 import { SHAPES } from "../../src/widgets/captcha/templates";
+import { swappedHead } from "./variants";
 
 export interface Drawing {
   name: string;
@@ -81,6 +82,13 @@ export interface Settings {
   narrowest: number;
   /** Each person weighs the same in the choice of templates, however many drawings they made. */
   balanced: boolean;
+  /**
+   * Each arrow is also learned from with its head drawn in the other order (variants.ts), the copy
+   * weighing this share of a drawing in the choice of templates; none when 0 or not given.
+   */
+  swapHeads?: number;
+  /** Each template is the mean of the drawings nearest to it rather than one of them. */
+  averaged?: boolean;
 }
 
 /** The settings set by hand before they were chosen without the person judged; kept to compare with. */
@@ -134,32 +142,39 @@ export const TODAY: readonly Settings[] = [1.5, 2.5, 4].flatMap((turn) =>
  * The settings to choose from now, in the order that decides between equals. Every candidate sets
  * its limits on changed copies too (turned, stretched, slanted, with fewer points), as people of
  * another kind draw otherwise than those learned from; weighs each person alike in the choice of
- * templates, as some people made three times as many drawings as others; and spends more templates
- * on the shapes that may be asked than on those only refused: more for these let other shapes'
- * outliers draw honest drawings away.
+ * templates, as some people made three times as many drawings as others; learns from each arrow
+ * with its head also drawn in the other order, as both orders draw the same arrow; makes each
+ * template the mean of the drawings nearest to it; and spends more templates on the shapes that may
+ * be asked than on those only refused: more for these let other shapes' outliers draw honest
+ * drawings away. Templates a shape, and the scale they are stored at, keep the model within about
+ * 3 KB gzip.
  */
-export const CANDIDATES: readonly Settings[] = [1.5, 2.5].flatMap((turn) =>
-  [8, 10].flatMap((askedPerShape) =>
-    [20, 40].flatMap((refusalWeight) =>
-      [0.1, 0.2, 0.4].flatMap((slack) =>
-        [0.15, 0.3].map(
-          (acceptSlack): Settings => ({
-            points: 32,
-            turn,
-            perShape: 5,
-            askedPerShape,
-            scale: 100,
-            refusalWeight,
-            slack,
-            acceptSlack,
-            variants: 3,
-            closed: true,
-            starts: 8,
-            narrowest: 0.7,
-            balanced: true,
-          }),
-        ),
-      ),
+export const CANDIDATES: readonly Settings[] = (
+  [
+    [60, 2.5],
+    [70, 1.5],
+    [60, 1.5],
+  ] as const
+).flatMap(([scale, turn]) =>
+  [0.1, 0.2].flatMap((slack) =>
+    [0.15, 0.3].map(
+      (acceptSlack): Settings => ({
+        points: 32,
+        turn,
+        perShape: 2,
+        askedPerShape: 9,
+        scale,
+        refusalWeight: 40,
+        slack,
+        acceptSlack,
+        variants: 3,
+        closed: true,
+        starts: 8,
+        narrowest: 0.7,
+        balanced: true,
+        swapHeads: 0.25,
+        averaged: true,
+      }),
     ),
   ),
 );
@@ -232,27 +247,57 @@ interface Sample {
 export function templatesOf(drawings: Drawing[], settings: Settings): ShippedShape[] {
   const names = [...ASKABLE, ...[...new Set(drawings.map((g) => g.name))].filter((n) => !ASKABLE.includes(n)).sort()];
   return names.map((name) => {
-    const drawn: { person: number; form: Form }[] = [];
+    const drawn: { person: number; form: Form; weight: number }[] = [];
     for (const g of drawings) {
-      const form = g.name === name ? strokeForm(g.points, settings.points, settings.narrowest) : null;
-      if (form) drawn.push({ person: g.person, form });
+      if (g.name !== name) continue;
+      [g.points, ...headsSwapped(g, settings)].forEach((points, copy) => {
+        const form = strokeForm(points, settings.points, settings.narrowest);
+        if (form) drawn.push({ person: g.person, form, weight: copy ? settings.swapHeads! : 1 });
+      });
     }
     let forms = drawn.map((f) => f.form);
     const closed = settings.closed && CLOSED.includes(name);
     // All one way round, so that the templates are spent on other differences.
     if (closed) forms = forms.map((f) => (turning(f.at) < 0 ? formOf(reversed(f.at)) : f));
     const count = new Map<number, number>();
-    for (const { person } of drawn) count.set(person, (count.get(person) ?? 0) + 1);
-    const weights = settings.balanced ? drawn.map(({ person }) => 1 / count.get(person)!) : undefined;
+    for (const { person, weight } of drawn) count.set(person, (count.get(person) ?? 0) + weight);
+    const weights = settings.balanced
+      ? drawn.map(({ person, weight }) => weight / count.get(person)!)
+      : drawn.some(({ weight }) => weight !== 1)
+        ? drawn.map(({ weight }) => weight)
+        : undefined;
     const chosen = medoids(
       forms,
       ASKABLE.includes(name) ? (settings.askedPerShape ?? settings.perShape) : settings.perShape,
       settings.turn,
       weights,
     );
-    const templates = chosen.map((f) => encodeTemplate(f.at, settings.scale));
+    const kept = settings.averaged ? averages(chosen, forms, settings.turn, weights) : chosen;
+    const templates = kept.map((f) => encodeTemplate(f.at, settings.scale));
     return closed ? { name, closed: true, templates } : { name, templates };
   });
+}
+
+/** Each template the mean of the drawings nearest to it: smoother than any one drawing, and nearer to them all. */
+function averages(chosen: Form[], forms: Form[], turn: number, weights?: readonly number[]): Form[] {
+  const sums = chosen.map((f) => new Float64Array(f.at.length));
+  const totals = chosen.map(() => 0);
+  forms.forEach((form, j) => {
+    let c = 0;
+    for (let m = 1; m < chosen.length; m++)
+      if (formDistance(form, chosen[m], turn) < formDistance(form, chosen[c], turn)) c = m;
+    const w = weights ? weights[j] : 1;
+    for (let i = 0; i < form.at.length; i++) sums[c][i] += w * form.at[i];
+    totals[c] += w;
+  });
+  return sums.map((sum, c) => (totals[c] > 0 ? formOf(sum.map((v) => v / totals[c])) : chosen[c]));
+}
+
+/** The drawing's arrow head drawn in the other order, where the settings learn from that and it is an arrow. */
+export function headsSwapped(g: Drawing, settings: Settings): Point[][] {
+  if (!(settings.swapHeads && settings.swapHeads > 0) || g.name !== "arrow") return [];
+  const swapped = swappedHead(g.points);
+  return swapped ? [swapped] : [];
 }
 
 /** Twice the area the path encloses, signed by the way it goes round. */

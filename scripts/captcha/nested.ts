@@ -19,6 +19,7 @@ import {
   AIMS,
   chooseRule,
   emptyTally,
+  headsSwapped,
   sumTallies,
   templatesOf,
   type Drawing,
@@ -49,7 +50,7 @@ export interface Rule {
 
 /** Settings that give the same templates share them. */
 const templateKey = (s: Settings) =>
-  `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}`;
+  `${s.points}/${s.turn}/${s.perShape}/${s.askedPerShape}/${s.scale}/${s.closed}/${s.starts}/${s.narrowest}/${s.balanced}/${s.swapHeads ?? 0}/${s.averaged === true}`;
 const peopleKey = (people: readonly number[]) => people.join(",");
 
 export class Study {
@@ -96,7 +97,8 @@ export class Study {
       const shape: number[] = [];
       const changed: boolean[] = [];
       for (const g of judged) {
-        [g.points, ...variantsOf(g.points, variants)].forEach((points, copy) => {
+        const copies = variants ? [...variantsOf(g.points, variants), ...headsSwapped(g, s)] : [];
+        [g.points, ...copies].forEach((points, copy) => {
           const form = strokeForm(points, model.points, model.narrowest);
           if (!form && copy > 0) return;
           forms.push(form);

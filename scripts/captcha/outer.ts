@@ -98,11 +98,13 @@ export function runJob(job: Job): OuterResult[] | FinalResult {
 
 const worker = fileURLToPath(new URL("./outerWorker.ts", import.meta.url));
 
-/** At most this many processes at once: the machine is shared. */
+/** Processes at once unless CAPTCHA_WORKERS asks otherwise, and at most MOST_WORKERS: the machine is shared. */
 export const WORKERS = 5;
+const MOST_WORKERS = 8;
 
-/** Processes to run at once: CAPTCHA_WORKERS, when fewer than WORKERS. */
-const workersWanted = () => Math.min(WORKERS, Math.max(1, Math.floor(Number(process.env.CAPTCHA_WORKERS)) || WORKERS));
+/** Processes to run at once: CAPTCHA_WORKERS, up to MOST_WORKERS. */
+const workersWanted = () =>
+  Math.min(MOST_WORKERS, Math.max(1, Math.floor(Number(process.env.CAPTCHA_WORKERS)) || WORKERS));
 
 /** Runs the jobs in child processes, at most `workers` at a time; results in the jobs' order. */
 export function runJobs(jobs: Job[], workers = workersWanted()): Promise<(OuterResult[] | FinalResult)[]> {

@@ -8,7 +8,9 @@ import {
   HAND_SET,
   medoids,
   MissingDrawings,
+  templatesOf,
   withDrawings,
+  type Drawing,
 } from "../../../scripts/captcha/learning";
 import {
   decodeModel,
@@ -19,7 +21,7 @@ import {
   type Form,
 } from "../../../src/widgets/captcha/learned";
 import { strokeVector } from "../../../src/widgets/captcha/strokeVector";
-import { MOST_VARIANTS, variantsOf } from "../../../scripts/captcha/variants";
+import { MOST_VARIANTS, swappedHead, variantsOf } from "../../../scripts/captcha/variants";
 
 const line = (points: [number, number][]) => points.map(([x, y]) => ({ x, y }));
 const formOfPath = (points: [number, number][]): Form => formOf(strokeVector(line(points))!);
@@ -180,6 +182,83 @@ describe("changed copies of a drawing to set the limits on", () => {
 
   it("no more than there are kinds of change", () => {
     expect(variantsOf(square, 100)).toHaveLength(MOST_VARIANTS);
+  });
+});
+
+describe("templates as the mean of the drawings nearest to them", () => {
+  // Two drawings alike and a third with its corner lower: all one way of drawing a check.
+  const check = (corner: number): Drawing => ({
+    name: "check",
+    person: 1,
+    speed: "slow",
+    kind: "study",
+    points: line(
+      Array.from({ length: 11 }, (_, i): [number, number] =>
+        i <= 3 ? [10 * i, 50 + ((corner - 50) * i) / 3] : [30 + 10 * (i - 3), corner - (corner * (i - 3)) / 7],
+      ),
+    ),
+  });
+  const drawings = [check(100), check(100), check(70)];
+  const settings = { ...HAND_SET, perShape: 1, scale: 1000 };
+  const only = (averaged: boolean) => {
+    const shipped = { points: 32, scale: 1000, turn: 1.5, shapes: templatesOf(drawings, { ...settings, averaged }) };
+    return decodeModel(shipped).templates[0].at;
+  };
+  const formAt = (g: Drawing) => strokeVector(g.points)!;
+
+  it("the mean of them, not the drawing most alike the others", () => {
+    const [a, , b] = drawings.map(formAt);
+    const medoid = only(false);
+    const mean = only(true);
+    for (let i = 0; i < a.length; i++) {
+      expect(medoid[i]).toBeCloseTo(a[i], 2);
+      expect(mean[i]).toBeCloseTo((2 * a[i] + b[i]) / 3, 2);
+    }
+  });
+});
+
+describe("an arrow's head drawn in the other order", () => {
+  // Along each leg, a point every 10.
+  const legs = (...corners: [number, number][]) =>
+    line(
+      corners.flatMap(([x, y], i) => {
+        if (i === 0) return [[x, y] as [number, number]];
+        const [px, py] = corners[i - 1];
+        const steps = Math.max(1, Math.round(Math.hypot(x - px, y - py) / 10));
+        return Array.from({ length: steps }, (_, k): [number, number] => [
+          px + ((x - px) * (k + 1)) / steps,
+          py + ((y - py) * (k + 1)) / steps,
+        ]);
+      }),
+    );
+  // Up and to the right, then the barb to the left out and back, then the barb downwards.
+  const tip: [number, number] = [100, 0];
+  const arrow = legs([0, 100], tip, [60, 0], tip, [100, 40]);
+  // Of the same arrow, the barb downwards first.
+  const other = legs([0, 100], tip, [100, 40], tip, [60, 0]);
+  const nearest = (points: { x: number; y: number }[], to: { x: number; y: number }[]) =>
+    Math.max(...points.map((p) => Math.min(...to.map((q) => Math.hypot(p.x - q.x, p.y - q.y)))));
+
+  it("is the same shaft, then the other barb out and back, then the first barb out", () => {
+    const swapped = swappedHead(arrow)!;
+    const form = (points: { x: number; y: number }[]) => strokeVector(points)!;
+    const a = form(swapped);
+    const b = form(other);
+    let far = 0;
+    for (let i = 0; i < a.length; i += 2) far = Math.max(far, Math.hypot(a[i] - b[i], a[i + 1] - b[i + 1]));
+    expect(far).toBeLessThan(0.05);
+    // It covers the same arrow, within half the spacing of its points, either way.
+    expect(nearest(swapped, arrow)).toBeLessThan(5);
+    expect(nearest(arrow, swapped)).toBeLessThan(5);
+    // And back again.
+    expect(nearest(swappedHead(swapped)!, arrow)).toBeLessThan(5);
+  });
+
+  it("a stroke that is no shaft and two barbs has none", () => {
+    expect(swappedHead(legs([0, 0], [100, 0]))).toBeNull();
+    // A check: its second leg goes on rather than back.
+    expect(swappedHead(legs([0, 50], [30, 100], [100, 0]))).toBeNull();
+    expect(swappedHead(line([[5, 5]]))).toBeNull();
   });
 });
 
