@@ -170,7 +170,7 @@ await withDrawings(async () => {
   );
 
   const describe = (s: Settings) =>
-    `turn ${s.turn}, ${s.askedPerShape ?? s.perShape} templates an asked shape, ${s.perShape} another${s.balanced ? " (people weighed alike)" : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
+    `${s.points} points at scale ${s.scale}, turn ${s.turn}, ${s.askedPerShape ?? s.perShape} templates an asked shape, ${s.perShape} another${s.balanced ? " (people weighed alike)" : ""}${s.averaged ? ", each a mean" : ""}${s.swapHeads ? `, arrows also with the head the other way (×${s.swapHeads})` : ""}, ${s.variants} changed copies, refusals ×${s.refusalWeight}, slack ${s.slack} / ${s.acceptSlack}`;
   console.log("\nsettings chosen without each person");
   for (const r of chosen) console.log(`  person ${r.person}: ${describe(r.chosen)}`);
 
