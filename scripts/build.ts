@@ -11,14 +11,7 @@ import { FRAME_KINDS, pages, type Page } from "./pages";
 import { nginxServer } from "./serverConfig";
 import { builtSettings, loadSettings, settingsProblems } from "./settings";
 import { shellManifest } from "./shellManifest";
-import {
-  frameStyles,
-  frameStylesPlugin,
-  mapLibraryUsed,
-  mapStylesUsed,
-  minifyScripts,
-  PAGE_FRAME_STYLES,
-} from "./trim";
+import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts, pageSections } from "./trim";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -201,11 +194,12 @@ async function main(): Promise<void> {
       ...Object.fromEntries(
         pages.flatMap((p) => {
           const own = screenStyles(p.name);
-          // Its frame's own sections go in the page's stylesheet, so such a page must have one.
-          if (!own && PAGE_FRAME_STYLES[p.frame] && !p.shows)
-            throw new Error(`${p.name}: a page of the ${p.frame} frame needs app/styles/screens/${p.name}.css`);
+          const sections = pageSections(p);
+          // Sections of the shared stylesheet go in the page's own, so such a page must have one.
+          if (!own && sections.length && !p.shows)
+            throw new Error(`${p.name}: a page with ${sections.join(", ")} needs app/styles/screens/${p.name}.css`);
           if (!own) return [];
-          return [[p.name, PAGE_FRAME_STYLES[p.frame] ? `page-styles:${p.frame}:${own}` : own]];
+          return [[p.name, sections.length ? `page-styles:${sections.join(",")}:${own}` : own]];
         }),
       ),
     },
