@@ -11,7 +11,7 @@ export const KEYS_SCRIPT = "js/captchaKeys.js";
 /** Events of the area that the drawing by keys takes. */
 const TAKEN = ["focus", "keydown", "keyup", "blur"];
 /** Keys whose own effect (scrolling the page) the drawing stops. */
-const DRAWING_KEYS = /^(Arrow(Up|Down|Left|Right)|Enter| )$/;
+const DRAWING_KEYS = /^(Arrow|Enter$| $)/;
 
 /** Lets the area be drawn on from the keyboard; `keys` is the line that shows the scheme. */
 export function watchKeyboard(area: HTMLElement, captcha: Captcha, keys: HTMLElement): void {
