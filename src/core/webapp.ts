@@ -11,9 +11,8 @@ declare const __FRAME__: string | undefined;
 /** What a framed page leaves for its side panel's script: whether the offline shell may be registered. */
 const WEB_APP = "webApp";
 
-/** The worker may be registered: web mode, over https or on this machine. */
-export function shellAllowed(): boolean {
-  if (isAppMode()) return false;
+/** The worker may be registered in web mode: over https or on this machine. */
+function shellAllowed(): boolean {
   return location.protocol === "https:" || (location.protocol === "http:" && LOOPBACK_HOST.test(location.hostname));
 }
 
