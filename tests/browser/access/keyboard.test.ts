@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, address, stubPosition } from "../map/mapFixtures";
 import { dialogs, openScreen, sessionRecord } from "../support/fixtures";
@@ -6,6 +7,13 @@ import { drawWithKeys, pressStroke } from "./keyDrawing";
 import { gate } from "../support/gate";
 import type { ShapeName } from "../../../src/widgets/captcha/templates";
 import { drawStroke, handDrawn } from "../account/registerFixtures";
+
+/** The shapes asked of the keyboard, as keys.ts lists them (its module imports JSON, which these tests do not load). */
+const KEY_SHAPES = JSON.parse(
+  readFileSync(new URL("../../../src/widgets/captcha/keys.ts", import.meta.url), "utf8")
+    .match(/KEY_SHAPES[^=]*=\s*(\[[^\]]*\])/)![1]
+    .replace(/,\s*\]/, "]"),
+) as string[];
 
 /** What has the focus, by id or tag and class. */
 const focused = (page: Page) =>
@@ -227,17 +235,18 @@ test.describe("the captcha from the keyboard", () => {
       await held;
       await route.continue();
     });
-    // The first shape of the list, then the first of the others: shapes that keys draw well.
-    await page.addInitScript(() => {
-      Math.random = () => 0;
-    });
     await openScreen(page, "register", { session: {} });
     const area = page.locator("#captchaCanvas");
     // A pointer's drawing, judged by the model, fetches nothing for the keyboard.
     await drawStroke(page, handDrawn((await area.getAttribute("data-shape")) as ShapeName));
     await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
-    await page.locator("#refreshCaptcha").click();
+    // Another shape, one that keys draw well, by the refresh's own clicks (the keyboard would swap any other).
+    for (let i = 0; i < 40; i++) {
+      await page.locator("#refreshCaptcha").click();
+      if (KEY_SHAPES.includes((await area.getAttribute("data-shape")) as ShapeName)) break;
+    }
     const shape = (await area.getAttribute("data-shape")) as ShapeName;
+    expect(KEY_SHAPES).toContain(shape);
     expect(fetched).toContain("/js/captchaModel.js");
     expect(fetched).not.toContain("/js/captchaKeys.js");
 
