@@ -222,26 +222,21 @@ async function main(): Promise<void> {
   // after their first paint): a PNG under the old name, which every browser takes.
   cpSync(join(root, "app/images/favicon.png"), join(out, "favicon.ico"));
   // The captcha's learned model and its decision are fetched after the registration page is
-  // shown, and its keyboard drawing as the keyboard first reaches the captcha: scripts of their
-  // own, each of which sets one variable.
-  await Promise.all(
-    [
-      ["captchaModel", "modelEntry.ts"],
-      ["captchaKeys", "keysEntry.ts"],
-    ].map(([name, entry]) =>
-      build({
-        entryPoints: { [name]: join(root, "src/widgets/captcha", entry) },
-        outdir: join(out, "js"),
-        bundle: true,
-        format: "iife",
-        globalName: name,
-        target: ["es2018"],
-        minify: true,
-        legalComments: "none",
-        logLevel: "warning",
-      }),
-    ),
-  );
+  // shown, and its keyboard drawing as the keyboard is first used there: scripts of their own,
+  // each of which hands over its exports under one variable.
+  await build({
+    entryPoints: {
+      captchaModel: join(root, "src/widgets/captcha/modelEntry.ts"),
+      captchaKeys: join(root, "src/widgets/captcha/keysEntry.ts"),
+    },
+    outdir: join(out, "js"),
+    bundle: true,
+    format: "iife",
+    target: ["es2018"],
+    minify: true,
+    legalComments: "none",
+    logLevel: "warning",
+  });
   // The QR must scan to the store address actually set, so it is drawn at every build.
   if (settings.storeUrl) {
     const qr = await QRCode.toBuffer(settings.storeUrl, { type: "png", width: 290, margin: 2 });

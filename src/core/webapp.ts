@@ -8,7 +8,7 @@ import { handOver } from "./scripts";
 /** Set by the build for each page from the table of screens. */
 declare const __FRAME__: string | undefined;
 
-/** What a framed page leaves for its side panel's script: whether the offline shell may be registered. */
+/** What a framed page in web mode leaves for its side panel's script. */
 const WEB_APP = "webApp";
 
 /** The worker may be registered in web mode: over https or on this machine. */
@@ -24,21 +24,20 @@ function shellAllowed(): boolean {
  */
 export function startWebApp(): void {
   if (isAppMode()) return;
-  if (typeof __FRAME__ === "string" && __FRAME__ !== "none") return handOver(WEB_APP, shellAllowed());
+  if (typeof __FRAME__ === "string" && __FRAME__ !== "none") return handOver(WEB_APP, true);
   // After the first view, so the browser's fetches of the manifest and the tab's icon never delay it.
-  afterFirstView(() => linkWebApp(shellAllowed()));
+  afterFirstView(linkWebApp);
 }
 
 /** The side panel's part of `startWebApp`: run after the first paint, in web mode only. */
 export function webAppLater(): void {
-  const shell: unknown = (window as unknown as Record<string, unknown>)[WEB_APP];
-  if (typeof shell === "boolean") linkWebApp(shell);
+  if ((window as unknown as Record<string, unknown>)[WEB_APP] === true) linkWebApp();
 }
 
-function linkWebApp(shell: boolean): void {
+function linkWebApp(): void {
   addLink("icon", "images/favicon.png");
   addLink("manifest", "manifest.webmanifest");
-  if (!shell || !("serviceWorker" in navigator)) return;
+  if (!shellAllowed() || !("serviceWorker" in navigator)) return;
   // After the load, so the screen's own files and requests go first.
   afterLoad(() => {
     navigator.serviceWorker.register("sw.js").catch(() => {

@@ -7,6 +7,8 @@ import { addScriptExports } from "../../core/scripts";
 import type { Captcha } from "./captcha";
 
 export const KEYS_SCRIPT = "js/captchaKeys.js";
+/** The variable the keys script sets: its exports. */
+export const KEYS_VARIABLE = "captchaKeys";
 
 /** Events of the area that the drawing by keys takes. */
 const TAKEN = ["focus", "keydown", "keyup", "blur"];
@@ -21,7 +23,7 @@ export function watchKeyboard(area: HTMLElement, captcha: Captcha, keys: HTMLEle
   const load = () => {
     if (early || draw) return;
     early = [];
-    void addScriptExports<{ keyDrawing?: unknown }>(KEYS_SCRIPT, "captchaKeys").then((loaded) => {
+    void addScriptExports<{ keyDrawing?: unknown }>(KEYS_SCRIPT, KEYS_VARIABLE).then((loaded) => {
       const make = loaded?.keyDrawing;
       if (typeof make === "function") draw = make(area, captcha, keys) as (event: Event) => void;
       // Not had: what waited is let go, and the next use of the keyboard asks again.

@@ -1,2 +1,6 @@
-/** The script the registration page fetches as the keyboard first reaches the captcha: drawing by keys. */
-export { keyDrawing } from "./keys";
+/** The script the registration page fetches as the keyboard is first used there: drawing by keys. */
+import { handOver } from "../../core/scripts";
+import { KEYS_VARIABLE } from "./keyboard";
+import { keyDrawing } from "./keys";
+
+handOver(KEYS_VARIABLE, { keyDrawing });

@@ -8,7 +8,7 @@ import { hasModel, useJudge } from "./decision";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
 /** The variable the model script sets: its exports. */
-const MODEL_VARIABLE = "captchaModel";
+export const MODEL_VARIABLE = "captchaModel";
 
 let loading: Promise<boolean> | null = null;
 
