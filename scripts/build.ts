@@ -11,14 +11,7 @@ import { FRAME_KINDS, pages, type Page } from "./pages";
 import { nginxServer } from "./serverConfig";
 import { builtSettings, loadSettings, settingsProblems } from "./settings";
 import { shellManifest } from "./shellManifest";
-import {
-  frameStyles,
-  frameStylesPlugin,
-  mapLibraryUsed,
-  mapStylesUsed,
-  minifyScripts,
-  PAGE_FRAME_STYLES,
-} from "./trim";
+import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifyScripts, pageSections } from "./trim";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
@@ -201,11 +194,12 @@ async function main(): Promise<void> {
       ...Object.fromEntries(
         pages.flatMap((p) => {
           const own = screenStyles(p.name);
-          // Its frame's own sections go in the page's stylesheet, so such a page must have one.
-          if (!own && PAGE_FRAME_STYLES[p.frame] && !p.shows)
-            throw new Error(`${p.name}: a page of the ${p.frame} frame needs app/styles/screens/${p.name}.css`);
+          const sections = pageSections(p);
+          // Sections of the shared stylesheet go in the page's own, so such a page must have one.
+          if (!own && sections.length && !p.shows)
+            throw new Error(`${p.name}: a page with ${sections.join(", ")} needs app/styles/screens/${p.name}.css`);
           if (!own) return [];
-          return [[p.name, PAGE_FRAME_STYLES[p.frame] ? `page-styles:${p.frame}:${own}` : own]];
+          return [[p.name, sections.length ? `page-styles:${sections.join(",")}:${own}` : own]];
         }),
       ),
     },
@@ -227,14 +221,17 @@ async function main(): Promise<void> {
   // Browsers ask a site's root for its icon before a page names one (the screens name theirs
   // after their first paint): a PNG under the old name, which every browser takes.
   cpSync(join(root, "app/images/favicon.png"), join(out, "favicon.ico"));
-  // The captcha's learned model and its decision (and its keyboard drawing) are fetched after the
-  // registration page is shown, as a script of its own that sets one variable.
+  // The captcha's learned model and its decision are fetched after the registration page is
+  // shown, and its keyboard drawing as the keyboard is first used there: scripts of their own,
+  // each of which hands over its exports under one variable.
   await build({
-    entryPoints: { captchaModel: join(root, "src/widgets/captcha/modelEntry.ts") },
+    entryPoints: {
+      captchaModel: join(root, "src/widgets/captcha/modelEntry.ts"),
+      captchaKeys: join(root, "src/widgets/captcha/keysEntry.ts"),
+    },
     outdir: join(out, "js"),
     bundle: true,
     format: "iife",
-    globalName: "captchaModel",
     target: ["es2018"],
     minify: true,
     legalComments: "none",

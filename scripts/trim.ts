@@ -112,7 +112,7 @@ const UNUSED_MAP_STYLES = ["layers control", "Default icon URLs", "popup", "div 
 /** Sections of the shared stylesheet (headed "/* ---- Name") that pages of a frame kind never show. */
 const UNUSED_FRAME_STYLES: Record<FrameKind, string[]> = {
   none: ["Frame", "Bar slot", "Menu bar", "Title bar"],
-  plain: ["Bar slot", "Menu bar", "Title bar"],
+  plain: ["Bar slot", "Menu bar", "Title bar", "Controls of the bar screens", "Links and button rows"],
   title: ["Title bar"],
   menu: ["Title bar"],
 };
@@ -121,7 +121,18 @@ const UNUSED_FRAME_STYLES: Record<FrameKind, string[]> = {
  * Sections of the shared stylesheet that go in the own stylesheet of each page of a frame kind
  * instead: the title and menu pages share one file, and only the title pages show the title bar.
  */
-export const PAGE_FRAME_STYLES: Partial<Record<FrameKind, string[]>> = { title: ["Title bar"] };
+const PAGE_FRAME_STYLES: Partial<Record<FrameKind, string[]>> = { title: ["Title bar"] };
+
+/**
+ * The same for single pages: of the pages that share the plain frame's file, only the sign-in
+ * shows links and button rows.
+ */
+const PAGE_OWN_STYLES: Record<string, string[]> = { index: ["Links and button rows"] };
+
+/** The shared stylesheet's sections that go in this page's own stylesheet, in their order there. */
+export function pageSections(page: { name: string; frame: FrameKind }): string[] {
+  return [...(PAGE_FRAME_STYLES[page.frame] ?? []), ...(PAGE_OWN_STYLES[page.name] ?? [])];
+}
 
 /** The shared stylesheet's file for pages of a frame kind. */
 export function frameStyles(kind: FrameKind): string {
@@ -153,7 +164,7 @@ export const mapStylesUsed: Plugin = {
 
 /**
  * Entry points of the shared stylesheet per frame kind, `frame-styles:<kind>`, and of a page's own
- * stylesheet with its frame kind's sections first, `page-styles:<kind>:<screen stylesheet>`.
+ * stylesheet with sections of the shared one first, `page-styles:<section>,<section>:<screen stylesheet>`.
  */
 export function frameStylesPlugin(stylesheet: string): Plugin {
   const sections = () => readFileSync(stylesheet, "utf8").split(/(?=^\/\* ---- )/m);
@@ -176,7 +187,7 @@ export function frameStylesPlugin(stylesheet: string): Plugin {
       }));
       builder.onLoad({ filter: /.*/, namespace: "page-styles" }, (args) => {
         const at = args.path.indexOf(":");
-        const names = PAGE_FRAME_STYLES[args.path.slice(0, at) as FrameKind] ?? [];
+        const names = args.path.slice(0, at).split(",");
         const own = sections().filter((part) => names.some((name) => part.startsWith("/* ---- " + name)));
         if (own.length !== names.length)
           throw new Error(`stylesheet: a section of ${names.join(", ")} is not found once in ${stylesheet}`);

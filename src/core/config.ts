@@ -1,6 +1,6 @@
 /** The dispatch server's address and the app-mode test. */
 import { LOOPBACK_HOST } from "./loopback";
-import { settings } from "./settings";
+import * as settings from "./settings";
 
 /** Base address of the dispatch server: "https://" + host + "/TicketProject". */
 export function getIpServer(): string {

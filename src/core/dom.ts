@@ -1,5 +1,5 @@
 /** Small DOM helpers: every outside text goes in as text, never as markup. */
-import { afterFirstContent, afterFirstPaint } from "./firstPaint";
+import { afterFirstPaint } from "./firstPaint";
 
 /** Creates an element with an optional class and text, appended to a parent when given. */
 export function create<K extends keyof HTMLElementTagNameMap>(
@@ -25,8 +25,8 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 /**
  * Creates an image with its size and alternative text. It loads after the page's first paint,
  * once the layout shows it, and never where the layout hides it (the side panel on a phone).
- * A picture of the first view itself (`firstView`) waits for the first content only, not for
- * the first picture.
+ * A picture of the first view itself waits, `until` the first content only (`afterFirstContent`),
+ * not for the first picture.
  */
 export function image(
   src: string,
@@ -34,14 +34,14 @@ export function image(
   width: number,
   height: number,
   parent?: Element | null,
-  firstView = false,
+  until: (run: () => void) => void = afterFirstPaint,
 ): HTMLImageElement {
   const img = create("img", undefined, parent);
   img.loading = "lazy";
   img.src = src;
   // Out of the layout until the first paint, and so not fetched: a lazy picture loads once shown.
   img.hidden = true;
-  (firstView ? afterFirstContent : afterFirstPaint)(() => {
+  until(() => {
     img.hidden = false;
   });
   img.alt = alt;

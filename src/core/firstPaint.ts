@@ -14,6 +14,10 @@ let waiting: Array<() => void> | null = [];
 /** What waits for the first content alone, not for the first picture. */
 let waitingText: Array<() => void> | null = [];
 let watching = false;
+/** At the first content: `runWaitingText` once something waits so, so that a page where nothing does carries none of it. */
+let releaseText = (): void => {
+  waitingText = null;
+};
 
 function release(): void {
   releaseText();
@@ -22,7 +26,7 @@ function release(): void {
   for (const run of runs) run();
 }
 
-function releaseText(): void {
+function runWaitingText(): void {
   const runs = waitingText ?? [];
   waitingText = null;
   for (const run of runs) run();
@@ -111,6 +115,7 @@ export function afterFirstContent(run: () => void): void {
   if (!waitingText) run();
   else {
     waitingText.push(run);
+    releaseText = runWaitingText;
     watch();
   }
 }

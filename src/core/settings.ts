@@ -39,4 +39,44 @@ const defaults: Settings = {
   geocoderAttribution: "",
 };
 
-export const settings: Settings = typeof __SETTINGS__ === "undefined" ? defaults : { ...defaults, ...__SETTINGS__ };
+// Each setting by itself, read as `settings.name` through `import * as settings`, so that a page's
+// script carries only the settings it reads. A build that gives some settings only leaves the
+// others at their defaults.
+export const dispatchHost =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.dispatchHost === undefined
+    ? defaults.dispatchHost
+    : __SETTINGS__.dispatchHost;
+export const storeUrl =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.storeUrl === undefined
+    ? defaults.storeUrl
+    : __SETTINGS__.storeUrl;
+export const trackingUrl =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.trackingUrl === undefined
+    ? defaults.trackingUrl
+    : __SETTINGS__.trackingUrl;
+export const tileUrl =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.tileUrl === undefined ? defaults.tileUrl : __SETTINGS__.tileUrl;
+export const tileAttribution =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.tileAttribution === undefined
+    ? defaults.tileAttribution
+    : __SETTINGS__.tileAttribution;
+export const geocoderKind =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.geocoderKind === undefined
+    ? defaults.geocoderKind
+    : __SETTINGS__.geocoderKind;
+export const geocoderUrl =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.geocoderUrl === undefined
+    ? defaults.geocoderUrl
+    : __SETTINGS__.geocoderUrl;
+export const appOrigins =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.appOrigins === undefined
+    ? defaults.appOrigins
+    : __SETTINGS__.appOrigins;
+export const citySpeedKmh =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.citySpeedKmh === undefined
+    ? defaults.citySpeedKmh
+    : __SETTINGS__.citySpeedKmh;
+export const geocoderAttribution =
+  typeof __SETTINGS__ === "undefined" || __SETTINGS__.geocoderAttribution === undefined
+    ? defaults.geocoderAttribution
+    : __SETTINGS__.geocoderAttribution;

@@ -1,5 +1,6 @@
 /** The menu bar of a signed-in passenger's screens, and its lock `blockMenu`. */
 import { create, image, clear } from "../core/dom";
+import { afterFirstContent } from "../core/firstPaint";
 import { closeHistoryEntries, goTo } from "../core/navigation";
 import { removeKey, removePassengerRecords, writeText } from "../core/session";
 import { expose, systemConfirm } from "../core/system";
@@ -78,7 +79,7 @@ export function drawMenuBar(slot: HTMLElement): void {
     button.title = label;
     button.setAttribute("aria-label", label);
     // Part of the bar as the screen first shows it: never left blank behind a slow logo.
-    image("images/" + icon + ".png", "", 24, 24, button, true);
+    image("images/" + icon + ".png", "", 24, 24, button, afterFirstContent);
     button.addEventListener("click", action);
   }
   drawnBar = bar;

@@ -1,8 +1,10 @@
 /**
  * What every framed screen adds after its first paint: the side-panel fragment with its styles,
- * and the live region where a press's busy sign is said in words.
+ * the live region where a press's busy sign is said in words, and in web mode the manifest link
+ * and the offline shell's worker.
  */
 import { addStyles, create } from "../core/dom";
+import { webAppLater } from "../core/webapp";
 import { fillSidePanel } from "./sidePanelFragment";
 
 /** The panel's styles, which the build gives this script and leaves out of the pages' stylesheets. */
@@ -20,3 +22,4 @@ new MutationObserver(() => {
   const text = document.querySelector("[aria-busy='true']") ? BUSY_TEXT : "";
   if (region.textContent !== text) region.textContent = text;
 }).observe(document.body, { subtree: true, attributeFilter: ["aria-busy"] });
+webAppLater();

@@ -1,6 +1,6 @@
 /** The side-panel fragment `content-left`: it presents the app on wide layouts (the layout hides it on phones). */
 import { create, laterImage, clear } from "../core/dom";
-import { settings } from "../core/settings";
+import * as settings from "../core/settings";
 
 /** Fills the side-panel area. */
 export function fillSidePanel(area: HTMLElement | null = document.getElementById("content-left")): void {

@@ -1,5 +1,6 @@
 /** The title bar: a heading and a back arrow at its right end, in the bar slot. */
 import { create, image, clear } from "../core/dom";
+import { afterFirstContent } from "../core/firstPaint";
 
 export function drawTitleBar(slot: HTMLElement, title: string, onBack: () => void): void {
   clear(slot);
@@ -9,6 +10,6 @@ export function drawTitleBar(slot: HTMLElement, title: string, onBack: () => voi
   back.type = "button";
   back.id = "btnBack";
   back.setAttribute("aria-label", "Volver");
-  image("images/back.png", "", 24, 24, back, true);
+  image("images/back.png", "", 24, 24, back, afterFirstContent);
   back.addEventListener("click", onBack);
 }

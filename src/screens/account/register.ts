@@ -134,12 +134,6 @@ function ready(): void {
   bindMapField(address, goMap);
   byId("btnReturn").addEventListener("click", backButton);
   focusAfterMap(byId("unitResidential"));
-  // Coming back from the map through the history may show this page from memory: read the pickup again.
-  window.addEventListener("pageshow", (event) => {
-    if (!event.persisted) return;
-    prefill();
-    showFromTop();
-  });
 }
 
 expose({ goMap, registerUser, backButton });

@@ -1,7 +1,7 @@
 /** The label beside the taxi marker: how far the taxi is from the pickup and a rough time. */
 import type * as L from "leaflet";
 import { create } from "../../core/dom";
-import { settings } from "../../core/settings";
+import * as settings from "../../core/settings";
 import { citySpeed, distanceLabelText } from "./distance";
 import { STAGE_TEXT, type TripStage } from "./tripStage";
 import { latLngPoint } from "./view";

@@ -6,7 +6,7 @@ import * as L from "leaflet";
 import { serverRoot } from "../../core/config";
 import { getParam } from "../../core/navigation";
 import { handOver } from "../../core/scripts";
-import { settings } from "../../core/settings";
+import * as settings from "../../core/settings";
 import { after } from "../../core/system";
 import { MapScreen } from "./context";
 import type { FirstView } from "./firstView";

@@ -4,7 +4,7 @@
  * library arrives asks for the very tiles the library will ask for.
  */
 import { serverRoot } from "../../core/config";
-import { settings } from "../../core/settings";
+import * as settings from "../../core/settings";
 import type { Point } from "./points";
 
 export const START_ZOOM = 17;

@@ -1,7 +1,7 @@
 /** The map view: tiles of the styled base map, the large zoom control, no inertia. */
 import * as L from "leaflet";
 import { create } from "../../core/dom";
-import { settings } from "../../core/settings";
+import * as settings from "../../core/settings";
 import { mapTypes, tileFilter } from "./mapTypes";
 import type { Point } from "./points";
 import { START_ZOOM, tileTemplate } from "./tileSource";

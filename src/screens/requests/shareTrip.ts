@@ -5,7 +5,7 @@
 import { isAppMode, serverRoot } from "../../core/config";
 import { createWin } from "../../core/dialog";
 import { byId, clear, create, image } from "../../core/dom";
-import { settings } from "../../core/settings";
+import * as settings from "../../core/settings";
 import { copyText, pageAddress, shareSheet, type ShareData } from "../../core/sharing";
 import { shown } from "../../core/text";
 

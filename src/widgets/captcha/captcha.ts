@@ -3,8 +3,8 @@
  * or pen, and fills the captcha field once the stroke is recognised as the asked shape.
  */
 import asked from "./asked.json";
-import type { attachKeys } from "./keys";
-import { keyDrawing, loadModel } from "./modelScript";
+import { watchKeyboard } from "./keyboard";
+import { loadModel } from "./modelScript";
 import { accepts, type Point } from "./decision";
 import { SPANISH_NAMES, examplePath, type ShapeName } from "./templates";
 
@@ -39,6 +39,8 @@ export interface Captcha {
   refresh(): void;
   /** The pen that pointer strokes use, for another way of drawing (the keyboard). */
   readonly pen: Pen;
+  /** Where the asked shape's example starts: the green point. */
+  start(): Point;
 }
 
 /** One stroke at a time, in the area's own units, judged when the pen is lifted. */
@@ -153,13 +155,12 @@ export function startCaptcha(
       begin(others.length ? (others[Math.floor(random() * others.length)] ?? others[0]) : asked);
     },
     pen,
+    start: () => startOf(asked),
   };
-  // Fetched once the page is shown, with the keyboard's drawing; a stroke that ends before it is
-  // there waits for it, and one that ends after it could not be had is refused and fetches it again.
-  void loadModel().then(() => {
-    const attach = keyDrawing() as typeof attachKeys | null;
-    if (typeof attach === "function") attach(canvas, captcha, parts.keys);
-  });
+  // Fetched once the page is shown; a stroke that ends before it is there waits for it, and one that
+  // ends after it could not be had is refused and fetches it again.
+  void loadModel();
+  watchKeyboard(canvas, captcha, parts.keys);
   return captcha;
 }
 
@@ -248,6 +249,12 @@ function followPointers(
   return () => {
     pointer = null;
   };
+}
+
+/** Where the shape's example starts: the green point. */
+export function startOf(shape: ShapeName): Point {
+  const path = examplePath(shape);
+  return placeExample(path)(path[0]);
 }
 
 /** The example's place in the area: fitted under the request line, centred. */

@@ -7,10 +7,14 @@
  * A step is taken when its key is let go, when a second arrow goes down while the first is held
  * (one diagonal step for both), or when a key is held a moment (and then at each of its repeats),
  * so that neither the speed of the presses nor the time between two keys pressed together matters.
+ *
+ * This is a script of its own (js/captchaKeys.js), fetched as the keyboard is first used on the
+ * page; the page keeps what reached the area before it came, for it (keyboard.ts).
  */
-import { HEIGHT, placeExample, WIDTH, type Captcha } from "./captcha";
+import { HEIGHT, WIDTH, type Captcha } from "./captcha";
 import type { Point } from "./geometry";
-import { examplePath, type ShapeName } from "./templates";
+import { focusVisible } from "./keyboard";
+import type { ShapeName } from "./templates";
 
 /** The asked shapes that a stroke of axis and diagonal steps draws well enough to pass. */
 export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "delete"];
@@ -42,14 +46,11 @@ export function stepOf(keys: Iterable<string>, step = STEP): Point {
   return { x: x * step, y: y * step };
 }
 
-/** Where the asked shape's example starts: the green point. */
-export function startOf(shape: ShapeName): Point {
-  const path = examplePath(shape);
-  return placeExample(path)(path[0]);
-}
-
-/** Lets the area be drawn on from the keyboard; `keys` is the line that shows the scheme. */
-export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElement): void {
+/**
+ * Lets the area be drawn on from the keyboard, `keys` being the line that shows the scheme: what
+ * to do with each of the area's focus, keydown, keyup and blur events, in the order they came.
+ */
+export function keyDrawing(area: HTMLElement, captcha: Captcha, keys: HTMLElement): (event: Event) => void {
   const { pen } = captcha;
   keys.textContent = KEYS_TEXT;
   // A shape that keys cannot draw well is swapped for one they can, unless the drawing passed.
@@ -76,11 +77,7 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
     pen.move(at);
   };
 
-  area.addEventListener("focus", () => {
-    // Shown while the keyboard has the focus here, not on a pointer's press.
-    if (focusVisible(area)) showKeys();
-  });
-  area.addEventListener("keydown", (event) => {
+  const keydown = (event: KeyboardEvent) => {
     if (event.key in DIRECTION) {
       event.preventDefault();
       if (!at) return;
@@ -99,7 +96,7 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
         pen.up();
       } else if (area.dataset.state !== "accepted") {
         showKeys();
-        at = startOf(captcha.asked);
+        at = captcha.start();
         pen.down(at);
       }
     } else if (event.key === "Escape" && at) {
@@ -107,12 +104,12 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
       at = null;
       pen.drop();
     }
-  });
-  area.addEventListener("keyup", (event) => {
+  };
+  const keyup = (event: KeyboardEvent) => {
     if (pressed.has(event.key)) move();
     held.delete(event.key);
-  });
-  area.addEventListener("blur", () => {
+  };
+  const blur = () => {
     keys.hidden = true;
     held.clear();
     pressed.clear();
@@ -120,16 +117,12 @@ export function attachKeys(area: HTMLElement, captcha: Captcha, keys: HTMLElemen
       at = null;
       pen.drop();
     }
-  });
-  // The keyboard may have reached the area before this script came.
-  if (document.activeElement === area && focusVisible(area)) showKeys();
-}
-
-/** The area has the keyboard's focus (an engine that cannot tell counts it so). */
-function focusVisible(area: HTMLElement): boolean {
-  try {
-    return area.matches(":focus-visible");
-  } catch {
-    return true;
-  }
+  };
+  return (event) => {
+    if (event.type === "keydown") keydown(event as KeyboardEvent);
+    else if (event.type === "keyup") keyup(event as KeyboardEvent);
+    else if (event.type === "blur") blur();
+    // Shown while the keyboard has the focus here, not on a pointer's press.
+    else if (event.type === "focus" && focusVisible(area)) showKeys();
+  };
 }

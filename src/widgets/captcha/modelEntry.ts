@@ -1,9 +1,7 @@
-/**
- * The script the registration page fetches once shown: the learned model with its decision, and
- * drawing with the keyboard.
- */
+/** The script the registration page fetches once shown: the learned model with its decision. */
+import { handOver } from "../../core/scripts";
 import { judgeOf } from "./judge";
 import shipped from "./model.json";
+import { MODEL_VARIABLE } from "./modelScript";
 
-export const judge = judgeOf(shipped);
-export { attachKeys } from "./keys";
+handOver(MODEL_VARIABLE, { judge: judgeOf(shipped) });

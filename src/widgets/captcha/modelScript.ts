@@ -8,16 +8,9 @@ import { hasModel, useJudge } from "./decision";
 
 export const MODEL_SCRIPT = "js/captchaModel.js";
 /** The variable the model script sets: its exports. */
-const MODEL_VARIABLE = "captchaModel";
+export const MODEL_VARIABLE = "captchaModel";
 
 let loading: Promise<boolean> | null = null;
-/** What the model script brings beside the decision: drawing with the keyboard. */
-let keys: unknown = null;
-
-/** The keyboard's drawing, once the model script has come with it (a function), else null. */
-export function keyDrawing(): unknown {
-  return keys;
-}
 
 /**
  * Resolves true once the model is in use, false when it could not be had; the next call then
@@ -27,8 +20,7 @@ export function loadModel(src = MODEL_SCRIPT): Promise<boolean> {
   if (hasModel()) return Promise.resolve(true);
   loading ??= new Promise<boolean>((resolve) => {
     const start = () => {
-      void addScriptExports<{ judge?: unknown; attachKeys?: unknown }>(src, MODEL_VARIABLE).then((loaded) => {
-        keys = loaded?.attachKeys ?? null;
+      void addScriptExports<{ judge?: unknown }>(src, MODEL_VARIABLE).then((loaded) => {
         const ok = useJudge(loaded ? loaded.judge : null);
         if (!ok) loading = null;
         resolve(ok);

@@ -7,7 +7,11 @@ import { KEY_STROKES, keysOf } from "./keyStrokes";
 /** The focus must be on the drawing area, its keyboard drawing loaded (its key line shown). */
 export async function drawWithKeys(page: Page): Promise<void> {
   await expect(page.locator("#captchaKeys")).toBeVisible();
-  const shape = (await page.locator("#captchaCanvas").getAttribute("data-shape")) as ShapeName;
+  await pressStroke(page, (await page.locator("#captchaCanvas").getAttribute("data-shape")) as ShapeName);
+}
+
+/** The keys that draw the shape, pressed on what has the focus, whatever has come yet. */
+export async function pressStroke(page: Page, shape: ShapeName): Promise<void> {
   const runs = KEY_STROKES[shape];
   expect(runs, `a keyboard stroke for ${shape}`).toBeDefined();
   await page.keyboard.press("Enter");

@@ -1,8 +1,19 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, address, stubPosition } from "../map/mapFixtures";
 import { dialogs, openScreen, sessionRecord } from "../support/fixtures";
 import { SCREEN_STATES, USER } from "./screenStates";
-import { drawWithKeys } from "./keyDrawing";
+import { drawWithKeys, pressStroke } from "./keyDrawing";
+import { gate } from "../support/gate";
+import type { ShapeName } from "../../../src/widgets/captcha/templates";
+import { drawStroke, handDrawn } from "../account/registerFixtures";
+
+/** The shapes asked of the keyboard, as keys.ts lists them (its module imports JSON, which these tests do not load). */
+const KEY_SHAPES = JSON.parse(
+  readFileSync(new URL("../../../src/widgets/captcha/keys.ts", import.meta.url), "utf8")
+    .match(/KEY_SHAPES[^=]*=\s*(\[[^\]]*\])/)![1]
+    .replace(/,\s*\]/, "]"),
+) as string[];
 
 /** What has the focus, by id or tag and class. */
 const focused = (page: Page) =>
@@ -212,5 +223,50 @@ test.describe("the captcha from the keyboard", () => {
     await expect(page.locator("#captchaStatus")).toHaveText("");
     await drawWithKeys(page);
     await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+  });
+
+  test("its drawing comes only once the keyboard is used, at the first Tab; what is pressed on the area before it came still draws", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+    const { until: held, open: release } = gate();
+    await page.context().route(/\/js\/captchaKeys\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openScreen(page, "register", { session: {} });
+    const area = page.locator("#captchaCanvas");
+    // A pointer's drawing, judged by the model, fetches nothing for the keyboard.
+    await drawStroke(page, handDrawn((await area.getAttribute("data-shape")) as ShapeName));
+    await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+    // Another shape, one that keys draw well, by the refresh's own clicks (the keyboard would swap any other).
+    for (let i = 0; i < 40; i++) {
+      await page.locator("#refreshCaptcha").click();
+      if (KEY_SHAPES.includes((await area.getAttribute("data-shape")) as ShapeName)) break;
+    }
+    const shape = (await area.getAttribute("data-shape")) as ShapeName;
+    expect(KEY_SHAPES).toContain(shape);
+    expect(fetched).toContain("/js/captchaModel.js");
+    expect(fetched).not.toContain("/js/captchaKeys.js");
+
+    await page.locator("#password").focus();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => fetched).toContain("/js/captchaKeys.js");
+    await page.keyboard.press("Tab");
+    await expect(area).toBeFocused();
+    const scrolled = () =>
+      page.evaluate(() => [scrollY, ...Array.from(document.querySelectorAll(".scroll-area"), (e) => e.scrollTop)]);
+    const before = await scrolled();
+    await pressStroke(page, shape);
+    // Nothing is judged while the drawing is on its way, and the keys did not scroll the page.
+    await expect(page.locator("#captchaStatus")).toHaveText("");
+    expect(await scrolled()).toEqual(before);
+    release();
+    await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
+    await expect(page.locator("#validacionCaptchap")).toHaveValue("figura-" + shape);
+    await expect(page.locator("#captchaKeys")).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#captchaKeys")).toBeHidden();
   });
 });

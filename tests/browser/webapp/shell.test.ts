@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { dialogs, expect, openScreen, test } from "../support/fixtures";
 import { pngSize, shellCaches, shellReady } from "./shellFixtures";
 import { passengerRecord } from "../support/passenger";
+import { drawWithKeys } from "../access/keyDrawing";
 
 const SIGNED_IN = passengerRecord({
   type: undefined,
@@ -243,6 +244,29 @@ test.describe("the offline shell", () => {
     await expect
       .poll(() => page.locator("img[src='images/back.png']").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+  });
+
+  test("offline after the install, the registration's captcha is drawn with the keyboard: its drawing by keys and its model are kept", async ({
+    page,
+    context,
+  }) => {
+    await openScreen(page, "index");
+    await shellReady(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          Boolean((await caches.match("js/captchaKeys.js")) && (await caches.match("js/captchaModel.js"))),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.goto("register.html");
+    await page.locator("#password").focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#captchaCanvas")).toBeFocused();
+    await drawWithKeys(page);
+    await expect(page.locator("#captchaStatus")).toHaveText("Figura correcta");
   });
 
   // Opened offline with no visit but the sign-in's: the start screens, the request form and the

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { judgeOf } from "../../../src/widgets/captcha/judge";
 import shipped from "../../../src/widgets/captcha/model.json";
 import asked from "../../../src/widgets/captcha/asked.json";
-import { attachKeys, KEY_SHAPES, STEP, startOf, stepOf } from "../../../src/widgets/captcha/keys";
+import { startOf } from "../../../src/widgets/captcha/captcha";
+import { keyDrawing, KEY_SHAPES, STEP, stepOf } from "../../../src/widgets/captcha/keys";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 import { KEY_STROKES, keysOf } from "../../browser/access/keyStrokes";
 
@@ -47,21 +48,20 @@ describe("drawing the captcha with the keyboard", () => {
 });
 
 describe("the keys' timing", () => {
-  // The area and the key line as plain event targets; the pen records what it is given.
+  // The area and the key line as plain objects; the pen records what it is given.
   function setUp() {
-    (globalThis as any).document ??= { activeElement: null };
-    const area = Object.assign(new EventTarget(), { dataset: {} as Record<string, string>, matches: () => true });
+    const area = { dataset: {} as Record<string, string>, matches: () => true };
     const line = { hidden: true, textContent: "" };
     const moves: { x: number; y: number }[] = [];
     let ups = 0;
     const pen = { down() {}, move: (p: { x: number; y: number }) => moves.push(p), up: () => ups++, drop() {} };
-    attachKeys(
+    const take = keyDrawing(
       area as unknown as HTMLElement,
-      { asked: "x", refresh() {}, pen } as never,
+      { asked: "x", refresh() {}, pen, start: () => startOf("x") } as never,
       line as unknown as HTMLElement,
     );
     const key = (type: "keydown" | "keyup", name: string, repeat = false) =>
-      area.dispatchEvent(Object.assign(new Event(type), { key: name, repeat, preventDefault() {} }));
+      take(Object.assign(new Event(type), { key: name, repeat, preventDefault() {} }));
     const steps = () =>
       moves.map((p, i) => {
         const from = i ? moves[i - 1] : startOf("x");
