@@ -17,7 +17,7 @@ import { focusVisible } from "./keyboard";
 import type { ShapeName } from "./templates";
 
 /** The asked shapes that a stroke of axis and diagonal steps draws well enough to pass. */
-export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "delete"];
+export const KEY_SHAPES: readonly ShapeName[] = ["triangle", "x", "rectangle", "check", "arrow", "delete"];
 
 /** The key scheme, shown beside the area while it has the focus. */
 export const KEYS_TEXT =
