@@ -7,6 +7,7 @@
  */
 import {
   decodeModel,
+  passes,
   strokeForm,
   templateDistance,
   type Form,
@@ -228,7 +229,7 @@ function tallyOf(t: Table, rules: Map<string, Rule>, names: string[]): Tally {
     ASKABLE.forEach((name, a) => {
       const { own, other } = sampleOf(t, row, a, names.length);
       const rule = rules.get(name)!;
-      const ok = own <= rule.accept && own <= rule.margin * other;
+      const ok = passes(rule, own, other);
       if (shape === a) {
         const r = tally.honest.get(name)!;
         r.drawn++;

@@ -249,12 +249,39 @@ export function distances(model: Model, form: Form, asked: string): { own: numbe
   return { own, other };
 }
 
-/** Did the stroke draw the asked shape? Anything that is no drawing, or an unknown shape, is refused. */
+/** The verdict of `distances`: near enough to the asked shape, and clearly nearer than to any other. */
+export function passes(rule: Rule, own: number, other: number): boolean {
+  return own <= rule.accept && own <= rule.margin * other;
+}
+
+// A bound a hair above a limit: a distance given up at it is surely beyond the limit itself.
+const ABOVE = 1 + 1e-9;
+
+/**
+ * Did the stroke draw the asked shape? Anything that is no drawing, or an unknown shape, is refused.
+ * The verdict of `passes` on `distances`, found with less work: the asked shape's templates first,
+ * each given up beyond the limit, then the others only until one is near enough to refuse.
+ */
 export function decide(model: Model, points: unknown, asked: string): boolean {
   const rule = model.rules.get(asked);
   if (!rule) return false;
   const form = strokeForm(points, model.points, model.narrowest);
   if (!form) return false;
-  const { own, other } = distances(model, form, asked);
-  return own <= rule.accept && own <= rule.margin * other;
+  const target = model.names.indexOf(asked);
+  let own = Infinity;
+  for (let i = 0; i < model.templates.length; i++)
+    if (model.owner[i] === target)
+      own = Math.min(own, templateDistance(model, form, i, Math.min(own, rule.accept * ABOVE)));
+  if (!(own <= rule.accept)) return false;
+  if (!(own > 0 && rule.margin > 0)) {
+    const { other } = distances(model, form, asked);
+    return passes(rule, own, other);
+  }
+  const near = (own / rule.margin) * ABOVE;
+  for (let i = 0; i < model.templates.length; i++) {
+    if (model.owner[i] === target) continue;
+    const d = templateDistance(model, form, i, near);
+    if (d < near && !(own <= rule.margin * d)) return false;
+  }
+  return true;
 }

@@ -5,6 +5,15 @@ import asked from "../../../src/widgets/captcha/asked.json";
 import model from "../../../src/widgets/captcha/model.json";
 import { accepts, hasModel, useJudge, type Point, type ShapeName } from "../../../src/widgets/captcha/decision";
 import { judgeOf } from "../../../src/widgets/captcha/judge";
+import {
+  decide,
+  decodeModel,
+  distances,
+  passes,
+  strokeForm,
+  type Model,
+  type ShippedModel,
+} from "../../../src/widgets/captcha/learned";
 import { SHAPES } from "../../../src/widgets/captcha/templates";
 
 interface HeldOut {
@@ -178,6 +187,54 @@ const NO_DRAWING: [label: string, points: unknown][] = [
   ["not a list", null],
   ["a text", "triangle"],
 ];
+
+describe("the quick decision gives the verdict of the two nearest distances", () => {
+  const shipped = decodeModel(model as ShippedModel);
+  // The shipped rules, and rules moved so that each of the quick ways out is taken both ways.
+  const withRules = (change: (accept: number, margin: number) => [number, number]): Model => ({
+    ...shipped,
+    rules: new Map(
+      [...shipped.rules].map(([name, r]) => {
+        const [accept, margin] = change(r.accept, r.margin);
+        return [name, { accept, margin }];
+      }),
+    ),
+  });
+  // Whether some cases pass: with no margin at all none may.
+  const MODELS: [label: string, model: Model, somePass: boolean][] = [
+    ["the shipped rules", shipped, true],
+    ["a looser distance", withRules((a, m) => [a * 2, m]), true],
+    ["a tighter distance", withRules((a, m) => [a / 2, m]), true],
+    ["a looser margin", withRules((a, m) => [a, m * 1.4]), true],
+    ["a tighter margin", withRules((a, m) => [a, m * 0.6]), true],
+    ["no margin at all", withRules((a) => [a, 0]), false],
+  ];
+  const strokes = HELD_OUT.flatMap((d) => [
+    d.stroke,
+    d.stroke.map((p) => ({ x: p.x - 0.3 * p.y, y: p.y })),
+    d.stroke.slice(0, Math.ceil(d.stroke.length / 2)),
+  ]);
+  for (const [name, m, somePass] of MODELS) {
+    it(`${name}: the same verdict on every held-out drawing, slanted and cut short, for every shape`, () => {
+      let passed = 0;
+      for (const stroke of strokes) {
+        const form = strokeForm(stroke, m.points, m.narrowest);
+        for (const shape of SHAPES) {
+          const rule = m.rules.get(shape);
+          const slow = Boolean(
+            form && rule && passes(rule, ...(Object.values(distances(m, form, shape)) as [number, number])),
+          );
+          expect(decide(m, stroke, shape), `${shape} asked`).toBe(slow);
+          if (slow) passed++;
+        }
+      }
+      // The cases hold verdicts of both kinds, so that the comparison means something.
+      if (somePass) expect(passed).toBeGreaterThan(0);
+      else expect(passed).toBe(0);
+      expect(passed).toBeLessThan(strokes.length * SHAPES.length);
+    });
+  }
+});
 
 describe("no drawing at all is refused, without throwing", () => {
   for (const [name, points] of NO_DRAWING) {
