@@ -2,7 +2,7 @@
  * Builds the client into dist/: ten flat pages, one classic script each (module scripts
  * do not load from file: pages in a web view), the stylesheets and the images.
  */
-import { build, transform } from "esbuild";
+import { build, transform, type BuildOptions } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
@@ -15,6 +15,16 @@ import { frameStyles, frameStylesPlugin, mapLibraryUsed, mapStylesUsed, minifySc
 
 const root = new URL("..", import.meta.url).pathname;
 const out = resolve(root, process.env.BUILD_OUT_DIR || "dist");
+
+/** How every script of the build is bundled: one self-contained file each, for the browsers served. */
+const SCRIPT: BuildOptions = {
+  bundle: true,
+  format: "iife",
+  target: ["es2018"],
+  minify: true,
+  legalComments: "none",
+  logLevel: "warning",
+};
 
 /** A screen's own stylesheet, app/styles/screens/<name>.css, when it has one. */
 function screenStyles(name: string): string | null {
@@ -126,13 +136,8 @@ async function buildShell(dir: string): Promise<void> {
   await build({
     entryPoints: [join(root, "src/shell/worker.ts")],
     outfile: join(dir, "sw.js"),
-    bundle: true,
-    format: "iife",
-    target: ["es2018"],
-    minify: true,
-    legalComments: "none",
+    ...SCRIPT,
     define: { __SHELL__: JSON.stringify(shell) },
-    logLevel: "warning",
   });
 }
 
@@ -169,11 +174,7 @@ async function main(): Promise<void> {
       return build({
         entryPoints: entries,
         outdir: join(out, "js"),
-        bundle: true,
-        format: "iife",
-        target: ["es2018"],
-        minify: true,
-        legalComments: "none",
+        ...SCRIPT,
         define: {
           __SETTINGS__: JSON.stringify(settings),
           __FRAME__: JSON.stringify(frame),
@@ -181,7 +182,6 @@ async function main(): Promise<void> {
         },
         alias: { leaflet: "leaflet/dist/leaflet-src.esm.js" },
         plugins: [mapLibraryUsed],
-        logLevel: "warning",
       });
     }),
   );
@@ -230,12 +230,7 @@ async function main(): Promise<void> {
       captchaKeys: join(root, "src/widgets/captcha/keysEntry.ts"),
     },
     outdir: join(out, "js"),
-    bundle: true,
-    format: "iife",
-    target: ["es2018"],
-    minify: true,
-    legalComments: "none",
-    logLevel: "warning",
+    ...SCRIPT,
   });
   // The QR must scan to the store address actually set, so it is drawn at every build.
   if (settings.storeUrl) {
