@@ -1,7 +1,7 @@
 import { pathToFileURL } from "node:url";
 import { resolve } from "node:path";
 import { expect, openScreen, prepareSession, sessionRecord, sessionText, test } from "../support/fixtures";
-import { passengerRecord } from "../support/passenger";
+import { passengerRecord, REQUEST_ORDER } from "../support/passenger";
 
 const SIGNED_IN = passengerRecord({
   description: "Bienvenido",
@@ -128,17 +128,6 @@ test("coming back to the form opens it afresh: the typed description is gone, th
 });
 
 test.describe("Solicitar", () => {
-  const NINE = [
-    "phone",
-    "fullname",
-    "identification",
-    "address",
-    "longitude",
-    "latitude",
-    "currentposition",
-    "unitResidential",
-    "description",
-  ];
   const cases = [
     {
       name: "a sign-in reply: nine fields, the envelope and extras gone",
@@ -217,7 +206,7 @@ test.describe("Solicitar", () => {
       await page.getByRole("button", { name: "Solicitar", exact: true }).click();
       await expect(page).toHaveURL(/\/service\.html/);
       const stored = (await sessionRecord(page, "user")) as Record<string, unknown>;
-      expect(Object.keys(stored)).toEqual(NINE.filter((key) => key in expected));
+      expect(Object.keys(stored)).toEqual(REQUEST_ORDER.filter((key) => key in expected));
       expect(stored).toEqual(expected);
       // The parameters are the record as loaded, not the one just written.
       const [sent, kept] = sentAndKept(user);

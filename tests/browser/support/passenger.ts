@@ -24,7 +24,7 @@ const SIGN_IN_ORDER: string[] = [
 ] satisfies Array<keyof UserRecord>;
 
 /** The order "Solicitar" writes the record in. */
-const REQUEST_ORDER = [
+export const REQUEST_ORDER = [
   "phone",
   "fullname",
   "identification",

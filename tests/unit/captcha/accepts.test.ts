@@ -221,9 +221,8 @@ describe("the quick decision gives the verdict of the two nearest distances", ()
         const form = strokeForm(stroke, m.points, m.narrowest);
         for (const shape of SHAPES) {
           const rule = m.rules.get(shape);
-          const slow = Boolean(
-            form && rule && passes(rule, ...(Object.values(distances(m, form, shape)) as [number, number])),
-          );
+          const nearest = form && distances(m, form, shape);
+          const slow = Boolean(nearest && rule && passes(rule, nearest.own, nearest.other));
           expect(decide(m, stroke, shape), `${shape} asked`).toBe(slow);
           if (slow) passed++;
         }

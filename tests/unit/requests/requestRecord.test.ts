@@ -9,6 +9,19 @@ const texts: FormTexts = {
   description: "Portón azul",
 };
 
+/** The nine fields of the record, in the order written. */
+const NINE = [
+  "phone",
+  "fullname",
+  "identification",
+  "address",
+  "longitude",
+  "latitude",
+  "currentposition",
+  "unitResidential",
+  "description",
+];
+
 describe('the record that "Solicitar" writes', () => {
   const cases: { name: string; loaded: Record<string, unknown>; keys: string[]; copied: Record<string, unknown> }[] = [
     {
@@ -21,33 +34,13 @@ describe('the record that "Solicitar" writes', () => {
         longitude: -75.5,
         email: "a@b.co",
       },
-      keys: [
-        "phone",
-        "fullname",
-        "identification",
-        "address",
-        "longitude",
-        "latitude",
-        "currentposition",
-        "unitResidential",
-        "description",
-      ],
+      keys: NINE,
       copied: { identification: "ID-1", longitude: -75.5, latitude: 6.2 },
     },
     {
       name: "copied values keep their form (texts stay texts)",
       loaded: { identification: 77, latitude: "6.2", longitude: "-75.5" },
-      keys: [
-        "phone",
-        "fullname",
-        "identification",
-        "address",
-        "longitude",
-        "latitude",
-        "currentposition",
-        "unitResidential",
-        "description",
-      ],
+      keys: NINE,
       copied: { identification: 77, longitude: "-75.5", latitude: "6.2" },
     },
     {
@@ -59,17 +52,7 @@ describe('the record that "Solicitar" writes', () => {
     {
       name: "a null copied value stays null",
       loaded: { identification: null, latitude: null, longitude: 0 },
-      keys: [
-        "phone",
-        "fullname",
-        "identification",
-        "address",
-        "longitude",
-        "latitude",
-        "currentposition",
-        "unitResidential",
-        "description",
-      ],
+      keys: NINE,
       copied: { identification: null, longitude: 0, latitude: null },
     },
   ];
