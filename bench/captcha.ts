@@ -29,7 +29,7 @@ import {
   type Tally,
 } from "../scripts/captcha/learning";
 import { Study } from "../scripts/captcha/nested";
-import { load, runJobs, type Judged, type OuterResult } from "../scripts/captcha/outer";
+import { eachLeftOut, load, runJobs, type Judged, type OuterResult } from "../scripts/captcha/outer";
 import { decide, decodeModel, type Model } from "../src/widgets/captcha/learned";
 import { ACCEPT_SCORE, recognize } from "../src/widgets/captcha/templateRecognizer";
 import { SHAPES } from "../src/widgets/captcha/templates";
@@ -48,22 +48,9 @@ await withDrawings(async () => {
 
   const started = performance.now();
   const results = (await runJobs([
-    ...people.map((person) => ({
-      kind: "outer" as const,
-      files,
-      people: [person],
-      candidates: CANDIDATES,
-      compared: [],
-    })),
+    ...eachLeftOut(files, people, CANDIDATES),
     // Today's way: the study's people learned from, each of them left out in turn; the others on what it ships.
-    ...study.map((person) => ({
-      kind: "outer" as const,
-      files,
-      people: [person],
-      learners: study,
-      candidates: TODAY,
-      compared: [],
-    })),
+    ...eachLeftOut(files, study, TODAY, study),
     ...(others.length
       ? [{ kind: "outer" as const, files, people: others, learners: study, candidates: TODAY, compared: [] }]
       : []),

@@ -9,7 +9,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { CANDIDATES, drawingsFiles, isHeldOut, shapesMeetingAims, sumTallies, withDrawings } from "./captcha/learning";
-import { load, runJobs, type FinalResult, type OuterResult } from "./captcha/outer";
+import { eachLeftOut, load, runJobs, type FinalResult, type OuterResult } from "./captcha/outer";
 
 await withDrawings(async () => {
   const root = new URL("..", import.meta.url).pathname;
@@ -20,13 +20,7 @@ await withDrawings(async () => {
 
   const results = await runJobs([
     { kind: "final", files, candidates: CANDIDATES },
-    ...people.map((person) => ({
-      kind: "outer" as const,
-      files,
-      people: [person],
-      candidates: CANDIDATES,
-      compared: [],
-    })),
+    ...eachLeftOut(files, people, CANDIDATES),
   ]);
   const { chosen, model } = results[0] as FinalResult;
   const outer = (results.slice(1) as OuterResult[][]).flat();

@@ -41,6 +41,16 @@ export type Job =
     }
   | { kind: "final"; files: string[]; learners?: number[]; candidates: readonly Settings[] };
 
+/** One job a person: each judged on settings chosen among `candidates`, and a model learned, without them. */
+export function eachLeftOut(
+  files: string[],
+  people: readonly number[],
+  candidates: readonly Settings[],
+  learners?: number[],
+): Job[] {
+  return people.map((person) => ({ kind: "outer", files, people: [person], learners, candidates, compared: [] }));
+}
+
 export interface FinalResult {
   chosen: Settings;
   model: ShippedModel;
